@@ -1,0 +1,3 @@
+export const CHROMIUM_ENV: string;
+export function findChromium(): string | null;
+export const MISSING_CHROMIUM: string;

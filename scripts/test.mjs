@@ -1,0 +1,59 @@
+// The one test command: type check, unit tests, browser tests; ends with "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { findChromium, MISSING_CHROMIUM } from "./chromium.mjs";
+import { ensureContent } from "./content.mjs";
+
+const RESULTS = ".test-results";
+let passed = 0;
+let failed = 0;
+
+function run(cmd, args, env = {}) {
+  const res = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+function vitest(label, extraArgs) {
+  const out = `${RESULTS}/${label}.json`;
+  rmSync(out, { force: true });
+  const ok = run("npx", ["vitest", "run", ...extraArgs, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`]);
+  if (!existsSync(out)) {
+    console.error(`${label} tests did not report results`);
+    failed += 1;
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, "utf8"));
+  passed += report.numPassedTests;
+  failed += report.numFailedTests;
+  // A suite that fails to load counts as a failure even when no test inside it ran.
+  if (!ok && report.numFailedTests === 0) failed += 1;
+}
+
+function ensureChromium() {
+  if (findChromium()) return true;
+  const isRoot = process.getuid?.() === 0;
+  const hasApt = spawnSync("sh", ["-c", "command -v apt-get"]).status === 0;
+  if (isRoot && hasApt) {
+    console.log("Chromium is missing: installing Debian's chromium package");
+    const env = { DEBIAN_FRONTEND: "noninteractive" };
+    if (run("apt-get", ["update"], env) && run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], env)) {
+      return findChromium() !== null;
+    }
+  }
+  console.error(MISSING_CHROMIUM);
+  return false;
+}
+
+mkdirSync(RESULTS, { recursive: true });
+await ensureContent();
+
+if (!run("npx", ["tsc", "--noEmit", "-p", "."])) {
+  console.error("type check failed");
+  failed += 1;
+}
+vitest("unit", []);
+if (ensureChromium()) vitest("browser", ["-c", "vitest.browser.config.ts"]);
+else failed += 1;
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

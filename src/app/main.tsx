@@ -1,0 +1,14 @@
+import { createRoot } from "react-dom/client";
+import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
+
+function StartPage() {
+  return (
+    <main className="start-page">
+      <h1>Limnery Studio</h1>
+      <p className="app-version">{APP_RELEASE_VERSION}</p>
+    </main>
+  );
+}
+
+const rootElement = document.getElementById("root");
+if (rootElement) createRoot(rootElement).render(<StartPage />);
