@@ -1,0 +1,145 @@
+// The browser build's files: one record per path in a store of the browser's key-value database.
+// Every instance of a name is its own connection to the same database, so they share one space of paths.
+import { BmError } from "../foundation/bmError";
+import { logger } from "../foundation/logger";
+import { PERSIST_PACK_STORAGE } from "../foundation/packStorageFlags";
+import { FS_CONTENT_PREFIX } from "./contentDirectories";
+import { FakeBrowserFileSystem } from "./fakeBrowserFileSystem";
+import { FileSystem, utf8Bytes, type FileContent } from "./fileSystem";
+
+const DB_VERSION = 1;
+
+function storedToBytes(path: string, value: unknown): Uint8Array {
+  if (typeof value === "string") return utf8Bytes(value);
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  throw new BmError(`BrowserFileSystem.read: no file content at ${path}`);
+}
+
+function keyTexts(keys: IDBValidKey[]): string[] {
+  return keys.filter((key): key is string => typeof key === "string");
+}
+
+export class BrowserFileSystem extends FileSystem {
+  /** The value that marks a path as a directory. */
+  static readonly DIR_PLACEHOLDER = "__DIR_PLACEHOLDER";
+
+  /** The opened database; empty until the first operation. */
+  db: IDBDatabase | undefined;
+  /** Names both the database and its one store. */
+  readonly name: string;
+  private readonly factory: IDBFactory | undefined;
+
+  /** Without a factory, the page's own database (read only when first needed). */
+  constructor(name: string, factory?: IDBFactory) {
+    super();
+    this.name = name;
+    this.factory = factory;
+  }
+
+  async read(path: string): Promise<Uint8Array> {
+    const value: unknown = await this.request("readonly", (store) => store.get(path));
+    if (value === undefined) throw new BmError(`BrowserFileSystem.read path does not exist: ${path}`);
+    return storedToBytes(path, value);
+  }
+
+  async write(path: string, content: FileContent): Promise<void> {
+    await this.request("readwrite", (store) => store.put(content, path));
+  }
+
+  /** Marks only this path; parents are not made. */
+  async mkdir(path: string): Promise<void> {
+    await this.request("readwrite", (store) => store.put(BrowserFileSystem.DIR_PLACEHOLDER, path));
+  }
+
+  async readDir(path: string): Promise<string[]> {
+    if (!(await this.exists(path, true))) throw new BmError(`Directory ${path} does not exist`);
+    const prefix = path.endsWith("/") ? path : path + "/";
+    const keys = keyTexts(await this.request("readonly", (store) => store.getAllKeys()));
+    return keys
+      .filter((key) => key.startsWith(prefix))
+      .map((key) => key.slice(prefix.length))
+      .filter((rest) => !rest.includes("/"));
+  }
+
+  async exists(path: string, directory?: boolean): Promise<boolean> {
+    const value: unknown = await this.request("readonly", (store) => store.get(path));
+    if (value === undefined) return false;
+    if (directory === undefined) return true;
+    return (value === BrowserFileSystem.DIR_PLACEHOLDER) === directory;
+  }
+
+  /**
+   * Without `recursive`, removes the path's own record only (a directory keeps its entries).
+   * With it, the entries under the path go one transaction each; a failure stops there and
+   * leaves the ones already removed removed.
+   */
+  async rm(path: string, recursive = false): Promise<void> {
+    if (recursive) {
+      const prefix = path + "/";
+      const keys = keyTexts(await this.request("readwrite", (store) => store.getAllKeys()));
+      for (const key of keys) {
+        if (key.startsWith(prefix)) await this.rm(key);
+      }
+    }
+    await this.request("readwrite", (store) => store.delete(path));
+  }
+
+  async pathToURI(path: string): Promise<string> {
+    return path;
+  }
+
+  async getDb(): Promise<IDBDatabase> {
+    if (this.db) return this.db;
+    const factory = this.factory ?? globalThis.indexedDB;
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open(this.name, DB_VERSION);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        db.onerror = () => logger.error("Error loading database");
+        db.createObjectStore(this.name);
+      };
+      // Only after success: while the upgrade runs, the connection takes no other transaction.
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains(this.name)) {
+          // Someone else made a database of this name; it is not ours to use.
+          db.close();
+          reject(new BmError(`BrowserFileSystem.getDb: database ${this.name} has no store ${this.name}`));
+          return;
+        }
+        this.db = db;
+        resolve(db);
+      };
+      open.onblocked = () => {
+        logger.info(`BrowserFileSystem.getDb: opening ${this.name} is blocked by another connection, waiting`);
+      };
+      open.onerror = () => {
+        reject(open.error ?? new BmError(`BrowserFileSystem.getDb: unable to open ${this.name}`));
+      };
+    });
+  }
+
+  /** One request in a transaction of its own; answers once the transaction has completed. */
+  private async request<T>(
+    mode: IDBTransactionMode,
+    makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const db = await this.getDb();
+    return new Promise<T>((resolve, reject) => {
+      const transaction = db.transaction(this.name, mode);
+      const request = makeRequest(transaction.objectStore(this.name));
+      transaction.oncomplete = () => resolve(request.result);
+      transaction.onabort = () => {
+        const aborted = new BmError(`BrowserFileSystem: transaction on ${this.name} aborted`);
+        reject(request.error ?? transaction.error ?? aborted);
+      };
+    });
+  }
+}
+
+/** The browser build's file system: persistent unless pack storage is kept in memory only. */
+export function makeBrowserBuildFileSystem(name: string = FS_CONTENT_PREFIX): FileSystem {
+  return PERSIST_PACK_STORAGE ? new BrowserFileSystem(name) : new FakeBrowserFileSystem();
+}

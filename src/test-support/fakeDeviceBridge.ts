@@ -1,0 +1,175 @@
+// An in-memory device bridge that answers like the phone's file service: separate directories,
+// "Directory exists" for a second mkdir, parents only on request, base64 data without an encoding.
+import type {
+  DeviceBridge,
+  DeviceDirectory,
+  DeviceFileStatus,
+  DeviceMkdirOptions,
+  DevicePathOptions,
+  DeviceReadOptions,
+  DeviceRmdirOptions,
+  DeviceWriteOptions,
+} from "../platform/deviceBridge";
+import { base64ToBytes, bytesToBase64 } from "../platform/fileSystem";
+
+type Entry = { kind: "directory" } | { kind: "file"; bytes: Uint8Array };
+
+export type FakeDeviceOperation = Exclude<keyof DeviceBridge, "convertFileSrc">;
+
+export interface FakeDeviceBridgeOptions {
+  /** The status type reported for a directory ("NSFileTypeDirectory" on older iOS). */
+  directoryType?: string;
+  /** Answer reads with raw content instead of text, as some bridges do. */
+  readAsBlob?: boolean;
+}
+
+export const FAKE_URI_ROOT = "file:///fake/";
+export const FAKE_WEB_VIEW_ROOT = "http://localhost/_capacitor_file_/fake/";
+
+function clean(path: string): string {
+  return path.replace(/^\/+|\/+$/g, "");
+}
+
+function parentOf(path: string): string {
+  const cut = path.lastIndexOf("/");
+  return cut < 0 ? "" : path.slice(0, cut);
+}
+
+export class FakeDeviceBridge implements DeviceBridge {
+  readonly calls: { operation: FakeDeviceOperation; options: unknown }[] = [];
+  /** A failure to answer the next call of an operation with (taken once). */
+  readonly failNext = new Map<FakeDeviceOperation, unknown>();
+  private readonly directories = new Map<DeviceDirectory, Map<string, Entry>>();
+  private readonly options: FakeDeviceBridgeOptions;
+
+  constructor(options: FakeDeviceBridgeOptions = {}) {
+    this.options = options;
+  }
+
+  /** The stored bytes of a file, or nothing. */
+  storedBytes(directory: DeviceDirectory, path: string): Uint8Array | undefined {
+    const entry = this.entries(directory).get(clean(path));
+    return entry?.kind === "file" ? entry.bytes : undefined;
+  }
+
+  storedText(directory: DeviceDirectory, path: string): string | undefined {
+    const bytes = this.storedBytes(directory, path);
+    return bytes && new TextDecoder().decode(bytes);
+  }
+
+  async readFile(options: DeviceReadOptions): Promise<{ data: string | Blob }> {
+    this.begin("readFile", options);
+    const bytes = this.storedBytes(options.directory, options.path);
+    if (!bytes) throw new Error("File does not exist.");
+    if (this.options.readAsBlob) return { data: new Blob([bytes.slice()]) };
+    return { data: options.encoding ? new TextDecoder().decode(bytes) : bytesToBase64(bytes) };
+  }
+
+  async writeFile(options: DeviceWriteOptions): Promise<{ uri: string }> {
+    this.begin("writeFile", options);
+    const path = clean(options.path);
+    const entries = this.entries(options.directory);
+    if (entries.get(path)?.kind === "directory") throw new Error("The supplied path is a directory.");
+    this.makeParents(options.directory, path, options.recursive === true);
+    const bytes = options.encoding ? new TextEncoder().encode(options.data) : base64ToBytes(options.data);
+    entries.set(path, { kind: "file", bytes });
+    return { uri: this.uri(options.directory, path) };
+  }
+
+  async mkdir(options: DeviceMkdirOptions): Promise<void> {
+    this.begin("mkdir", options);
+    const path = clean(options.path);
+    if (this.has(options.directory, path)) throw new Error("Directory exists");
+    this.makeParents(options.directory, path, options.recursive === true);
+    this.entries(options.directory).set(path, { kind: "directory" });
+  }
+
+  async readdir(options: DevicePathOptions): Promise<{ files: { name: string }[] }> {
+    this.begin("readdir", options);
+    const path = clean(options.path);
+    if (!this.isDirectory(options.directory, path)) throw new Error("Directory does not exist");
+    const names = this.children(options.directory, path).map((child) => child.slice(child.lastIndexOf("/") + 1));
+    return { files: names.map((name) => ({ name })) };
+  }
+
+  async stat(options: DevicePathOptions): Promise<DeviceFileStatus> {
+    this.begin("stat", options);
+    const path = clean(options.path);
+    if (path === "") return { type: this.options.directoryType ?? "directory" };
+    const entry = this.entries(options.directory).get(path);
+    if (!entry) throw new Error("File does not exist");
+    if (entry.kind === "directory") return { type: this.options.directoryType ?? "directory" };
+    return { type: "file", size: entry.bytes.length };
+  }
+
+  async deleteFile(options: DevicePathOptions): Promise<void> {
+    this.begin("deleteFile", options);
+    const path = clean(options.path);
+    const entries = this.entries(options.directory);
+    if (entries.get(path)?.kind !== "file") throw new Error("File does not exist");
+    entries.delete(path);
+  }
+
+  async rmdir(options: DeviceRmdirOptions): Promise<void> {
+    this.begin("rmdir", options);
+    const path = clean(options.path);
+    if (!this.isDirectory(options.directory, path) || path === "") throw new Error("Directory does not exist");
+    const entries = this.entries(options.directory);
+    const below = [...entries.keys()].filter((key) => key.startsWith(path + "/"));
+    if (below.length > 0 && !options.recursive) throw new Error("Folder is not empty");
+    for (const key of below) entries.delete(key);
+    entries.delete(path);
+  }
+
+  async getUri(options: DevicePathOptions): Promise<{ uri: string }> {
+    this.begin("getUri", options);
+    return { uri: this.uri(options.directory, clean(options.path)) };
+  }
+
+  convertFileSrc(uri: string): string {
+    return uri.replace(FAKE_URI_ROOT, FAKE_WEB_VIEW_ROOT);
+  }
+
+  private begin(operation: FakeDeviceOperation, options: unknown): void {
+    this.calls.push({ operation, options });
+    if (this.failNext.has(operation)) {
+      const failure = this.failNext.get(operation);
+      this.failNext.delete(operation);
+      throw failure;
+    }
+  }
+
+  private entries(directory: DeviceDirectory): Map<string, Entry> {
+    let entries = this.directories.get(directory);
+    if (!entries) {
+      entries = new Map();
+      this.directories.set(directory, entries);
+    }
+    return entries;
+  }
+
+  private has(directory: DeviceDirectory, path: string): boolean {
+    return path === "" || this.entries(directory).has(path);
+  }
+
+  private isDirectory(directory: DeviceDirectory, path: string): boolean {
+    return path === "" || this.entries(directory).get(path)?.kind === "directory";
+  }
+
+  private children(directory: DeviceDirectory, path: string): string[] {
+    return [...this.entries(directory).keys()].filter((key) => key !== "" && parentOf(key) === path);
+  }
+
+  private makeParents(directory: DeviceDirectory, path: string, recursive: boolean): void {
+    const parent = parentOf(path);
+    if (this.isDirectory(directory, parent)) return;
+    if (this.has(directory, parent)) throw new Error("Parent is a file");
+    if (!recursive) throw new Error("Parent directory must exist");
+    this.makeParents(directory, parent, true);
+    this.entries(directory).set(parent, { kind: "directory" });
+  }
+
+  private uri(directory: DeviceDirectory, path: string): string {
+    return `${FAKE_URI_ROOT}${directory}/${path}`;
+  }
+}
