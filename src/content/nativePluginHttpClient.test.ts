@@ -132,6 +132,15 @@ describe("NativePluginHttpClient statuses", () => {
     await expect(new NativePluginHttpClient(info).loadBakedInContent("/x")).rejects.toThrow(SyntaxError);
   });
 
+  it.each(["content/x.json", "//evil.example/x", "@evil.example/x"])(
+    "sends no request, and so no token, for the unrooted path %s",
+    async (path) => {
+      answer(200, "text");
+      await expect(new NativePluginHttpClient(info).loadBakedInContent(path)).rejects.toThrow("not a shipped file path");
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+
   it("passes a failed connection on unchanged", async () => {
     const failure = new TypeError("fetch failed");
     vi.stubGlobal("fetch", vi.fn(async () => Promise.reject(failure)));

@@ -62,6 +62,10 @@ export class NativePluginHttpClient {
 
   /** A shipped file by its root path, such as "/content/gallery/<code>.json"; the caller reads the body. */
   async loadBakedInContent(path: string): Promise<Response> {
+    // The token goes with the request: a path that is not rooted could name another host.
+    if (!path.startsWith("/") || path.startsWith("//")) {
+      throw new BmError(CLIENT_TEXTS.bakedInContentFailed + "not a shipped file path: " + JSON.stringify(path));
+    }
     const response = await fetch(this.info.baseUrl + path, { headers: { Authorization: this.info.authToken } });
     if (isErrorStatus(response.status)) await failWithBody(CLIENT_TEXTS.bakedInContentFailed, response);
     return response;

@@ -1,8 +1,19 @@
-// The device bridge over Capacitor's file service, the one the phone build runs on.
-import { Capacitor } from "@capacitor/core";
+// The device bridge over Capacitor, the one the phone build runs on (and the browser build, where
+// Capacitor's web plug-ins answer; calls those leave unimplemented are guarded here).
+import { App } from "@capacitor/app";
+import { Capacitor, ExceptionCode, registerPlugin } from "@capacitor/core";
+import { Device } from "@capacitor/device";
 import { Directory, Encoding, Filesystem } from "@capacitor/filesystem";
+import { Share } from "@capacitor/share";
 import type {
+  BackButtonEvent,
+  DeviceAppInfo,
   DeviceBridge,
+  DeviceInfo,
+  DeviceListenerHandle,
+  DevicePluginImplementations,
+  DeviceShareOptions,
+  UrlOpenEvent,
   DeviceDirectory,
   DeviceEncoding,
   DeviceFileStatus,
@@ -22,6 +33,14 @@ const DIRECTORIES: Record<DeviceDirectory, Directory> = {
 const ENCODINGS: Record<DeviceEncoding, Encoding> = {
   utf8: Encoding.UTF8,
 };
+
+// Capacitor keeps one registry per page and warns at a second registration of a name.
+const registeredPlugins = new Map<string, object>();
+
+function isUnimplemented(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
+}
 
 function encoding(value: DeviceEncoding | undefined): Encoding | undefined {
   return value === undefined ? undefined : ENCODINGS[value];
@@ -86,5 +105,52 @@ export class CapacitorDeviceBridge implements DeviceBridge {
 
   convertFileSrc(uri: string): string {
     return Capacitor.convertFileSrc(uri);
+  }
+
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    return { ...(await Device.getInfo()) };
+  }
+
+  async getAppInfo(): Promise<DeviceAppInfo | undefined> {
+    try {
+      const { name, id, build, version } = await App.getInfo();
+      return { name, id, build, version };
+    } catch (e) {
+      if (isUnimplemented(e)) return undefined;
+      throw e;
+    }
+  }
+
+  async canShare(): Promise<boolean> {
+    return (await Share.canShare()).value;
+  }
+
+  async share(options: DeviceShareOptions): Promise<void> {
+    await Share.share(options);
+  }
+
+  onBackButton(listener: (event: BackButtonEvent) => void): Promise<DeviceListenerHandle> {
+    return App.addListener("backButton", (event) => listener({ canGoBack: event.canGoBack }));
+  }
+
+  onUrlOpen(listener: (event: UrlOpenEvent) => void): Promise<DeviceListenerHandle> {
+    return App.addListener("appUrlOpen", (event) => listener({ url: event.url }));
+  }
+
+  async exitApp(): Promise<void> {
+    try {
+      await App.exitApp();
+    } catch (e) {
+      if (!isUnimplemented(e)) throw e;
+    }
+  }
+
+  registerPlugin<T extends object>(name: string, implementations?: DevicePluginImplementations): T {
+    let plugin = registeredPlugins.get(name);
+    if (!plugin) {
+      plugin = registerPlugin<T>(name, implementations);
+      registeredPlugins.set(name, plugin);
+    }
+    return plugin as T;
   }
 }

@@ -1,5 +1,6 @@
-// The file service of the phone's device bridge, as this program uses it. The phone build answers it
-// through Capacitor; tests answer it in memory. Bytes cross the bridge as base64 text.
+// The phone's device bridge, as this program uses it: the file service, device and application
+// information, the share sheet, the back button, opened URLs, exit, and the plug-in registry.
+// The phone build answers it through Capacitor; tests answer it in memory. Bytes cross the bridge as base64 text.
 
 /** The application's directories on the phone. */
 export const DeviceDirectory = {
@@ -51,6 +52,61 @@ export interface DeviceFileStatus {
   uri?: string;
 }
 
+/** The platforms the bridge tells apart; plug-in implementations are keyed by them. */
+export type DevicePlatformName = "ios" | "android" | "web";
+
+/** What the bridge reports about the device; fields beyond `platform` depend on the platform. */
+export interface DeviceInfo {
+  platform: string;
+  name?: string;
+  model?: string;
+  operatingSystem?: string;
+  osVersion?: string;
+  manufacturer?: string;
+  isVirtual?: boolean;
+  webViewVersion?: string;
+  /** Memory used by the application, in bytes. */
+  memUsed?: number;
+  /** Disk space in bytes, where the native layer reports it. */
+  diskFree?: number;
+  diskTotal?: number;
+  realDiskFree?: number;
+  realDiskTotal?: number;
+}
+
+export interface DeviceAppInfo {
+  name: string;
+  id: string;
+  build: string;
+  version: string;
+}
+
+export interface DeviceShareOptions {
+  title?: string;
+  text?: string;
+  /** An address to share, such as a file URI. */
+  url?: string;
+  dialogTitle?: string;
+}
+
+export interface DeviceListenerHandle {
+  remove(): Promise<void>;
+}
+
+export interface BackButtonEvent {
+  canGoBack: boolean;
+}
+
+export interface UrlOpenEvent {
+  url: string;
+}
+
+/**
+ * A plug-in's implementations supplied by the application, per platform: the implementation itself, or a
+ * loader run on first use. On a platform without one, the native plug-in of the same name answers.
+ */
+export type DevicePluginImplementations = Partial<Record<DevicePlatformName, object | (() => Promise<object>)>>;
+
 export interface DeviceBridge {
   /** Text in the given encoding, else base64; some bridges hand back raw content instead. */
   readFile(options: DeviceReadOptions): Promise<{ data: string | Blob }>;
@@ -63,6 +119,22 @@ export interface DeviceBridge {
   getUri(options: DevicePathOptions): Promise<{ uri: string }>;
   /** Turns a device file URI into an address the web view can load. */
   convertFileSrc(uri: string): string;
+
+  getDeviceInfo(): Promise<DeviceInfo>;
+  /** The installed application's name and version; nothing where the platform cannot tell (the browser). */
+  getAppInfo(): Promise<DeviceAppInfo | undefined>;
+  /** Whether the system share sheet can be used. */
+  canShare(): Promise<boolean>;
+  share(options: DeviceShareOptions): Promise<void>;
+  onBackButton(listener: (event: BackButtonEvent) => void): Promise<DeviceListenerHandle>;
+  onUrlOpen(listener: (event: UrlOpenEvent) => void): Promise<DeviceListenerHandle>;
+  /** Closes the application; does nothing where an application cannot close itself (the browser). */
+  exitApp(): Promise<void>;
+  /**
+   * The plug-in registered under the name; every call of it is asynchronous. The first registration of a
+   * name holds: a later one answers the same plug-in.
+   */
+  registerPlugin<T extends object>(name: string, implementations?: DevicePluginImplementations): T;
 }
 
 let installedBridge: DeviceBridge | undefined;

@@ -1,8 +1,18 @@
 // An in-memory device bridge that answers like the phone's file service: separate directories,
 // "Directory exists" for a second mkdir, parents only on request, base64 data without an encoding.
+// It plays one platform: its plug-in registry answers with the implementation supplied for that platform,
+// else with the fake native plug-in of the name (see fakeNativePlugins.ts), as the phone's bridge does.
 import type {
+  BackButtonEvent,
+  DeviceAppInfo,
   DeviceBridge,
   DeviceDirectory,
+  DeviceInfo,
+  DeviceListenerHandle,
+  DevicePlatformName,
+  DevicePluginImplementations,
+  DeviceShareOptions,
+  UrlOpenEvent,
   DeviceFileStatus,
   DeviceMkdirOptions,
   DevicePathOptions,
@@ -14,13 +24,32 @@ import { base64ToBytes, bytesToBase64 } from "../platform/fileSystem";
 
 type Entry = { kind: "directory" } | { kind: "file"; bytes: Uint8Array };
 
-export type FakeDeviceOperation = Exclude<keyof DeviceBridge, "convertFileSrc">;
+export type FakeDeviceOperation = Exclude<
+  keyof DeviceBridge,
+  "convertFileSrc" | "registerPlugin" | "onBackButton" | "onUrlOpen"
+>;
 
 export interface FakeDeviceBridgeOptions {
   /** The status type reported for a directory ("NSFileTypeDirectory" on older iOS). */
   directoryType?: string;
   /** Answer reads with raw content instead of text, as some bridges do. */
   readAsBlob?: boolean;
+  /** The platform played; "web" unless given. */
+  platform?: DevicePlatformName;
+  /** Fields of the device information besides the platform's. */
+  deviceInfo?: Partial<DeviceInfo>;
+  /** The application information; none, as in the browser, unless given. */
+  appInfo?: DeviceAppInfo;
+  /** Whether the share sheet can be used; true unless given. */
+  canShare?: boolean;
+  /** The native layer's plug-ins by registered name. */
+  nativePlugins?: Record<string, object>;
+}
+
+export interface FakePluginCall {
+  plugin: string;
+  method: string;
+  args: unknown[];
 }
 
 export const FAKE_URI_ROOT = "file:///fake/";
@@ -39,11 +68,30 @@ export class FakeDeviceBridge implements DeviceBridge {
   readonly calls: { operation: FakeDeviceOperation; options: unknown }[] = [];
   /** A failure to answer the next call of an operation with (taken once). */
   readonly failNext = new Map<FakeDeviceOperation, unknown>();
+  readonly platform: DevicePlatformName;
+  /** What the share sheet was opened with, in order. */
+  readonly shares: DeviceShareOptions[] = [];
+  readonly pluginCalls: FakePluginCall[] = [];
+  exited = false;
   private readonly directories = new Map<DeviceDirectory, Map<string, Entry>>();
   private readonly options: FakeDeviceBridgeOptions;
+  private readonly plugins = new Map<string, object>();
+  private readonly backButtonListeners = new Set<(event: BackButtonEvent) => void>();
+  private readonly urlOpenListeners = new Set<(event: UrlOpenEvent) => void>();
 
   constructor(options: FakeDeviceBridgeOptions = {}) {
     this.options = options;
+    this.platform = options.platform ?? "web";
+  }
+
+  /** Plays the system's back button. */
+  pressBackButton(event: BackButtonEvent = { canGoBack: false }): void {
+    for (const listener of this.backButtonListeners) listener(event);
+  }
+
+  /** Plays the system opening the application with an address. */
+  openUrl(url: string): void {
+    for (const listener of this.urlOpenListeners) listener({ url });
   }
 
   /** The stored bytes of a file, or nothing. */
@@ -128,6 +176,87 @@ export class FakeDeviceBridge implements DeviceBridge {
 
   convertFileSrc(uri: string): string {
     return uri.replace(FAKE_URI_ROOT, FAKE_WEB_VIEW_ROOT);
+  }
+
+  async getDeviceInfo(): Promise<DeviceInfo> {
+    this.begin("getDeviceInfo", undefined);
+    return {
+      name: "Fake Device",
+      model: "Fake Model",
+      operatingSystem: this.platform === "web" ? "unknown" : this.platform,
+      osVersion: "1.0",
+      ...this.options.deviceInfo,
+      platform: this.options.deviceInfo?.platform ?? this.platform,
+    };
+  }
+
+  async getAppInfo(): Promise<DeviceAppInfo | undefined> {
+    this.begin("getAppInfo", undefined);
+    return this.options.appInfo && { ...this.options.appInfo };
+  }
+
+  async canShare(): Promise<boolean> {
+    this.begin("canShare", undefined);
+    return this.options.canShare ?? true;
+  }
+
+  async share(options: DeviceShareOptions): Promise<void> {
+    this.begin("share", options);
+    if (!(this.options.canShare ?? true)) throw new Error("Share API not available");
+    this.shares.push({ ...options });
+  }
+
+  async onBackButton(listener: (event: BackButtonEvent) => void): Promise<DeviceListenerHandle> {
+    return this.listen(this.backButtonListeners, listener);
+  }
+
+  async onUrlOpen(listener: (event: UrlOpenEvent) => void): Promise<DeviceListenerHandle> {
+    return this.listen(this.urlOpenListeners, listener);
+  }
+
+  async exitApp(): Promise<void> {
+    this.begin("exitApp", undefined);
+    if (this.platform !== "web") this.exited = true;
+  }
+
+  registerPlugin<T extends object>(name: string, implementations: DevicePluginImplementations = {}): T {
+    const registered = this.plugins.get(name);
+    if (registered) return registered as T;
+    const supplied = implementations[this.platform];
+    let loaded: Promise<object> | undefined;
+    const implementation = (): Promise<object> => {
+      if (supplied !== undefined) {
+        const pending = loaded ?? (typeof supplied === "function" ? supplied() : Promise.resolve(supplied));
+        loaded = pending;
+        return pending;
+      }
+      const native = this.options.nativePlugins?.[name];
+      if (!native) return Promise.reject(new Error(`"${name}" plugin is not implemented on ${this.platform}`));
+      return Promise.resolve(native);
+    };
+    // Like the phone's bridge: every property is an asynchronous call, and the plug-in is not thenable.
+    const plugin = new Proxy(
+      {},
+      {
+        get: (_target, method) => {
+          if (typeof method !== "string" || method === "then") return undefined;
+          return async (...args: unknown[]) => {
+            this.pluginCalls.push({ plugin: name, method, args });
+            const target = (await implementation()) as Record<string, unknown>;
+            const call = target[method];
+            if (typeof call !== "function") throw new Error(`"${name}.${method}()" is not implemented on ${this.platform}`);
+            return call.apply(target, args);
+          };
+        },
+      },
+    );
+    this.plugins.set(name, plugin);
+    return plugin as T;
+  }
+
+  private listen<E>(listeners: Set<(event: E) => void>, listener: (event: E) => void): DeviceListenerHandle {
+    listeners.add(listener);
+    return { remove: async () => void listeners.delete(listener) };
   }
 
   private begin(operation: FakeDeviceOperation, options: unknown): void {

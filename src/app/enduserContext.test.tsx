@@ -1,0 +1,76 @@
+import { useContext } from "react";
+import { renderToStaticMarkup } from "react-dom/server";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EnduserContext } from "./enduserContext";
+
+type ContextModule = typeof import("./enduserContext");
+
+// Each case starts from a module that has made no context yet.
+async function freshModule(): Promise<ContextModule> {
+  vi.resetModules();
+  return import("./enduserContext");
+}
+
+function recordNamed(name: string): EnduserContext {
+  return { fileSystem: { name } } as unknown as EnduserContext;
+}
+
+function FileSystemName({ module }: { module: ContextModule }) {
+  const record = useContext(module.EnduserContextSingleton());
+  return <span>{(record.fileSystem as unknown as { name: string }).name}</span>;
+}
+
+describe("the service context", () => {
+  it("fails to be read before it is made", async () => {
+    const module = await freshModule();
+    expect(module.EnduserContextSingletonReady()).toBe(false);
+    expect(() => module.EnduserContextSingleton()).toThrow(
+      "The EnduserContext has not been initialized. Please first call `InitializeEnduserContextSingleton`",
+    );
+  });
+
+  it("hands the record to views under its provider and through its consumer", async () => {
+    const module = await freshModule();
+    module.InitializeEnduserContextSingleton(recordNamed("app"));
+    expect(module.EnduserContextSingletonReady()).toBe(true);
+    const { Provider, Consumer } = module.EnduserContextSingleton();
+    const html = renderToStaticMarkup(
+      <Provider value={recordNamed("app")}>
+        <FileSystemName module={module} />
+        <Consumer>{(record) => <b>{(record.fileSystem as unknown as { name: string }).name}</b>}</Consumer>
+      </Provider>,
+    );
+    expect(html).toBe("<span>app</span><b>app</b>");
+  });
+
+  it("a new record replaces the context, so views read the reloaded record", async () => {
+    const module = await freshModule();
+    const first = module.InitializeEnduserContextSingleton(recordNamed("first"));
+    const second = module.InitializeEnduserContextSingleton(recordNamed("second"));
+    expect(second).not.toBe(first);
+    expect(module.EnduserContextSingleton()).toBe(second);
+    expect(renderToStaticMarkup(<FileSystemName module={module} />)).toBe("<span>second</span>");
+  });
+});
+
+describe("setErrorMsg", () => {
+  beforeEach(() => {
+    vi.spyOn(console, "info").mockImplementation(() => {});
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["Unable to backup favorites|Not initialized.", ["Unable to backup favorites", "Not initialized."]],
+    ["Render error", ["Render error", ""]],
+    ["Assets error|a|b", ["Assets error", "a|b"]],
+  ])("logs %j and shows it split at the first bar", async (text, shown) => {
+    // The logger of the module registry the context module was last loaded in.
+    const { createSetErrorMsg } = await freshModule();
+    const { clearLogArray, getLogArray } = await import("../foundation/logger");
+    clearLogArray();
+    const show = vi.fn();
+    createSetErrorMsg(show)(text);
+    expect(show.mock.calls).toEqual([shown]);
+    expect(getLogArray()).toEqual(["INFO: setErrorMsg: " + text]);
+  });
+});

@@ -1,0 +1,152 @@
+// Per render size and silhouette, one square canvas in which every pixel carries the colour of the clothing
+// zone it lies in, so the renderer can find a pixel's zone with one texture read. Made once on the UI thread;
+// the large maps can be dropped again because they are big (1200 x 1200 x 4 bytes each).
+
+import { BmError, errorToString } from "../foundation/bmError";
+import { logger } from "../foundation/logger";
+import { Timer } from "../foundation/timer";
+import { AllClothingZones, clothingZoneColorHex, type ClothingZoneKey } from "../model/clothingZones";
+import { BufferType } from "../model/elementFileNames";
+import { Silhouettes, type Silhouette } from "../model/geometries";
+import { RenderSizes, type RenderSize, type RenderSizeKey } from "../model/renderSizes";
+import { RenderingUtils, releaseCanvasImageSource } from "./renderingUtils";
+
+export type ZoneMapCanvas = HTMLCanvasElement | OffscreenCanvas;
+type ZoneMapContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** What the maps need of a mask source; `ClothingZonesMasks` is the one the application uses. */
+export interface ClothingZoneMaskSource {
+  getClothingZoneMask(silhouette: Silhouette, zone: ClothingZoneKey, renderSize: RenderSize): Promise<Uint8Array>;
+}
+
+const HD_SIZE: RenderSizeKey = "large";
+const TIMER_NAME = "ClothingZoneMaps.generateAll";
+
+const MAP_TEXTS = {
+  noContext: "Failed to create 2D render context for ClothingZoneMaps",
+  composing: (size: RenderSizeKey, silhouette: Silhouette) =>
+    `createClothingZoneMap: renderSize=${size} silhouette=${silhouette}`,
+  generateError: "ClothingZoneMaps.generateAll ERROR: ",
+  generateFailed: (size: RenderSizeKey, silhouette: Silhouette) =>
+    `ClothingZoneMaps.generateAll: failure generating map for size=${size} silhouette=${silhouette}`,
+  userText: "Unable to load clothing zones",
+  noSource: "ClothingZoneMaps.generateAll: no mask source",
+  notGenerated: (size: RenderSizeKey, silhouette: Silhouette) =>
+    `Clothing Zone Maps have not been generated yet. (size=${size}, silhouette=${silhouette})`,
+} as const;
+
+function createCanvas(pixelSize: number): ZoneMapCanvas {
+  if (typeof document !== "undefined") {
+    const canvas = document.createElement("canvas");
+    canvas.width = pixelSize;
+    canvas.height = pixelSize;
+    return canvas;
+  }
+  return new OffscreenCanvas(pixelSize, pixelSize);
+}
+
+function context2d(canvas: ZoneMapCanvas): ZoneMapContext {
+  const context = canvas.getContext("2d") as ZoneMapContext | null;
+  if (!context) throw new BmError(MAP_TEXTS.noContext);
+  return context;
+}
+
+/** Paints each zone's colour where its mask is opaque; a later zone in `AllClothingZones` order lies on top. */
+export async function createClothingZoneMap(
+  source: ClothingZoneMaskSource,
+  renderSize: RenderSize,
+  silhouette: Silhouette,
+): Promise<ZoneMapCanvas> {
+  const side = renderSize.pixelSize;
+  const result = createCanvas(side);
+  const resultContext = context2d(result);
+  logger.debug(MAP_TEXTS.composing(renderSize.key, silhouette));
+  const scratch = createCanvas(side);
+  const scratchContext = context2d(scratch);
+
+  const buffers = await Promise.all(
+    AllClothingZones.map((zone) => source.getClothingZoneMask(silhouette, zone, renderSize)),
+  );
+  const masks: (ImageBitmap | HTMLImageElement)[] = [];
+  try {
+    for (const buffer of buffers) masks.push(await RenderingUtils.bufferToCanvasImageSource(buffer, BufferType.PNG));
+    AllClothingZones.forEach((zone, index) => {
+      scratchContext.globalCompositeOperation = "source-over";
+      scratchContext.fillStyle = clothingZoneColorHex(zone);
+      scratchContext.fillRect(0, 0, side, side);
+      scratchContext.globalCompositeOperation = "destination-in";
+      scratchContext.drawImage(masks[index], 0, 0);
+      resultContext.globalCompositeOperation = "source-over";
+      resultContext.drawImage(scratch, 0, 0);
+    });
+  } finally {
+    for (const mask of masks) releaseCanvasImageSource(mask);
+    // Frees the scratch pixels now rather than whenever the canvas is collected.
+    scratch.width = 0;
+    scratch.height = 0;
+  }
+  return result;
+}
+
+type MapsBySilhouette = Record<Silhouette, Partial<Record<RenderSizeKey, ZoneMapCanvas>>>;
+
+interface ZoneMapsState {
+  source?: ClothingZoneMaskSource;
+  initialized: boolean;
+  maps: MapsBySilhouette;
+}
+
+function emptyMaps(): MapsBySilhouette {
+  return { A: {}, C: {}, D: {} };
+}
+
+let zoneMapsState: ZoneMapsState | undefined;
+
+function state(): ZoneMapsState {
+  zoneMapsState ??= { initialized: false, maps: emptyMaps() };
+  return zoneMapsState;
+}
+
+export const ClothingZoneMaps = {
+  /**
+   * Makes the maps of the given sizes for every silhouette, one after another. A given source is kept for
+   * later calls; maps of an earlier finished generation stay beside the new ones.
+   */
+  async generateAll(source?: ClothingZoneMaskSource, renderSizes: readonly RenderSize[] = RenderSizes.allInBasicPacks()) {
+    const held = state();
+    if (source) held.source = source;
+    const masks = held.source;
+    if (!masks) throw new BmError(MAP_TEXTS.noSource, MAP_TEXTS.userText);
+    if (!held.initialized) held.maps = emptyMaps();
+    const timer = new Timer(TIMER_NAME);
+    for (const renderSize of renderSizes) {
+      for (const silhouette of Silhouettes) {
+        try {
+          held.maps[silhouette][renderSize.key] = await createClothingZoneMap(masks, renderSize, silhouette);
+        } catch (err) {
+          logger.error(MAP_TEXTS.generateError + errorToString(err), err);
+          throw new BmError(MAP_TEXTS.generateFailed(renderSize.key, silhouette), MAP_TEXTS.userText, undefined, err);
+        }
+      }
+    }
+    timer.end();
+    held.initialized = true;
+  },
+
+  get(renderSize: RenderSize, silhouette: Silhouette): ZoneMapCanvas {
+    const map = state().maps[silhouette]?.[renderSize.key];
+    if (!map) throw new BmError(MAP_TEXTS.notGenerated(renderSize.key, silhouette));
+    return map;
+  },
+
+  /** Drops the large maps of every silhouette. */
+  clearHD(): void {
+    for (const silhouette of Silhouettes) delete state().maps[silhouette][HD_SIZE];
+  },
+
+  isInitialized(): boolean {
+    return state().initialized;
+  },
+} as const;
+
+export default ClothingZoneMaps;

@@ -1,0 +1,48 @@
+// An in-memory table server on 127.0.0.1 for the cloud table tests; each test file starts and stops its own.
+
+import type { AddressInfo } from "node:net";
+import { CreateTableCommand, type DynamoDBClient } from "@aws-sdk/client-dynamodb";
+import dynalite from "dynalite";
+import type { CloudConfiguration } from "../tools/cloud/cloudConfiguration";
+
+// Obviously fake: the local server checks only that a signature is present.
+export const DUMMY_CREDENTIALS = { accessKeyId: "dynalite-test-key", secretAccessKey: "dynalite-test-secret" } as const;
+const TEST_REGION = "us-east-1";
+const HOST = "127.0.0.1";
+
+export interface DynaliteServer {
+  configuration: CloudConfiguration;
+  close(): Promise<void>;
+}
+
+export async function startDynalite(): Promise<DynaliteServer> {
+  // The project runs on Node 20; the SDK's notice about later versions is not the tests' business.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = "true";
+  const server = dynalite({ createTableMs: 0, deleteTableMs: 0, updateTableMs: 0 });
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(0, HOST, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    configuration: { region: TEST_REGION, endpoint: `http://${HOST}:${port}`, credentials: { ...DUMMY_CREDENTIALS } },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        // The SDK keeps its connections alive; they must not hold the server open.
+        server.closeAllConnections();
+        server.close((err) => (err ? reject(err) : resolve()));
+      }),
+  };
+}
+
+/** A table keyed by one text attribute. */
+export async function createKeyTable(service: DynamoDBClient, tableName: string, keyName = "pk"): Promise<void> {
+  await service.send(
+    new CreateTableCommand({
+      TableName: tableName,
+      KeySchema: [{ AttributeName: keyName, KeyType: "HASH" }],
+      AttributeDefinitions: [{ AttributeName: keyName, AttributeType: "S" }],
+      BillingMode: "PAY_PER_REQUEST",
+    }),
+  );
+}
