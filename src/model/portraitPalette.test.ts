@@ -374,6 +374,15 @@ describe("with the palette store", () => {
       );
     });
 
+    it("keeps a thing named __proto__ as data, never as the object's prototype", () => {
+      const pp = getPortraitPaletteDefault();
+      const odd = paletteThing("__proto__", "hairStyle");
+      portraitPaletteSetThingSpecific(portraitWith(pp), odd, { kind: "hair", paletteName: "HairRef1" });
+      expect(Object.getPrototypeOf(pp.thingSpecificPalettes)).toBe(Object.prototype);
+      expect(Object.hasOwn(pp.thingSpecificPalettes!, "__proto__")).toBe(true);
+      expect(portraitPaletteGetThingSpecific(portraitWith(pp), odd, "hair")).toEqual({ kind: "hair", paletteName: "HairRef1" });
+    });
+
     it("portraitPaletteSetThingSpecific replaces the kind's palette without drawing, and the getter finds it", () => {
       const pp = getPortraitPaletteDefault();
       pp.thingSpecificPalettes = {

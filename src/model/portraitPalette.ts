@@ -99,6 +99,11 @@ function ownEntry<T>(record: Record<string, T> | undefined, key: string): T | un
   return record !== undefined && Object.hasOwn(record, key) ? record[key] : undefined;
 }
 
+// Thing names are data: defining the entry keeps a name such as "__proto__" from reaching the prototype.
+function setOwnEntry<T>(record: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(record, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
 /** The grey master palette and no offsets. */
 export function getPortraitPaletteDefault(): PortraitPalette {
   return { initialPalette: getGrayMasterPalette(), paletteOffsets: {} };
@@ -331,7 +336,7 @@ export function setThingSpecificPalettes(
       pp.thingSpecificPalettes ??= {};
       const chosen = ownEntry(pp.thingSpecificPalettes, thingName) ?? [];
       chosen.push(pick);
-      pp.thingSpecificPalettes[thingName] = chosen;
+      setOwnEntry(pp.thingSpecificPalettes, thingName, chosen);
       const palette = AllPalettes().get(pick);
       if (palette) setReplacementsFrom(pp, thingRecord.thingKey, palette, onlySlots);
       else logger.error(PORTRAIT_PALETTE_TEXTS.setMissing(thingName, pick));
@@ -355,7 +360,7 @@ export function portraitPaletteSetThingSpecific(
   const { thingName } = thingRecord;
   pp.thingSpecificPalettes ??= {};
   const others = (ownEntry(pp.thingSpecificPalettes, thingName) ?? []).filter((pk) => pk.kind !== palettePK.kind);
-  pp.thingSpecificPalettes[thingName] = [...others, paletteRecordPKCopy(palettePK)];
+  setOwnEntry(pp.thingSpecificPalettes, thingName, [...others, paletteRecordPKCopy(palettePK)]);
   const palette = AllPalettes().get(palettePK);
   if (palette) setReplacementsFrom(pp, thingRecord.thingKey, palette);
   else logger.error(PORTRAIT_PALETTE_TEXTS.setOneMissing(thingName, paletteRecordPKCopy(palettePK)));

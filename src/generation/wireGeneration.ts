@@ -1,0 +1,25 @@
+// Fills the late-bound registry with the generator services that the portrait model and the rules call.
+// Start-up and tests call `wireGeneration()` once per thread, after or before `wireRules()`.
+
+import { isWired, wireService } from "../model/lateBound";
+import { rulePass } from "../rules/ruleResult";
+import { ArmorLooks } from "./armorLooks";
+import { makePortraitThing } from "./choicesBase";
+import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
+
+declare module "../model/lateBound" {
+  interface LateBoundServices {
+    isEltAcceptable: typeof isEltAcceptable;
+    makePortraitThing: typeof makePortraitThing;
+  }
+}
+
+export function wireGeneration(): void {
+  wireService("ThingAssembler", ThingAssembler);
+  wireService("isEltAcceptable", isEltAcceptable);
+  wireService("makePortraitThing", makePortraitThing);
+  wireService("ArmorLooks", ArmorLooks);
+  wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
+  // Until the head rules exist every head fits; the rules' own wiring replaces this, in either order.
+  if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());
+}

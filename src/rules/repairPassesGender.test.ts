@@ -1,0 +1,113 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearAllMetadataStores } from "../content/metadataStores";
+import { logger } from "../foundation/logger";
+import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
+import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { unwireAllServices, wireService } from "../model/lateBound";
+import { paletteRecordCopy } from "../model/paletteRecords";
+import type { Portrait } from "../model/portrait";
+import type { Requirements } from "../model/requirements";
+import { completePortrait, completePortraitRecords, type CompletePortraitRecords } from "../test-support/completePortrait";
+import {
+  installRepairStores,
+  loadRepairGroupTable,
+  portraitSnapshot,
+  repairBodyPalettes,
+  RF_THINGS,
+  rfThing,
+  wireRepairServices,
+} from "../test-support/repairFixtures";
+import { ruleThing } from "../test-support/ruleFixtures";
+import { portraitIsMultigender } from "./nonbinaryRule";
+import { fixNonbinary } from "./repairPassesGender";
+import { fixFailed, type PassResult } from "./repairPassesResult";
+
+function mended(result: PassResult): Portrait {
+  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
+  return result;
+}
+
+const [PLAIN_SKIN] = repairBodyPalettes();
+
+let records: CompletePortraitRecords;
+
+/**
+ * A fresh multigender design of 20 masculine points (a "C" body and a goatee) and none feminine: its mouth,
+ * eyes, eyebrows, hair and skin all read as neither gender, and each has one feminine alternative in the stores.
+ */
+function multigender(requirements: Requirements = {}): Portrait {
+  const portrait = completePortrait({
+    records,
+    requirements: { geometry: "CFlat", age: "Mature", ...requirements },
+    extra: [rfThing(RF_THINGS.plainMouth), rfThing(RF_THINGS.plainHair), ruleThing("goatee", "goatee")],
+  });
+  portrait.nonbinaryType = "multigender";
+  portrait.getPalette()!.initialPalette.body = paletteRecordCopy(PLAIN_SKIN);
+  return portrait;
+}
+
+const names = (portrait: Portrait) => portrait.getThings().map((thing) => thing.getName());
+
+beforeAll(loadRepairGroupTable);
+afterAll(resetGroupDefinitionsForTests);
+beforeEach(async () => {
+  useSeededRandom(11);
+  records = completePortraitRecords();
+  await installRepairStores(records);
+  wireRepairServices();
+  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  resetRandomSource();
+  unwireAllServices();
+  clearAllMetadataStores();
+});
+
+describe("fixNonbinary", () => {
+  it("bends all five items when only the fifth makes the portrait read as both genders", () => {
+    const portrait = multigender();
+    const before = portraitSnapshot(portrait);
+    const result = mended(fixNonbinary(portrait, true));
+    expect(portraitIsMultigender(result)).toBe(true);
+    expect(names(result)).toEqual(
+      expect.arrayContaining([RF_THINGS.smilingMouth, RF_THINGS.lashyEyes, RF_THINGS.archedBrows, RF_THINGS.longHair]),
+    );
+    expect(result.getPalette()?.initialPalette.body?.paletteName).toBe("Rosy skin");
+    expect(portraitSnapshot(portrait)).toEqual(before);
+  });
+
+  it("leaves alone an edit, and a design that is not multigender", () => {
+    const edit = multigender();
+    expect(portraitSnapshot(mended(fixNonbinary(edit, false)))).toEqual(portraitSnapshot(edit));
+    const plain = multigender();
+    plain.nonbinaryType = "agender";
+    expect(portraitSnapshot(mended(fixNonbinary(plain, true)))).toEqual(portraitSnapshot(plain));
+  });
+
+  it.each([
+    ["keeps", "CFlat", true],
+    ["removes", "ASlim", false],
+  ] as const)("%s the facial hair of a %s body that already reads as both, and bends nothing", (_verb, geometry, kept) => {
+    wireService("portraitMeasureGender", () => ({ female: 20, male: 20 }));
+    const portrait = multigender({ geometry });
+    const result = mended(fixNonbinary(portrait, true));
+    expect(names(result).includes("goatee")).toBe(kept);
+    const withoutGoatee = (p: Portrait) => names(p).filter((name) => name !== "goatee");
+    expect(withoutGoatee(result)).toEqual(withoutGoatee(portrait));
+    expect(result.getPalette()?.initialPalette.body?.paletteName).toBe(PLAIN_SKIN.paletteName);
+  });
+
+  it("fails with the last shortfall when the bends are not enough", async () => {
+    await installRepairStores(records, { bodyPalettes: [PLAIN_SKIN] });
+    expect(fixNonbinary(multigender(), true)).toBe(
+      "fixNonbinary FAIL: portraitIsMultigender rule failed: false... female=15 male=20 ... vs minimums of 20",
+    );
+  });
+
+  it("answers the error when the skin cannot be bent", () => {
+    const portrait = multigender();
+    portrait.setPalette(undefined);
+    expect(fixNonbinary(portrait, true)).toBe("Error: bendLipstick: portrait has no palette");
+  });
+});
