@@ -1,10 +1,11 @@
-// The one test command: type check, unit tests, browser tests; ends with "N passed, N failed".
+// The one test command: sample content checks, type check, unit tests, browser tests; ends with "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium, MISSING_CHROMIUM } from "./chromium.mjs";
 import { ensureContent } from "./content.mjs";
 
 const RESULTS = ".test-results";
+const MANIFEST = "sample-pack/manifest.json";
 let passed = 0;
 let failed = 0;
 
@@ -44,8 +45,25 @@ function ensureChromium() {
   return false;
 }
 
+// The generated pack must be byte for byte what the committed manifest records.
+function manifestMatchesCommitted() {
+  const tracked = spawnSync("git", ["ls-files", "--error-unmatch", MANIFEST], { stdio: "ignore" });
+  if (tracked.status !== 0) return true;
+  const diff = spawnSync("git", ["diff", "--stat", "--exit-code", "--", MANIFEST], { encoding: "utf8" });
+  if (diff.status === 0) return true;
+  console.error(`the generated sample content differs from the committed ${MANIFEST}:\n${diff.stdout}`);
+  return false;
+}
+
 mkdirSync(RESULTS, { recursive: true });
 await ensureContent();
+if (manifestMatchesCommitted()) passed += 1;
+else failed += 1;
+if (run("npx", ["tsx", "sample-pack/validate.ts"])) passed += 1;
+else {
+  console.error("the sample content does not pass its validator");
+  failed += 1;
+}
 
 if (!run("npx", ["tsc", "--noEmit", "-p", "."])) {
   console.error("type check failed");

@@ -1,0 +1,231 @@
+// Turns the pack's compact thing descriptions into the project's element and thing records. Element names are
+// always derived by the application's own name grammar, so a record can never disagree with its marks.
+
+import type { ClothingZones } from "../../../src/model/clothingZones";
+import { elementNameForFile } from "../../../src/model/elementFileNames";
+import type {
+  AssetStatus,
+  ElementLayers,
+  ElementMeasurement,
+  ElementPK,
+  ElementRecord,
+} from "../../../src/model/elementRecord";
+import type { ElementKey } from "../../../src/model/elementTypes";
+import type { Modesty } from "../../../src/model/modesty";
+import type { ElementPaletteKey } from "../../../src/model/paletteVocabulary";
+import type { PaletteRecordPK } from "../../../src/model/paletteRecords";
+import type { RegistrationPoints } from "../../../src/model/registrationTypes";
+import type { TagKey } from "../../../src/model/tags";
+import type {
+  EmbellishmentDependency,
+  EmbellishmentDependencyKind,
+  ThingRecord,
+  TruecolorOptions,
+} from "../../../src/model/thingRecord";
+import type { ThingCategory, ThingKey } from "../../../src/model/thingTypes";
+
+/** Which images an element has. A crop element stores every layer as a crop of the square. */
+export interface LayerPlan {
+  fills?: ElementPaletteKey[];
+  lines?: boolean;
+  shading?: boolean;
+  maskIn?: boolean;
+  texture?: boolean;
+  truecolor?: boolean;
+  crop?: boolean;
+}
+
+export interface ElementSpec {
+  type: ElementKey;
+  freeformMark?: string;
+  marks?: string[];
+  embellishment?: string;
+  reg: RegistrationPoints;
+  layers: LayerPlan;
+  tags?: TagKey[];
+  exclusives?: TagKey[];
+  required?: TagKey[];
+  /** null: the element has no packed stats (edge fixtures only). */
+  stats: string | null;
+  measurements?: ElementMeasurement[];
+  notes?: string;
+  clothingZones?: ClothingZones;
+  modesty?: Modesty;
+  /** Drawing: the solid colour of a truecolor layer and its opacity cap. */
+  truecolor?: string;
+  truecolorAlpha?: number;
+  /** Drawing: a name to write instead of the derived one (the planted name fault of the edge inventory). */
+  forcedName?: string;
+}
+
+export interface EmbellishmentSpec {
+  element: ElementSpec;
+  zIndex?: number;
+  truecolorOptions?: TruecolorOptions;
+}
+
+export interface DependencySpec {
+  kind: EmbellishmentDependencyKind;
+  requirements?: ElementSpec[];
+  embellishments: EmbellishmentSpec[];
+}
+
+export interface ThingSpec {
+  thingName: string;
+  groupId: string;
+  groupName: string;
+  thingKey: ThingKey;
+  bases: ElementSpec[];
+  dependencies?: DependencySpec[];
+  palettePKs?: PaletteRecordPK[];
+  suppress?: boolean;
+  /** Absent: "Approved"; null: no status at all. */
+  assetStatus?: AssetStatus | null;
+  category?: ThingCategory;
+  kind?: string;
+  notes?: string;
+  /** null: no pack field at all. */
+  pack: string | null;
+}
+
+/** What the renderer needs beyond the record: the owning thing and the drawing hints of the spec. */
+export interface ElementContext {
+  record: ElementRecord;
+  spec: ElementSpec;
+  thing: ThingSpec;
+}
+
+export interface BuiltContent {
+  elements: ElementRecord[];
+  things: ThingRecord[];
+  /** By element key text "<groupId>|<elementName>". */
+  contexts: Map<string, ElementContext>;
+}
+
+export const APPROVED: AssetStatus = "Approved";
+
+/** Sorted marks and the derived name; the spec's own list is left as written. */
+export function elementNameOf(spec: ElementSpec): { name: string; marks?: string[] } {
+  const marks = spec.marks && spec.marks.length > 0 ? [...spec.marks] : undefined;
+  const name = elementNameForFile({
+    freeformMark: spec.freeformMark,
+    predefinedMarks: marks,
+    elementType: { key: spec.type },
+    embellishment: spec.embellishment,
+  });
+  return { name: spec.forcedName ?? name, marks };
+}
+
+function layerRecord(plan: LayerPlan): ElementLayers {
+  const layers: ElementLayers = {};
+  if (plan.lines) layers.lines = true;
+  if (plan.shading) layers.shading = true;
+  if (plan.maskIn) layers.maskIn = true;
+  if (plan.texture) layers.texture = true;
+  if (plan.truecolor) layers.truecolor = true;
+  if (plan.fills && plan.fills.length > 0) {
+    layers.fill = {};
+    for (const key of plan.fills) layers.fill[key] = true;
+  }
+  return layers;
+}
+
+/** The element record, fields in the record's declared order. */
+export function buildElementRecord(spec: ElementSpec, groupId: string, groupName: string): ElementRecord {
+  const { name, marks } = elementNameOf(spec);
+  const record: ElementRecord = { groupId, groupName, elementType: spec.type, elementName: name };
+  if (spec.freeformMark) record.freeformMark = spec.freeformMark;
+  if (marks) record.predefinedMarks = marks;
+  if (spec.embellishment) record.embellishment = spec.embellishment;
+  record.reg = structuredClone(spec.reg);
+  record.layers = layerRecord(spec.layers);
+  if (spec.tags && spec.tags.length > 0) record.tags = [...spec.tags];
+  if (spec.exclusives && spec.exclusives.length > 0) record.exclusives = [...spec.exclusives];
+  if (spec.required && spec.required.length > 0) record.required = [...spec.required];
+  if (spec.stats !== null) record.packedStats = spec.stats;
+  if (spec.measurements) record.measurements = spec.measurements.map((m) => ({ ...m }));
+  if (spec.notes) record.notes = spec.notes;
+  if (spec.clothingZones) record.clothingZones = structuredClone(spec.clothingZones);
+  if (spec.modesty) record.modesty = spec.modesty;
+  return record;
+}
+
+function pkOf(spec: ElementSpec, groupId: string): ElementPK {
+  return { groupId, elementName: elementNameOf(spec).name };
+}
+
+/** The thing record, fields in the record's declared order. */
+export function buildThingRecord(spec: ThingSpec): ThingRecord {
+  const record: ThingRecord = {
+    thingName: spec.thingName,
+    thingKey: spec.thingKey,
+    baseElements: spec.bases.map((base) => pkOf(base, spec.groupId)),
+  };
+  if (spec.dependencies && spec.dependencies.length > 0) {
+    record.dependencies = spec.dependencies.map((dep) => {
+      const out: EmbellishmentDependency = { embellishments: [], kind: dep.kind };
+      if (dep.requirements) out.requirements = dep.requirements.map((r) => pkOf(r, spec.groupId));
+      out.embellishments = dep.embellishments.map((e) => {
+        const entry: EmbellishmentDependency["embellishments"][number] = pkOf(e.element, spec.groupId);
+        if (e.zIndex !== undefined) entry.zIndex = e.zIndex;
+        if (e.truecolorOptions) entry.truecolorOptions = { ...e.truecolorOptions };
+        return entry;
+      });
+      // Keep the written key order: requirements, embellishments, kind.
+      return dep.requirements
+        ? { requirements: out.requirements, embellishments: out.embellishments, kind: out.kind }
+        : { embellishments: out.embellishments, kind: out.kind };
+    });
+  }
+  if (spec.palettePKs) record.palettePKs = spec.palettePKs.map((pk) => ({ paletteName: pk.paletteName, kind: pk.kind }));
+  if (spec.suppress !== undefined) record.suppress = spec.suppress;
+  if (spec.assetStatus !== null) record.assetStatus = spec.assetStatus ?? APPROVED;
+  if (spec.category !== undefined) record.category = spec.category;
+  if (spec.kind !== undefined) record.kind = spec.kind;
+  if (spec.notes) record.notes = spec.notes;
+  if (spec.pack !== null) record.pack = spec.pack;
+  return record;
+}
+
+/** Every element of a thing: bases, then requirement and embellishment elements, each name once. */
+export function thingElementSpecs(spec: ThingSpec): ElementSpec[] {
+  const seen = new Set<string>();
+  const out: ElementSpec[] = [];
+  const add = (element: ElementSpec) => {
+    const name = elementNameOf(element).name;
+    if (seen.has(name)) return;
+    seen.add(name);
+    out.push(element);
+  };
+  spec.bases.forEach(add);
+  for (const dep of spec.dependencies ?? []) {
+    dep.requirements?.forEach(add);
+    dep.embellishments.forEach((e) => add(e.element));
+  }
+  return out;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Records of all things, sorted as the inventory stores them: elements by groupId then name, things by name. */
+export function buildContent(specs: readonly ThingSpec[]): BuiltContent {
+  const contexts = new Map<string, ElementContext>();
+  const things: ThingRecord[] = [];
+  for (const spec of specs) {
+    things.push(buildThingRecord(spec));
+    for (const element of thingElementSpecs(spec)) {
+      const record = buildElementRecord(element, spec.groupId, spec.groupName);
+      const key = `${record.groupId}|${record.elementName}`;
+      if (contexts.has(key)) throw new Error(`buildContent: element ${key} is made twice`);
+      contexts.set(key, { record, spec: element, thing: spec });
+    }
+  }
+  const elements = [...contexts.values()].map((c) => c.record);
+  elements.sort((a, b) => compareCodeUnits(a.groupId, b.groupId) || compareCodeUnits(a.elementName, b.elementName));
+  things.sort((a, b) => compareCodeUnits(a.thingName, b.thingName));
+  return { elements, things, contexts };
+}
+
+export { compareCodeUnits };

@@ -1,0 +1,129 @@
+// The environment and the things the system adds by name: alignment, the second torso, the paper texture,
+// backgrounds, background and foreground effects, frames and the spell effect.
+
+import type { ThingCategory } from "../../../src/model/thingTypes";
+import type { ElementSpec, ThingSpec } from "./builder";
+import { dep, element, PACKS, painted, thing, truecolorOnly } from "./common";
+import { defaultReg, FRAME_ANCHOR, regPoints, rectReg, SFX_LINE, unitReg } from "./regs";
+import { STATS_N } from "./stats";
+
+const E = PACKS.environment;
+const FX_ALPHA = 0.5;
+
+/** The 36 swatches of the background colour picker, and one colour outside it. */
+export const BACKGROUND_SWATCHES: readonly string[] = [
+  "#000000", "#333333", "#666666", "#999999", "#d0d0d0", "#ffffff",
+  "#3d0000", "#3d1d00", "#3d3800", "#0c3d00", "#00183d", "#1f003d",
+  "#800000", "#803d00", "#807500", "#198000", "#003380", "#400080",
+  "#c20a0a", "#c2620a", "#c2b30a", "#2fc20a", "#0a54c2", "#660ac2",
+  "#d98c8c", "#d9b18c", "#d9d28c", "#9cd98c", "#8cabd9", "#b28cd9",
+  "#dbbdbd", "#dbcbbd", "#dbd9bd", "#c3dbbd", "#bdc9db", "#ccbddb",
+  "#ff000a",
+];
+
+function systemThings(): ThingSpec[] {
+  const alignment = element(
+    "alignment",
+    regPoints(rectReg("frame", 0.5, 0.5, 1, 1), [unitReg("body"), unitReg("head")]),
+    {},
+    STATS_N,
+  );
+  const torso2 = element("torso2", regPoints(unitReg("body")), painted(["skin", "skin2"]), STATS_N);
+  const texture = element("texture", defaultReg(), { texture: true }, STATS_N);
+  return [
+    { thingName: "alignment", groupId: "0001", groupName: "alignment", thingKey: "alignment", bases: [alignment], pack: E },
+    { thingName: "Torso2", groupId: "8945", groupName: "Torso2", thingKey: "torso", bases: [torso2], pack: E },
+    thing("8901", "paper texture 1", "texture", E, [texture]),
+  ];
+}
+
+function environmentElement(type: "background" | "backgroundFX" | "vignette", colour: string, alpha: number): ElementSpec {
+  const reg = type === "vignette" ? regPoints(unitReg("frame")) : defaultReg();
+  return element(type, reg, truecolorOnly(), STATS_N, { truecolor: colour, truecolorAlpha: alpha });
+}
+
+function backgroundThings(): ThingSpec[] {
+  const swatches = BACKGROUND_SWATCHES.map((hex) =>
+    element("background", defaultReg(), truecolorOnly(), STATS_N, { freeformMark: hex.slice(1), truecolor: hex, truecolorAlpha: 1 }),
+  );
+  const styled: [string, ThingCategory, string][] = [
+    ["0041", "Painterly", "#6a7f9a"], ["0042", "Painterly", "#9a7f6a"],
+    ["0043", "Paper", "#e8dcc0"], ["0044", "Paper", "#d8ccb0"],
+    ["0045", "Texture", "#7a7a6a"], ["0046", "Texture", "#5a6a7a"],
+    ["0047", "Scene", "#4a6a4a"], ["0048", "Scene", "#6a4a4a"],
+    ["0049", "Splash", "#c06a8a"], ["0050", "Splash", "#6a8ac0"],
+  ];
+  return [
+    thing("0040", "color background", "background", E, swatches, { category: "" }),
+    ...styled.map(([id, word, colour], i) =>
+      thing(id, `${word} Background ${1 + (i % 2)}`, "background", E, [environmentElement("background", colour, 1)], {
+        category: word,
+      }),
+    ),
+  ];
+}
+
+// The Edit screen filters effects by their category word, which is the subcategory label.
+function effectThings(): ThingSpec[] {
+  const fxWords = [
+    "Aster", "Divine", "Glow", "Gradient", "Lightning", "Overlay", "Prismatic", "Shadow", "Smoke", "Soft Edge", "Sparkle",
+    "Texture",
+  ];
+  const vignetteWords = ["Divine", "Irregular", "Lightning", "Magic", "Prismatic", "Smoke", "Soft Edge", "Sparkle"];
+  const fx = fxWords.map((word, i) =>
+    thing(String(61 + i).padStart(4, "0"), `${word} FX`, "backgroundFX", E, [environmentElement("backgroundFX", "#fff6d0", FX_ALPHA)], {
+      category: word as ThingCategory,
+    }),
+  );
+  const vignettes = vignetteWords.map((word, i) =>
+    thing(String(81 + i).padStart(4, "0"), `${word} Vignette`, "vignette", E, [environmentElement("vignette", "#1a1020", FX_ALPHA)], {
+      category: word as ThingCategory,
+    }),
+  );
+  return [...fx, ...vignettes];
+}
+
+function frameElement(colour: string, freeformMark?: string, embellishment?: string): ElementSpec {
+  return element("frame", regPoints(defaultReg().origin!, [FRAME_ANCHOR]), { truecolor: true, lines: true, maskIn: true }, STATS_N, {
+    freeformMark,
+    embellishment,
+    truecolor: colour,
+    truecolorAlpha: 1,
+  });
+}
+
+function frameThings(): ThingSpec[] {
+  const rows: [string, string, ThingCategory, string][] = [
+    ["2201", "Elaborate frame", "Elaborate", "#8a5a2a"],
+    ["2202", "Fade frame", "Fade", "#404040"],
+    ["2203", "Filigree frame", "Filigree", "#c0a040"],
+    ["2205", "Thick frame", "Thick", "#202020"],
+    ["2206", "Sketch frame", "Sketch", "#606060"],
+    ["2207", "Simple frame", "Simple", "#303030"],
+    ["2240", "Token Frame 2 Thin Black Ring", "Token", "#000000"],
+  ];
+  const frames = rows.map(([id, title, category, colour]) =>
+    thing(id, title, "frame", E, [frameElement(colour)], {
+      category,
+      palettePKs: id === "2201" ? [{ paletteName: "Frame - wood5", kind: "gear" }] : undefined,
+    }),
+  );
+  const thin = thing("2204", "Thin frame", "frame", E, [frameElement("#101010", "thin", "border")], { category: "Thin" });
+  return [...frames, thin];
+}
+
+function sfxThing(): ThingSpec {
+  const sfx = element("sfx", regPoints(SFX_LINE), truecolorOnly(), STATS_N, { truecolor: "#ffe890", truecolorAlpha: FX_ALPHA });
+  const glow = element("sfx", regPoints(SFX_LINE), truecolorOnly(), STATS_N, {
+    embellishment: "glow",
+    truecolor: "#fff8c0",
+    truecolorAlpha: FX_ALPHA,
+  });
+  const spec = thing("2701", "Glow SFX", "sfx", E, [sfx], { dependencies: [dep("0...1", [glow])] });
+  spec.dependencies![0].embellishments[0].truecolorOptions = { hueAdjust: 0.1 };
+  return spec;
+}
+
+export function environmentThings(): ThingSpec[] {
+  return [...systemThings(), ...backgroundThings(), ...effectThings(), ...frameThings(), sfxThing()];
+}
