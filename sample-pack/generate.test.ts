@@ -4,9 +4,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PackedAssetGroupParser } from "../src/content/packedAssetGroup";
 import { readMetadata, type RecordCollectionMap } from "../src/model/contentInventory";
-import { fileNameForFile } from "../src/model/elementFileNames";
 import { SingleLayerKeys, type ElementRecord } from "../src/model/elementRecord";
 import { DEFAULT_OPTIONS, generatePack, parseArgs, type GenerateResult } from "./generate";
+import { layerFileName } from "./lib/validate/names";
 
 function present<R>(table: Map<string, R | undefined>): R[] {
   return [...table.values()].filter((r): r is R => r !== undefined);
@@ -98,17 +98,7 @@ describe("the generated pack", () => {
       const problems: string[] = [];
       const check = (record: ElementRecord, imageType: string, value: unknown, fillKey?: string) => {
         if (value === false || value === undefined) return;
-        const name = fileNameForFile(
-          {
-            freeformMark: record.freeformMark,
-            predefinedMarks: record.predefinedMarks ? [...record.predefinedMarks] : undefined,
-            elementType: { key: record.elementType },
-            embellishment: record.embellishment,
-            imageType,
-            elementPaletteKey: fillKey,
-          },
-          ".small.webp",
-        );
+        const name = layerFileName(record, { imageType, elementPaletteKey: fillKey }, ".small.webp");
         const entries = group(record.groupId).getIndex().map((e) => e.filename);
         if (!entries.includes(name)) problems.push(`${record.groupId}|${record.elementName}: no ${name}`);
         if (value !== true && !(value as Record<string, unknown>).small) problems.push(`${name}: no small crop`);

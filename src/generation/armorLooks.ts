@@ -259,13 +259,3 @@ export class ArmorLooks {
     return looks;
   }
 }
-
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    // The armour looks of this thread, for the rules that match a shield to the armour.
-    ArmorLooks: typeof ArmorLooks;
-    // The hand covering called for by the portrait's armour; raises where the looks are not loaded.
-    getHandKindForArmor(portrait: Portrait): ArmorHandKind | undefined;
-  }
-}
-

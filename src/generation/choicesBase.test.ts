@@ -1,28 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { clearAllMetadataStores } from "../content/metadataStores";
-import { clearLogArray, getLogArray } from "../foundation/logger";
+import { getLogArray } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
-import type { ElementRecord } from "../model/elementRecord";
-import { unwireAllServices } from "../model/lateBound";
 import type { ThingRecord } from "../model/thingRecord";
 import type { ThingKey } from "../model/thingTypes";
-import { AF, afElement, afPortrait, afThing, installAssemblerStores } from "../test-support/assemblerFixtures";
+import { AF, afElement, afPortrait, afThing, useAssemblerFixtures } from "../test-support/assemblerFixtures";
 import { makePortraitThing } from "./choicesBase";
-import { wireGeneration } from "./wireGeneration";
 
-let elements: ElementRecord[];
-
-beforeEach(async () => {
-  elements = await installAssemblerStores();
-  wireGeneration();
-  clearLogArray();
-});
-
-afterEach(() => {
-  clearAllMetadataStores();
-  unwireAllServices();
-});
+const fixture = useAssemblerFixtures();
 
 function genderedOnly(thingKey: ThingKey): ThingRecord {
   return afThing("7101 fixture gendered", thingKey, [AF.gendered]);
@@ -47,7 +32,7 @@ describe("makePortraitThing", () => {
     expect(makePortraitThing(afPortrait(), hat, undefined, false, false)).toBeNull();
     expect(makePortraitThing(afPortrait(), hat, undefined, true, false)).not.toBeNull();
 
-    const bright = afElement(elements, AF.bright);
+    const bright = afElement(fixture.elements, AF.bright);
     expect(makePortraitThing(afPortrait(), hat, bright, false, false)?.getBaseElement().record).toBe(bright);
 
     const hand = afThing("7101 fixture hand", "hand", [AF.palmHand, AF.swordHand]);

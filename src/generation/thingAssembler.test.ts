@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { clearAllMetadataStores, AllEltMetadata } from "../content/metadataStores";
-import { clearLogArray, getLogArray } from "../foundation/logger";
+import { AllEltMetadata } from "../content/metadataStores";
+import { getLogArray } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
 import { displayName, type ElementPK, type ElementRecord } from "../model/elementRecord";
 import { isWired, unwireAllServices, wireService } from "../model/lateBound";
@@ -10,35 +10,17 @@ import type { PortraitThing } from "../model/portraitThing";
 import { determineTargets } from "../model/requirements";
 import type { EmbellishmentDependency, EmbellishmentDependencyKind, ThingRecord } from "../model/thingRecord";
 import type { RuleResult } from "../rules/ruleResult";
-import {
-  AF,
-  afElement,
-  afHair,
-  afPortrait,
-  afThing,
-  installAssemblerStores,
-} from "../test-support/assemblerFixtures";
+import { AF, afElement, afHair, afPortrait, afThing, useAssemblerFixtures } from "../test-support/assemblerFixtures";
 import { isEltAcceptable, ThingAssembler, type AssemblyOptions } from "./thingAssembler";
 import { wireGeneration } from "./wireGeneration";
 
 const HAT = "7101 fixture hat";
 const SEEDS = Array.from({ length: 200 }, (_, i) => i + 1);
 
-let elements: ElementRecord[];
-
-beforeEach(async () => {
-  elements = await installAssemblerStores();
-  wireGeneration();
-  clearLogArray();
-});
-
-afterEach(() => {
-  clearAllMetadataStores();
-  unwireAllServices();
-});
+const fixture = useAssemblerFixtures();
 
 function el(pk: ElementPK): ElementRecord {
-  return afElement(elements, pk);
+  return afElement(fixture.elements, pk);
 }
 
 function assembler(record: ThingRecord, opts: AssemblyOptions = {}, portrait: Portrait = afPortrait()): ThingAssembler {
@@ -263,7 +245,7 @@ describe("embellishment dependencies", () => {
 });
 
 describe("isEltAcceptable", () => {
-  function judge(pk: ElementPK, opts: AssemblyOptions = {}, portrait = afPortrait({}, [afHair(elements)])): RuleResult {
+  function judge(pk: ElementPK, opts: AssemblyOptions = {}, portrait = afPortrait({}, [afHair(fixture.elements)])): RuleResult {
     return isEltAcceptable(portrait, determineTargets(portrait.requirements), afThing(HAT, "hat", [pk]), el(pk), opts);
   }
 
@@ -289,7 +271,7 @@ describe("isEltAcceptable", () => {
     ],
     ["lacks the required pattern", AF.tiger, { pattern: "tabby" }, (n) => `element "${n}" is missing portrait's required pattern "tabby"`],
   ])("fails an element that %s", (_case, pk, requirements, reason) => {
-    expect(judge(pk, {}, afPortrait(requirements, [afHair(elements)]))).toEqual({ pass: false, reason: reason(displayName(el(pk))) });
+    expect(judge(pk, {}, afPortrait(requirements, [afHair(fixture.elements)]))).toEqual({ pass: false, reason: reason(displayName(el(pk))) });
   });
 
   it("needs required tags on another thing, unless requiredTags is false", () => {
@@ -298,7 +280,7 @@ describe("isEltAcceptable", () => {
     expect(judge(AF.needsHorns, { requiredTags: false }, afPortrait())).toEqual({ pass: true });
     expect(judge(AF.needsHorns)).toEqual({ pass: true });
     // The hairstyle's tag does not count for a thing of the hairstyle's own name.
-    const portrait = afPortrait({}, [afHair(elements)]);
+    const portrait = afPortrait({}, [afHair(fixture.elements)]);
     const ownName = isEltAcceptable(portrait, portrait.targets, { ...afThing(HAT, "hat", [AF.needsHorns]), thingName: "7101 fixture hair" }, el(AF.needsHorns), {});
     expect(ownName).toEqual({ pass: false, reason });
   });

@@ -36,13 +36,6 @@ import { eltIsAgender } from "../rules/genderMeasure";
 import type { ThingAssemblyOptions } from "../rules/makeThing";
 import type { RuleResult } from "../rules/ruleResult";
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    // Whether a head element is wide enough at the neck for the portrait's torso; a head rule of the rules.
-    headEltThicknessCompatible(portrait: Portrait, complete: boolean, headElement: ElementRecord): RuleResult;
-  }
-}
-
 /** The options of one assembly; every flag is optional. */
 export interface AssemblyOptions extends ThingAssemblyOptions {
   /**

@@ -7,13 +7,6 @@ import { ArmorLooks } from "./armorLooks";
 import { makePortraitThing } from "./choicesBase";
 import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    isEltAcceptable: typeof isEltAcceptable;
-    makePortraitThing: typeof makePortraitThing;
-  }
-}
-
 export function wireGeneration(): void {
   wireService("ThingAssembler", ThingAssembler);
   wireService("isEltAcceptable", isEltAcceptable);

@@ -21,17 +21,7 @@ import type { PortraitThing } from "./portraitThing";
 import { getPreparedPortrait } from "./preparedPortraitSlot";
 import { RenderPalette, TRUECOLOR } from "./renderPalette";
 import type { EditCategory } from "./subcategoryDefinitions";
-import type { ThingRecord } from "./thingRecord";
 import { allBodyKeys, allFacialHairTypes, allHairTypes, type ThingKey } from "./thingTypes";
-
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // Gear, familiar and hand judgements of the rules that colour editing asks; filled by the rules.
-    isFamiliar(record: Readonly<ThingRecord>): boolean;
-    thingIsHand(thingRecord: Readonly<ThingRecord>): boolean;
-    thingsFromSlot(portrait: Portrait, slot?: string | null): PortraitThing[] | undefined;
-  }
-}
 
 /** A palette slot list, or "truecolor" for the elements drawn in their own colours. */
 export type EditPaletteSlots = string[] | typeof TRUECOLOR;

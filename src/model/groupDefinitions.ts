@@ -34,13 +34,6 @@ export interface GroupPortrait {
   requirements: Requirements;
 }
 
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // Whether the portrait's head can carry the facial hair of an Edit screen label; filled by the rules.
-    facialHairAvailable(portrait: GroupPortrait, label: string): boolean;
-  }
-}
-
 export const GROUP_DEFINITION_PATH = "/metadata/groupDefinition.csv";
 
 export const LayoutKeys = [

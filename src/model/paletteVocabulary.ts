@@ -8,8 +8,8 @@ import { logger } from "../foundation/logger";
 import type { Color } from "./colors";
 import type { ElementKey } from "./elementTypes";
 
-/** The keys of an element's fill layers; the renderer sorts fill layers by their place in this list. */
-export const ElementPaletteKeys = [
+// The fill keys before and after the cloth family, which the element keys and the palette slots share.
+const KEYS_BEFORE_CLOTH = [
   "skin", "skin2",
   "lips",
   "teeth",
@@ -19,7 +19,8 @@ export const ElementPaletteKeys = [
   "hair", "hair2", "hair3", "hair4",
   "sclera", "sclera2",
   "iris", "iris2",
-  "cloth", "cloth2", "cloth3", "cloth4",
+] as const;
+const KEYS_AFTER_CLOTH = [
   "decorativeLeather", "decorativeLeather2", "decorativeLeather3",
   "decorativeMetal", "decorativeMetal2", "decorativeMetal3",
   "decorativeFeather", "decorativeFeather2", "decorativeFeather3", "decorativeFeather4",
@@ -31,6 +32,13 @@ export const ElementPaletteKeys = [
   "bone",
   "wood", "wood2", "wood3",
   "specular",
+] as const;
+
+/** The keys of an element's fill layers; the renderer sorts fill layers by their place in this list. */
+export const ElementPaletteKeys = [
+  ...KEYS_BEFORE_CLOTH,
+  "cloth", "cloth2", "cloth3", "cloth4",
+  ...KEYS_AFTER_CLOTH,
 ] as const;
 
 export type ElementPaletteKey = (typeof ElementPaletteKeys)[number];
@@ -45,29 +53,7 @@ const GARMENT_SLOTS = [
 ] as const;
 
 /** The entries of a palette: the element palette keys with the four cloth keys replaced by the garment slots. */
-export const PaletteSlot = [
-  "skin", "skin2",
-  "lips",
-  "teeth",
-  "fingernail", "fingernail2", "fingernail3",
-  "horn", "horn2", "horn3",
-  "bodyFeather", "bodyFeather2", "bodyFeather3", "bodyFeather4",
-  "hair", "hair2", "hair3", "hair4",
-  "sclera", "sclera2",
-  "iris", "iris2",
-  ...GARMENT_SLOTS,
-  "decorativeLeather", "decorativeLeather2", "decorativeLeather3",
-  "decorativeMetal", "decorativeMetal2", "decorativeMetal3",
-  "decorativeFeather", "decorativeFeather2", "decorativeFeather3", "decorativeFeather4",
-  "fur", "fur2", "fur3",
-  "gem", "gem2", "gem3",
-  "functionalLeather", "functionalLeather2", "functionalLeather3",
-  "functionalMetal", "functionalMetal2", "functionalMetal3",
-  "functionalFeather", "functionalFeather2", "functionalFeather3", "functionalFeather4",
-  "bone",
-  "wood", "wood2", "wood3",
-  "specular",
-] as const;
+export const PaletteSlot = [...KEYS_BEFORE_CLOTH, ...GARMENT_SLOTS, ...KEYS_AFTER_CLOTH] as const;
 
 export type PaletteSlotKey = (typeof PaletteSlot)[number];
 

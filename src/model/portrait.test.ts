@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AllEltMetadata, AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
+import { describe, expect, it } from "vitest";
+import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
-import { clearLogArray, getLogArray } from "../foundation/logger";
-import { fixtureThing, installPortraitFixtureStores, PF_ELEMENTS, PF_THINGS } from "../test-support/portraitFixtures";
-import { unwireAllServices, wireService } from "./lateBound";
+import { getLogArray } from "../foundation/logger";
+import { fixtureThing, PF_ELEMENTS, PF_THINGS, usePortraitFixtures } from "../test-support/portraitFixtures";
+import { wireService } from "./lateBound";
 import type { PaletteRecord } from "./paletteRecords";
 import { Portrait, RenderStatus, resetPortraitIdsForTests, type PortraitTransform } from "./portrait";
 import type { PortraitPalette } from "./portraitPalette";
 import { PortraitThing } from "./portraitThing";
 import { RenderSizeDefinitions } from "./renderSizes";
 
-beforeEach(async () => {
-  await installPortraitFixtureStores();
-  clearLogArray();
-});
-
-afterEach(() => {
-  unwireAllServices();
-  clearAllMetadataStores();
-});
+usePortraitFixtures();
 
 function portraitOf(...things: PortraitThing[]): Portrait {
   const portrait = new Portrait();

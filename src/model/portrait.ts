@@ -49,16 +49,6 @@ import { allArmorThingKeys, allOutfitThings, ThingTypes, type ThingType } from "
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PortraitTransform {}
 
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // The layout of the renderer: arranges every element of the portrait for the render size.
-    PortraitArrangement: new (
-      portrait: Portrait,
-      renderSize: RenderSize,
-    ) => { arrange(): ReadonlyMap<string, PortraitTransform> | null | undefined };
-  }
-}
-
 export enum RenderStatus {
   RENDERING = 1,
   DONE = 2,

@@ -22,13 +22,6 @@ import { PortraitThing, ThingSlots, type ThingSlot } from "./portraitThing";
 import { determineTargets, requirementsMigrate, type Requirements } from "./requirements";
 import { thingEltIsBase, type TruecolorOptions } from "./thingRecord";
 
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // The repair pipeline: the repaired portrait, or a raised error; filled by the rules.
-    fixAll: (portrait: Portrait, initial: boolean, callerLabel: string) => Portrait;
-  }
-}
-
 // ---- Record types ----
 
 /** A z index may be stored as a numeric text ("1", "-1"). */

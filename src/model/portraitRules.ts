@@ -32,15 +32,6 @@ export interface PortraitChooser {
   calc(portrait: Portrait): Portrait[];
 }
 
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // The chooser of the options' thing type; filled by the generators.
-    ChoicesFactory(options: SubstituteChoicesOptions): PortraitChooser;
-    // The body generator: the portrait refitted to each other torso, best fit first; filled by the generators.
-    BodyChoices: new (options: SubstituteChoicesOptions) => PortraitChooser;
-  }
-}
-
 // The program's own texts.
 const RULES_TEXTS = {
   cannotAssemble: (thingName: string, reason: string | undefined) =>

@@ -1,16 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AllEltMetadata, AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
-import { clearLogArray, getLogArray } from "../foundation/logger";
+import { describe, expect, it } from "vitest";
+import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
+import { getLogArray } from "../foundation/logger";
 import {
   fixtureThing,
-  installPortraitFixtureStores,
   PF_ELEMENTS,
   PF_THINGS,
   PF_TRIM_OPTIONS,
   PF_TRIM_Z_INDEX,
+  usePortraitFixtures,
 } from "../test-support/portraitFixtures";
 import type { ElementRecord } from "./elementRecord";
-import { unwireAllServices, wireService } from "./lateBound";
+import { wireService } from "./lateBound";
 import { Portrait } from "./portrait";
 import { PortraitElement } from "./portraitElement";
 import {
@@ -23,15 +23,7 @@ import {
   type ThingSlot,
 } from "./portraitThing";
 
-beforeEach(async () => {
-  await installPortraitFixtureStores();
-  clearLogArray();
-});
-
-afterEach(() => {
-  unwireAllServices();
-  clearAllMetadataStores();
-});
+usePortraitFixtures();
 
 function shirtWithTrim(): PortraitThing {
   const store = AllEltMetadata();

@@ -45,13 +45,6 @@ import {
 } from "./thingRecord";
 import { isGear, thingTypeFromKey, type ThingKey, type ThingType } from "./thingTypes";
 
-declare module "./lateBound" {
-  interface LateBoundServices {
-    // Builds a named content thing for a portrait without adding it; filled by the rules.
-    makeThing(portrait: Portrait, thingName: string, baseElementKey?: ElementPK, allowN?: boolean): PortraitThing;
-  }
-}
-
 export const ThingSlots = ["rightHand", "leftHand", "rightShoulder", "leftShoulder"] as const;
 
 export type ThingSlot = (typeof ThingSlots)[number];

@@ -1,6 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { describe, expect, it } from "vitest";
+import { useSeededRandom } from "../foundation/randomSource";
 import type { Requirements } from "../model/requirements";
 import {
   HEAD_GROUP_TABLE_WITHOUT_COLUMNS_CSV,
@@ -8,8 +7,8 @@ import {
   hfElement,
   hfPortrait,
   hfThing,
-  installHeadStores,
   loadHeadGroupTable,
+  useHeadFixtures,
   useRolls,
 } from "../test-support/headFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
@@ -22,12 +21,7 @@ import {
   wantFacialHair,
 } from "./facialHair";
 
-beforeAll(async () => {
-  await installHeadStores();
-  await loadHeadGroupTable();
-});
-afterEach(resetRandomSource);
-afterAll(resetGroupDefinitionsForTests);
+useHeadFixtures();
 
 describe("wantFacialHair", () => {
   const want = (requirements: Requirements, nonbinaryType?: string) => {

@@ -1,20 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { resetRandomSource } from "../foundation/randomSource";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import type { Requirements } from "../model/requirements";
 import type { ThingRecord } from "../model/thingRecord";
-import {
-  HF,
-  HF_THINGS,
-  hfElement,
-  hfPortrait,
-  hfThing,
-  installHeadStores,
-  loadHeadGroupTable,
-  useRolls,
-} from "../test-support/headFixtures";
+import { HF, HF_THINGS, hfElement, hfPortrait, hfThing, useHeadFixtures, useRolls } from "../test-support/headFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
 import {
   adjustFlyaways,
@@ -26,15 +15,7 @@ import {
   wantHair,
 } from "./hairOps";
 
-beforeAll(async () => {
-  await installHeadStores();
-  await loadHeadGroupTable();
-});
-afterEach(() => {
-  resetRandomSource();
-  vi.restoreAllMocks();
-});
-afterAll(resetGroupDefinitionsForTests);
+useHeadFixtures();
 
 describe("wantHair", () => {
   const want = (requirements: Requirements) => wantHair(hfPortrait(requirements), true);

@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { wireGeneration } from "../generation/wireGeneration";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { lateBound, unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
@@ -11,8 +10,7 @@ import {
   hfPortrait,
   hfThing,
   hfTorso,
-  installHeadStores,
-  loadHeadGroupTable,
+  useHeadFixtures,
   wireHeadServices,
 } from "../test-support/headFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
@@ -40,12 +38,7 @@ const facial = (type: ThingKey) => ruleThing(`fixture ${type}`, type);
 type Pk = (typeof HF)[keyof typeof HF];
 const head = (base: Pk = HF.dome1Jaw1, embellishments: Pk[] = []) => hfThing(base, embellishments);
 
-beforeAll(async () => {
-  await installHeadStores();
-  await loadHeadGroupTable();
-  wireHeadServices();
-});
-afterAll(resetGroupDefinitionsForTests);
+useHeadFixtures({ wire: true });
 
 describe("hairRule", () => {
   const portrait = (things: PortraitThing[], gender = "Male") => hfPortrait({ gender }, things);

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { useSeededRandom } from "../foundation/randomSource";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import type { TagKey } from "../model/tags";
@@ -13,8 +12,7 @@ import {
   hfPortrait,
   hfThing,
   hfTorso,
-  installHeadStores,
-  loadHeadGroupTable,
+  useHeadFixtures,
   wireHeadServices,
 } from "../test-support/headFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
@@ -36,19 +34,11 @@ const wideTorso = () => ruleThing("wide torso", "torso", { base: { measurements:
 const embellishmentNames = (portrait: Portrait) =>
   portrait.getThingWithType("head")?.getEmbellishments().map((element) => element.record.elementName);
 
-beforeAll(async () => {
-  await installHeadStores();
-  await loadHeadGroupTable();
-});
+useHeadFixtures();
 beforeEach(() => {
   wireHeadServices();
   useSeededRandom("head variants");
 });
-afterEach(() => {
-  resetRandomSource();
-  vi.restoreAllMocks();
-});
-afterAll(resetGroupDefinitionsForTests);
 
 describe("setDomeAndJaw", () => {
   beforeEach(() => {

@@ -3,12 +3,10 @@
 // it is reached through the late-bound registry.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import type { EnduserElementClient } from "../content/metadataClients";
 import { portraitElementPrimaryKeyStr, type ElementPK, type ElementRecord } from "../model/elementRecord";
 import { lateBound } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
 
 /** The options of one assembly; absent flags count as false, except `requiredTags` (absent: checked). */
 export interface ThingAssemblyOptions {
@@ -24,18 +22,6 @@ export interface ThingAssemblerLike {
   /** A new thing of the record, not added to the portrait; the given base element is taken without test. */
   assemble(baseElement?: ElementRecord): PortraitThing | null | undefined;
   getFailReason(): string | undefined;
-}
-
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    // The generators' thing assembler; wired with the generators.
-    ThingAssembler: new (
-      elementStore: EnduserElementClient,
-      portrait: Portrait,
-      thingRecord: ThingRecord,
-      options: ThingAssemblyOptions,
-    ) => ThingAssemblerLike;
-  }
 }
 
 // Stands in the failure text for the element key when the assembler was free to choose the base.

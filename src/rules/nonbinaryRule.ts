@@ -11,13 +11,6 @@ export interface GenderMeasure {
   male: number;
 }
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    // The gender measure of a portrait, appending an explanation line per contribution when given a list.
-    portraitMeasureGender(portrait: Portrait, explanation?: string[]): GenderMeasure;
-  }
-}
-
 export const MULTIGENDER = "multigender";
 export const MIN_MULTIGENDER_POINTS = 20;
 
@@ -25,7 +18,6 @@ const NONBINARY_TEXTS = {
   notMultigender: (female: number, male: number) =>
     `portraitIsMultigender rule failed: false... female=${female} male=${male} ... vs minimums of ${MIN_MULTIGENDER_POINTS}`,
 } as const;
-
 
 /** True, or the text that says how far the portrait falls short. */
 export function portraitIsMultigender(portrait: Portrait): true | string {

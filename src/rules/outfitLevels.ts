@@ -6,13 +6,6 @@ import type { Portrait } from "../model/portrait";
 import { thingBaseElements, type ThingRecord } from "../model/thingRecord";
 import { allOutfitThings, type ThingKey } from "../model/thingTypes";
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    // The colour editing of the model asks which thing types an outfit level stands for.
-    outfitLevelToKeys: typeof outfitLevelToKeys;
-  }
-}
-
 export const SKIN_LEVEL = "skin";
 
 /** From bare skin outwards. */

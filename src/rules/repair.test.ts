@@ -1,44 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { lateBound, unwireAllServices } from "../model/lateBound";
+import { describe, expect, it } from "vitest";
+import { lateBound } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { PortraitThing } from "../model/portraitThing";
-import {
-  completePortrait,
-  completePortraitRecords,
-  CP,
-  cpElement,
-  cpRecord,
-  type CompletePortraitRecords,
-} from "../test-support/completePortrait";
-import {
-  installRepairStores,
-  loadRepairGroupTable,
-  namesOf,
-  portraitSnapshot,
-  wireRepairServices,
-} from "../test-support/repairFixtures";
+import { completePortrait, CP, cpElement, cpRecord } from "../test-support/completePortrait";
+import { namesOf, portraitSnapshot, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { fixAll, REPAIR_PASSES, runRepairPasses, type RepairPassEntry } from "./repair";
 import { allRulesCheck } from "./ruleRunner";
 
-let records: CompletePortraitRecords;
-
-beforeAll(loadRepairGroupTable);
-afterAll(resetGroupDefinitionsForTests);
-beforeEach(async () => {
-  records = completePortraitRecords();
-  await installRepairStores(records);
-  wireRepairServices();
-  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  unwireAllServices();
-  clearAllMetadataStores();
-});
+const fixture = useRepairFixtures();
 
 describe("the repair passes", () => {
   it("run in their order", () => {
@@ -87,7 +57,7 @@ describe("fixAll", () => {
   /** A stored portrait with one fault for most passes. */
   function faulty(): Portrait {
     const portrait = completePortrait({
-      records,
+      records: fixture.records,
       extra: [
         ruleThing("quiver", "itemLeftBack", { slot: "rightShoulder" }),
         ruleThing("banner", "itemLeftBack", { slot: "rightShoulder" }),
@@ -114,17 +84,18 @@ describe("fixAll", () => {
   });
 
   it("answers a fresh design that needs nothing mended as it is", () => {
-    const portrait = completePortrait({ records });
+    const portrait = completePortrait({ records: fixture.records });
     expect(portraitSnapshot(fixAll(portrait, true, "calcInitialAttempts"))).toEqual(portraitSnapshot(portrait));
   });
 
   it("raises the text of a pass that cannot mend", () => {
-    const portrait = completePortrait({ records });
+    const portrait = completePortrait({ records: fixture.records });
     portrait.setPalette(undefined);
     expect(() => fixAll(portrait, false, "replaceAllColors")).toThrow("fixThingSpecificPalettes: no portrait palette");
   });
 
   it("raises, naming the caller, when the mended portrait still breaks a rule", () => {
+    const { records } = fixture;
     const oneEyed = new PortraitThing(cpRecord(records, "eyes"), { base: cpElement(records, CP.eyeLeft) });
     const portrait = completePortrait({ records, without: ["eyes"], extra: [oneEyed] });
     expect(() => fixAll(portrait, false, "deserializePortrait")).toThrow(

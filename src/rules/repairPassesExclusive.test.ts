@@ -1,31 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearAllMetadataStores } from "../content/metadataStores";
+import { describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
 import { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
-import { completePortrait, completePortraitRecords, type CompletePortraitRecords } from "../test-support/completePortrait";
+import { completePortrait } from "../test-support/completePortrait";
 import {
-  installRepairStores,
-  loadRepairGroupTable,
+  mended,
   namesOf,
   portraitSnapshot,
   RF_THINGS,
   rfThing,
-  wireRepairServices,
+  useRepairFixtures,
 } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { fixExclusive, setFixExclusiveHit } from "./repairPassesExclusive";
-import { fixFailed, type PassResult } from "./repairPassesResult";
 import { allRulesCheck } from "./ruleRunner";
 
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
-
-let records: CompletePortraitRecords;
+const fixture = useRepairFixtures({ supply: { itemHand: () => rfThing(RF_THINGS.plainOrb, "rightHand") } });
 
 // Forbids the "openHat" tag that the bright orb carries.
 const openHatHair = () => ruleThing("7409 crown braid", "hairStyle", { base: { exclusives: ["openHat"] } });
@@ -33,7 +23,7 @@ const openHatHair = () => ruleThing("7409 crown braid", "hairStyle", { base: { e
 /** Both hands holding an item: the bright orb on the right, a club on the left. */
 function armed(extra: PortraitThing[] = []): Portrait {
   return completePortrait({
-    records,
+    records: fixture.records,
     extra: [
       rfThing(RF_THINGS.hand, "rightHand"),
       rfThing(RF_THINGS.hand, "leftHand"),
@@ -43,20 +33,6 @@ function armed(extra: PortraitThing[] = []): Portrait {
     ],
   });
 }
-
-beforeAll(loadRepairGroupTable);
-afterAll(resetGroupDefinitionsForTests);
-beforeEach(async () => {
-  records = completePortraitRecords();
-  await installRepairStores(records);
-  wireRepairServices({ itemHand: () => rfThing(RF_THINGS.plainOrb, "rightHand") });
-  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  unwireAllServices();
-  clearAllMetadataStores();
-});
 
 describe("fixExclusive", () => {
   it("replaces the one held item that clashes with the hair, and only the item in that hand", () => {
@@ -81,7 +57,7 @@ describe("fixExclusive", () => {
     });
     const sleeves = ruleThing("long sleeves", "main", { base: { exclusives: ["shortArm"] } });
     const addCompatible = vi.spyOn(Portrait.prototype, "addCompatibleThing");
-    const result = mended(fixExclusive(completePortrait({ records, extra: [arms, sleeves] }), false));
+    const result = mended(fixExclusive(completePortrait({ records: fixture.records, extra: [arms, sleeves] }), false));
     expect(namesOf(result, "armorArms")).toEqual([]);
     expect(namesOf(result, "main")).toEqual(["long sleeves"]);
     expect(addCompatible).not.toHaveBeenCalled();
@@ -91,7 +67,7 @@ describe("fixExclusive", () => {
     const hat = ruleThing("plumed hat", "hat", { base: { exclusives: ["openHat", "hatBrim"] } });
     const veil = ruleThing("veil", "hood", { base: { tags: ["openHat", "hatBrim"] } });
     const addCompatible = vi.spyOn(Portrait.prototype, "addCompatibleThing");
-    const result = mended(fixExclusive(completePortrait({ records, extra: [hat, veil] }), false));
+    const result = mended(fixExclusive(completePortrait({ records: fixture.records, extra: [hat, veil] }), false));
     expect(addCompatible.mock.calls.map(([thing]) => thing.getName())).toEqual(["plumed hat", "plumed hat"]);
     expect(namesOf(result, "hood")).toEqual(["veil"]);
   });
@@ -99,7 +75,9 @@ describe("fixExclusive", () => {
   it("raises when the tags still clash after the replacements", () => {
     const sleeves = ruleThing("long sleeves", "main", { base: { exclusives: ["shortArm"] } });
     const vest = ruleThing("short vest", "under", { base: { tags: ["shortArm"] } });
-    expect(() => fixExclusive(completePortrait({ records, without: ["shift"], extra: [sleeves, vest] }), false)).toThrow(
+    expect(() =>
+      fixExclusive(completePortrait({ records: fixture.records, without: ["shift"], extra: [sleeves, vest] }), false),
+    ).toThrow(
       'exclusiveTagsRule unable to fix: "long sleeves" has exclusive tag "shortArm" & "short vest" has that tag',
     );
   });

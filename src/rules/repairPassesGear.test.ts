@@ -4,21 +4,15 @@ import type { Portrait } from "../model/portrait";
 import type { PortraitThing, ThingSlot } from "../model/portraitThing";
 import type { ThingKey } from "../model/thingTypes";
 import { completePortrait } from "../test-support/completePortrait";
-import { namesOf, portraitSnapshot } from "../test-support/repairFixtures";
+import { mended, namesOf, portraitSnapshot } from "../test-support/repairFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
 import { fixBackGear, fixHandSlots, fixItemHand } from "./repairPassesGear";
-import { fixFailed, type PassResult } from "./repairPassesResult";
 
 const held = (name: string, key: ThingKey, slot?: ThingSlot) => ruleThing(name, key, { slot });
 const hand = (name: string, slot?: ThingSlot) => ruleThing(name, "hand", { slot });
 
 function portraitWith(...things: PortraitThing[]): Portrait {
   return completePortrait({ extra: things });
-}
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,35 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { unwireAllServices, wireService } from "../model/lateBound";
+import { describe, expect, it } from "vitest";
+import { wireService } from "../model/lateBound";
 import { paletteRecordCopy } from "../model/paletteRecords";
 import type { Portrait } from "../model/portrait";
 import type { Requirements } from "../model/requirements";
-import { completePortrait, completePortraitRecords, type CompletePortraitRecords } from "../test-support/completePortrait";
+import { completePortrait } from "../test-support/completePortrait";
 import {
   installRepairStores,
-  loadRepairGroupTable,
+  mended,
   portraitSnapshot,
   repairBodyPalettes,
   RF_THINGS,
   rfThing,
-  wireRepairServices,
+  useRepairFixtures,
 } from "../test-support/repairFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
 import { portraitIsMultigender } from "./nonbinaryRule";
 import { fixNonbinary } from "./repairPassesGender";
-import { fixFailed, type PassResult } from "./repairPassesResult";
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
 
 const [PLAIN_SKIN] = repairBodyPalettes();
 
-let records: CompletePortraitRecords;
+const fixture = useRepairFixtures({ seed: 11 });
 
 /**
  * A fresh multigender design of 20 masculine points (a "C" body and a goatee) and none feminine: its mouth,
@@ -37,7 +27,7 @@ let records: CompletePortraitRecords;
  */
 function multigender(requirements: Requirements = {}): Portrait {
   const portrait = completePortrait({
-    records,
+    records: fixture.records,
     requirements: { geometry: "CFlat", age: "Mature", ...requirements },
     extra: [rfThing(RF_THINGS.plainMouth), rfThing(RF_THINGS.plainHair), ruleThing("goatee", "goatee")],
   });
@@ -47,22 +37,6 @@ function multigender(requirements: Requirements = {}): Portrait {
 }
 
 const names = (portrait: Portrait) => portrait.getThings().map((thing) => thing.getName());
-
-beforeAll(loadRepairGroupTable);
-afterAll(resetGroupDefinitionsForTests);
-beforeEach(async () => {
-  useSeededRandom(11);
-  records = completePortraitRecords();
-  await installRepairStores(records);
-  wireRepairServices();
-  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetRandomSource();
-  unwireAllServices();
-  clearAllMetadataStores();
-});
 
 describe("fixNonbinary", () => {
   it("bends all five items when only the fifth makes the portrait read as both genders", () => {
@@ -99,7 +73,7 @@ describe("fixNonbinary", () => {
   });
 
   it("fails with the last shortfall when the bends are not enough", async () => {
-    await installRepairStores(records, { bodyPalettes: [PLAIN_SKIN] });
+    await installRepairStores(fixture.records, { bodyPalettes: [PLAIN_SKIN] });
     expect(fixNonbinary(multigender(), true)).toBe(
       "fixNonbinary FAIL: portraitIsMultigender rule failed: false... female=15 male=20 ... vs minimums of 20",
     );

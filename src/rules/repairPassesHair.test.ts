@@ -1,62 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { AllEltMetadata, clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
+import { describe, expect, it } from "vitest";
+import { AllEltMetadata } from "../content/metadataStores";
 import type { ElementPK } from "../model/elementRecord";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { PortraitElement } from "../model/portraitElement";
-import {
-  completePortrait,
-  completePortraitRecords,
-  CP,
-  cpThing,
-  type CompletePortraitRecords,
-} from "../test-support/completePortrait";
-import {
-  installRepairStores,
-  loadRepairGroupTable,
-  portraitSnapshot,
-  RF,
-  RF_THINGS,
-  rfThing,
-  wireRepairServices,
-} from "../test-support/repairFixtures";
+import { completePortrait, CP, cpThing } from "../test-support/completePortrait";
+import { mended, portraitSnapshot, RF, RF_THINGS, rfThing, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { fixHair } from "./repairPassesHair";
-import { fixFailed, type PassResult } from "./repairPassesResult";
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
 
 const hairName = (portrait: Portrait) => portrait.getThingWithType("hairStyle")?.getName();
 const head = (portrait: Portrait) => portrait.getThingWithType("head");
 const headBase = (portrait: Portrait) => head(portrait)?.getBaseElement().record.elementName;
 
-let records: CompletePortraitRecords;
+const fixture = useRepairFixtures({ supply: { hairStyle: () => rfThing(RF_THINGS.plainHair) } });
 
 /** The complete portrait with the hairstyle, its head on the given base with the given embellishments. */
 function withHair(hair: string, base: ElementPK = CP.head, embellishments: readonly ElementPK[] = []): Portrait {
-  const headThing = cpThing(records, "head", base);
+  const headThing = cpThing(fixture.records, "head", base);
   headThing.setEmbellishments(embellishments.map((pk) => new PortraitElement(AllEltMetadata().get(pk))));
-  return completePortrait({ records, without: ["head"], extra: [headThing, rfThing(hair)] });
+  return completePortrait({ records: fixture.records, without: ["head"], extra: [headThing, rfThing(hair)] });
 }
-
-beforeAll(loadRepairGroupTable);
-afterAll(resetGroupDefinitionsForTests);
-beforeEach(async () => {
-  records = completePortraitRecords();
-  await installRepairStores(records);
-  wireRepairServices({ hairStyle: () => rfThing(RF_THINGS.plainHair) });
-  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  unwireAllServices();
-  clearAllMetadataStores();
-});
 
 describe("fixHair", () => {
   it("replaces a hairstyle whose required tag is missing by a compatible one", () => {

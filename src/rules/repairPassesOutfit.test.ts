@@ -1,27 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
+import { describe, expect, it } from "vitest";
 import type { ClothingZones } from "../model/clothingZones";
 import { MODESTY_THING } from "../model/contentNames";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import type { ThingRecord } from "../model/thingRecord";
-import { completePortrait, completePortraitRecords, type CompletePortraitRecords } from "../test-support/completePortrait";
-import {
-  installRepairStores,
-  loadRepairGroupTable,
-  portraitSnapshot,
-  wireRepairServices,
-} from "../test-support/repairFixtures";
+import { completePortrait } from "../test-support/completePortrait";
+import { installRepairStores, mended, portraitSnapshot, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { fixArmor, fixModesty, fixOutfit } from "./repairPassesOutfit";
-import { fixFailed, type PassResult } from "./repairPassesResult";
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
 
 const keysOf = (portrait: Portrait) => portrait.getThings().map((thing) => thing.getThingKey());
 
@@ -29,22 +14,7 @@ const keysOf = (portrait: Portrait) => portrait.getThings().map((thing) => thing
 const PARTLY_COVERING: ClothingZones = { zones: { CLeft: { coverage: "Partial", fit: "Tight" } } };
 const LOOSE: ClothingZones = { zones: { CLeft: { coverage: "Full", fit: "Loose" } } };
 
-let records: CompletePortraitRecords;
-
-beforeAll(loadRepairGroupTable);
-afterAll(resetGroupDefinitionsForTests);
-beforeEach(async () => {
-  records = completePortraitRecords();
-  await installRepairStores(records);
-  wireRepairServices();
-  vi.spyOn(logger, "debug").mockImplementation(() => {});
-  vi.spyOn(logger, "error").mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  unwireAllServices();
-  clearAllMetadataStores();
-});
+const fixture = useRepairFixtures({ quiet: ["debug", "error"] });
 
 describe("fixArmor", () => {
   // Arm armour is drawn with elements of the body-armour types.
@@ -57,7 +27,7 @@ describe("fixArmor", () => {
     ["no shoulder thing", undefined, false],
     ["armour pauldrons", "armor", true],
   ])("with %s (kind %s), keeps the arm armour: %s", (_case, kind, stays) => {
-    const portrait = completePortrait({ records, extra: kind ? [arms(), shoulder(kind)] : [arms()] });
+    const portrait = completePortrait({ records: fixture.records, extra: kind ? [arms(), shoulder(kind)] : [arms()] });
     const before = portraitSnapshot(portrait);
     expect(keysOf(mended(fixArmor(portrait))).includes("armorArms")).toBe(stays);
     expect(portraitSnapshot(portrait)).toEqual(before);
@@ -69,7 +39,7 @@ describe("fixOutfit", () => {
     const under = ruleThing("loose combo shirt", "under", { base: { predefinedMarks: ["narrow"], clothingZones: LOOSE } });
     const collar = ruleThing("narrow collar", "underCollar", { base: { predefinedMarks: ["narrow"] } });
     const tunic = ruleThing("tunic", "main", { base: { clothingZones: PARTLY_COVERING, modesty: "Medium" } });
-    const portrait = completePortrait({ records, without: ["shift"], extra: [under, collar, tunic] });
+    const portrait = completePortrait({ records: fixture.records, without: ["shift"], extra: [under, collar, tunic] });
     const before = portraitSnapshot(portrait);
     const result = mended(fixOutfit(portrait, false));
     expect(keysOf(result)).toEqual(expect.arrayContaining(["main"]));
@@ -83,7 +53,11 @@ describe("fixOutfit", () => {
       base: { predefinedMarks: ["ASlim"], measurements: [{ name: "neckPx", px: 100 }] },
     });
     const strayCollar = ruleThing("stray collar", "underCollar");
-    const portrait = completePortrait({ records, without: ["torso", "shift"], extra: [slimTorso, strayCollar] });
+    const portrait = completePortrait({
+      records: fixture.records,
+      without: ["torso", "shift"],
+      extra: [slimTorso, strayCollar],
+    });
     const result = mended(fixOutfit(portrait, false));
     expect(result.getThingWithType("under")?.getName()).toBe(MODESTY_THING);
     expect(keysOf(result)).not.toContain("underCollar");
@@ -91,7 +65,7 @@ describe("fixOutfit", () => {
 
   it("answers the error text when the collar of a combo garment cannot be found", () => {
     const under = ruleThing("combo shirt", "under", { base: { predefinedMarks: ["narrow"] } });
-    const result = fixOutfit(completePortrait({ records, without: ["shift"], extra: [under] }), false);
+    const result = fixOutfit(completePortrait({ records: fixture.records, without: ["shift"], extra: [under] }), false);
     expect(result).toMatch(/^fixOutfit Error: makeMatchingComboTop: no tops found for bottom combo shirt/);
   });
 });
@@ -99,7 +73,7 @@ describe("fixOutfit", () => {
 describe("fixModesty", () => {
   const bare = () => {
     const torso = ruleThing("curvy torso", "torso", { base: { predefinedMarks: ["ACurvy"] } });
-    return completePortrait({ records, without: ["torso", "shift"], extra: [torso] });
+    return completePortrait({ records: fixture.records, without: ["torso", "shift"], extra: [torso] });
   };
 
   it("dresses a bare busty torso in the modesty garment", () => {
@@ -110,7 +84,7 @@ describe("fixModesty", () => {
   });
 
   it("answers the error text when the content has no modesty garment", async () => {
-    await installRepairStores(records, { without: [MODESTY_THING] });
+    await installRepairStores(fixture.records, { without: [MODESTY_THING] });
     expect(fixModesty(bare())).toMatch(/^fixModesty ERROR: /);
   });
 });

@@ -1,16 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { useSeededRandom, resetRandomSource } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
 import { completePortrait, completePortraitRecords } from "../test-support/completePortrait";
-import { installRepairStores, portraitSnapshot, RF_THINGS, rfThing } from "../test-support/repairFixtures";
+import { installRepairStores, mended, portraitSnapshot, RF_THINGS, rfThing } from "../test-support/repairFixtures";
 import { fixThingSpecificPalettes } from "./repairPassesPalette";
-import { fixFailed, type PassResult } from "./repairPassesResult";
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
 
 const KINGLY = { paletteName: "Kingly4+", kind: "hair" };
 

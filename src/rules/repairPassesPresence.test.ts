@@ -9,15 +9,9 @@ import {
   cpThing,
   type CompletePortraitRecords,
 } from "../test-support/completePortrait";
-import { loadRepairGroupTable, portraitSnapshot, wireRepairServices } from "../test-support/repairFixtures";
+import { loadRepairGroupTable, mended, portraitSnapshot, wireRepairServices } from "../test-support/repairFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
 import { fixComplete, fixEyebrows } from "./repairPassesPresence";
-import { fixFailed, type PassResult } from "./repairPassesResult";
-
-function mended(result: PassResult): Portrait {
-  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
-  return result;
-}
 
 const keysOf = (portrait: Portrait) => portrait.getThings().map((thing) => thing.getThingKey());
 

@@ -1,8 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { resetRandomSource } from "../foundation/randomSource";
-import { getGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { getGroupDefinition } from "../model/groupDefinitions";
 import type { Requirements } from "../model/requirements";
 import {
   HEAD_GROUP_TABLE_WITHOUT_COLUMNS_CSV,
@@ -11,8 +10,8 @@ import {
   hfElement,
   hfPortrait,
   hfThing,
-  installHeadStores,
   loadHeadGroupTable,
+  useHeadFixtures,
   useRolls,
 } from "../test-support/headFixtures";
 import {
@@ -27,15 +26,7 @@ import {
   wantJawStubble,
 } from "./stubble";
 
-beforeAll(async () => {
-  await installHeadStores();
-  await loadHeadGroupTable();
-});
-afterEach(() => {
-  resetRandomSource();
-  vi.restoreAllMocks();
-});
-afterAll(resetGroupDefinitionsForTests);
+useHeadFixtures();
 
 const embellishmentNames = (portrait: ReturnType<typeof hfPortrait>) =>
   portrait.getThingWithType("head")?.getEmbellishments().map((element) => element.record.elementName);

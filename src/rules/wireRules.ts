@@ -14,15 +14,6 @@ import { fixAll } from "./repair";
 import { allRulesCheck } from "./ruleRunner";
 import { exclusiveTagsRule, requiredTagsRule } from "./tagRules";
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    allRulesCheck: typeof allRulesCheck;
-    exclusiveTagsRule: typeof exclusiveTagsRule;
-    requiredTagsRule: typeof requiredTagsRule;
-    addThingToPortrait: typeof addThingToPortrait;
-  }
-}
-
 export function wireRules(): void {
   wireService("allRulesCheck", allRulesCheck);
   wireService("exclusiveTagsRule", exclusiveTagsRule);

@@ -2,9 +2,15 @@
 // (fit 0, no stat the targets read), or fall outside the acceptable range; hats without stats; gendered and
 // agender hats; hands with grips; embellishments; and hats that clash with a hairstyle's tags, need a tag, or
 // carry a pattern or a geometry. Thing records are made per test from these keys; the stores hold fresh copies.
+// `useAssemblerFixtures` registers the hooks an assembly test file shares.
 
+import { afterEach, beforeEach } from "vitest";
+import { clearAllMetadataStores } from "../content/metadataStores";
+import { clearLogArray } from "../foundation/logger";
+import { wireGeneration } from "../generation/wireGeneration";
 import type { ElementPK, ElementRecord } from "../model/elementRecord";
 import type { ElementKey } from "../model/elementTypes";
+import { unwireAllServices } from "../model/lateBound";
 import { Portrait } from "../model/portrait";
 import { PortraitThing } from "../model/portraitThing";
 import type { Requirements } from "../model/requirements";
@@ -107,6 +113,28 @@ export async function installAssemblerStores(things: readonly ThingRecord[] = []
   const elements = structuredClone(ELEMENTS) as ElementRecord[];
   await installGroupTestStores(elements, structuredClone([AF_HAIR_THING, ...things]) as ThingRecord[]);
   return elements;
+}
+
+/**
+ * Registers the hooks of an assembly test file: before each test the fixture stores (their element records are
+ * `elements` of the returned object), the generators wired and an empty log; after it no stores or services.
+ */
+export function useAssemblerFixtures(): { readonly elements: ElementRecord[] } {
+  let elements: ElementRecord[] = [];
+  beforeEach(async () => {
+    elements = await installAssemblerStores();
+    wireGeneration();
+    clearLogArray();
+  });
+  afterEach(() => {
+    clearAllMetadataStores();
+    unwireAllServices();
+  });
+  return {
+    get elements() {
+      return elements;
+    },
+  };
 }
 
 /** A portrait of the requirements (female unless said otherwise), holding the given fixture things. */

@@ -5,7 +5,8 @@
 // and stubble columns, and fixed percentile rolls. Install the stores afresh per test file: the rules write
 // registrations into shared element records.
 
-import { setRandomSource } from "../foundation/randomSource";
+import { afterAll, afterEach, beforeAll, vi } from "vitest";
+import { resetRandomSource, setRandomSource } from "../foundation/randomSource";
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { wireGeneration } from "../generation/wireGeneration";
 import type { ElementPK, ElementRecord } from "../model/elementRecord";
@@ -234,6 +235,24 @@ export function wireHeadServices(): void {
   unwireAllServices();
   wireRules();
   wireGeneration();
+}
+
+/**
+ * Registers the file-level hooks of a head test file: the head stores and group table (and, with `wire`, the
+ * head services) once before its tests, the platform random source and every spy restored after each test, and
+ * the group table forgotten at the end.
+ */
+export function useHeadFixtures(options: { wire?: boolean } = {}): void {
+  beforeAll(async () => {
+    await installHeadStores();
+    await loadHeadGroupTable();
+    if (options.wire) wireHeadServices();
+  });
+  afterEach(() => {
+    resetRandomSource();
+    vi.restoreAllMocks();
+  });
+  afterAll(resetGroupDefinitionsForTests);
 }
 
 /** Makes the next percentile rolls (`d100`) give exactly these values; a roll past the last one throws. */

@@ -123,6 +123,17 @@ const FIXTURE_ELEMENTS: ElementRecord[] = [
   },
 ];
 
+// The loose threads differ only in their pack, and the kept one in its status.
+function thread(thingName: string, fields: Partial<ThingRecord> = {}): ThingRecord {
+  return {
+    thingName,
+    thingKey: "upper",
+    baseElements: [{ groupId: "3002", elementName: "upper" }],
+    assetStatus: "Approved",
+    ...fields,
+  };
+}
+
 const FIXTURE_THINGS: ThingRecord[] = [
   {
     thingName: FIXTURE_THING_NAMES.background,
@@ -153,26 +164,9 @@ const FIXTURE_THINGS: ThingRecord[] = [
     assetStatus: "Approved",
     pack: FIXTURE_PACKS.excluded,
   },
-  {
-    thingName: FIXTURE_THING_NAMES.noPack,
-    thingKey: "upper",
-    baseElements: [{ groupId: "3002", elementName: "upper" }],
-    assetStatus: "Approved",
-  },
-  {
-    thingName: FIXTURE_THING_NAMES.emptyPack,
-    thingKey: "upper",
-    baseElements: [{ groupId: "3002", elementName: "upper" }],
-    assetStatus: "Approved",
-    pack: "",
-  },
-  {
-    thingName: FIXTURE_THING_NAMES.unknownPack,
-    thingKey: "upper",
-    baseElements: [{ groupId: "3002", elementName: "upper" }],
-    assetStatus: "WIP",
-    pack: FIXTURE_PACKS.unknown,
-  },
+  thread(FIXTURE_THING_NAMES.noPack),
+  thread(FIXTURE_THING_NAMES.emptyPack, { pack: "" }),
+  thread(FIXTURE_THING_NAMES.unknownPack, { assetStatus: "WIP", pack: FIXTURE_PACKS.unknown }),
 ];
 
 export const FIXTURE_CRAYON_PKS = {

@@ -3,7 +3,11 @@
 // zones, a true-colour background, a bordered frame and a vignette. Install them afresh per test: the classes write
 // registrations into shared element records.
 
+import { afterEach, beforeEach } from "vitest";
+import { clearAllMetadataStores } from "../content/metadataStores";
+import { clearLogArray } from "../foundation/logger";
 import type { ElementRecord } from "../model/elementRecord";
+import { unwireAllServices } from "../model/lateBound";
 import { PortraitThing } from "../model/portraitThing";
 import type { ThingRecord } from "../model/thingRecord";
 import { installGroupTestStores } from "./groupTestStores";
@@ -144,6 +148,21 @@ const THINGS: readonly ThingRecord[] = [
 /** Fresh copies of the fixture records installed as the thread's thing and element stores. */
 export async function installPortraitFixtureStores(): Promise<void> {
   await installGroupTestStores(structuredClone(ELEMENTS) as ElementRecord[], structuredClone(THINGS) as ThingRecord[]);
+}
+
+/**
+ * Registers the hooks of a portrait test file: fresh fixture stores and an empty log before each test, no services
+ * or stores after it.
+ */
+export function usePortraitFixtures(): void {
+  beforeEach(async () => {
+    await installPortraitFixtureStores();
+    clearLogArray();
+  });
+  afterEach(() => {
+    unwireAllServices();
+    clearAllMetadataStores();
+  });
 }
 
 /** A thing of the store's record on its first base element, or on the given one. */

@@ -1,9 +1,12 @@
 // For the tests of the repair passes: a group table whose rows ask for the complete portrait's parts, records of
 // hairstyles, held items, hands, gendered face parts and palettes the passes draw from, stand-ins for the
 // generators that supply one thing of the asked type, and a snapshot of everything a portrait records, so that
-// a test can show that a pass left the portrait it was given as it was.
+// a test can show that a pass left the portrait it was given as it was; and the hooks of a repair-pass test file.
 
-import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { AllEltMetadata, AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
+import { logger } from "../foundation/logger";
+import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import { wireGeneration } from "../generation/wireGeneration";
 import { MODESTY_THING } from "../model/contentNames";
 import type { ElementPK, ElementRecord } from "../model/elementRecord";
@@ -16,8 +19,13 @@ import type { SubstituteChoicesOptions } from "../model/portraitRules";
 import { PortraitThing, type ThingSlot } from "../model/portraitThing";
 import type { ThingRecord } from "../model/thingRecord";
 import type { ThingKey } from "../model/thingTypes";
+import { fixFailed, type PassResult } from "../rules/repairPassesResult";
 import { wireRules } from "../rules/wireRules";
-import { installCompletePortraitStores, type CompletePortraitRecords } from "./completePortrait";
+import {
+  completePortraitRecords,
+  installCompletePortraitStores,
+  type CompletePortraitRecords,
+} from "./completePortrait";
 import { statsOf } from "./groupTestStores";
 import { MIDDLE_STATS } from "./portraitFixtures";
 import { fixturePalette, fixturePalettes, installPaletteStore } from "./paletteFixtures";
@@ -214,6 +222,55 @@ export function wireRepairServices(supply: Partial<Record<ThingKey, ThingSupplie
     },
   );
   return calls;
+}
+
+// ---- Test file hooks ----
+
+type LogLevel = "debug" | "info" | "warn" | "error";
+const ALL_LOG_LEVELS: readonly LogLevel[] = ["debug", "info", "warn", "error"];
+
+export interface RepairFixtureOptions {
+  /** What the stand-in choosers supply, as for `wireRepairServices`. */
+  supply?: Partial<Record<ThingKey, ThingSupplier>>;
+  /** The logger levels silenced for each test; all by default. */
+  quiet?: readonly LogLevel[];
+  /** A seed for the random source of each test; the platform source is back after it. */
+  seed?: number;
+}
+
+/**
+ * Registers the hooks of a repair-pass test file: the group table once; before each test fresh complete-portrait
+ * records in fresh stores, the repair services and a quiet logger; after it no spies, services or stores. The
+ * records of the running test are `records` of the returned object.
+ */
+export function useRepairFixtures(options: RepairFixtureOptions = {}): { readonly records: CompletePortraitRecords } {
+  let records!: CompletePortraitRecords;
+  beforeAll(loadRepairGroupTable);
+  afterAll(resetGroupDefinitionsForTests);
+  beforeEach(async () => {
+    if (options.seed !== undefined) useSeededRandom(options.seed);
+    records = completePortraitRecords();
+    await installRepairStores(records);
+    wireRepairServices(options.supply);
+    for (const level of options.quiet ?? ALL_LOG_LEVELS) vi.spyOn(logger, level).mockImplementation(() => {});
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    if (options.seed !== undefined) resetRandomSource();
+    unwireAllServices();
+    clearAllMetadataStores();
+  });
+  return {
+    get records() {
+      return records;
+    },
+  };
+}
+
+/** The portrait a pass gave, or a thrown error naming the text it answered instead. */
+export function mended(result: PassResult): Portrait {
+  if (fixFailed(result)) throw new Error(`expected a portrait, got "${result}"`);
+  return result;
 }
 
 // ---- Snapshots ----

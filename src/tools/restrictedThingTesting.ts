@@ -6,12 +6,6 @@ import { wireService } from "../model/lateBound";
 import type { ThingRecord } from "../model/thingRecord";
 import type { ThingKey } from "../model/thingTypes";
 
-declare module "../model/lateBound" {
-  interface LateBoundServices {
-    restrictedThingTesting: typeof restrictedThingTesting;
-  }
-}
-
 export const RESTRICTED_THING_KEYS: readonly ThingKey[] = Object.freeze([
   "hairStyle", "familiar", "itemLeftBack", "itemShoulders", "wings", "under", "main", "upper", "over", "shoulder",
   "ears",

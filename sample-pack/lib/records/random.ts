@@ -1,6 +1,8 @@
 // The pack's one source of variation: a small seeded generator, re-seeded per record from a hash of the record's
 // name, so that adding or reordering records never changes the look of the others.
 
+import { seededRandom } from "../../../src/foundation/randomSource";
+
 /** 32-bit FNV-1a of the UTF-16 code units of a text. */
 export function hashText(text: string): number {
   let hash = 0x811c9dc5;
@@ -11,23 +13,11 @@ export function hashText(text: string): number {
   return hash >>> 0;
 }
 
-/** mulberry32: uniform reals in [0, 1). */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The seed of one record: the run's seed mixed with the hash of the record's name. */
 export function recordSeed(seed: number, name: string): number {
   return (Math.imul(seed >>> 0, 0x9e3779b1) ^ hashText(name)) >>> 0;
 }
 
 export function recordRandom(seed: number, name: string): () => number {
-  return mulberry32(recordSeed(seed, name));
+  return seededRandom(recordSeed(seed, name));
 }

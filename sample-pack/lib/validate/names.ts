@@ -61,7 +61,11 @@ export function declaredLayers(element: ElementRecord): DeclaredLayer[] {
 }
 
 /** The layer's file name with the size suffix, as the application builds it; throws for an invalid name. */
-export function layerFileName(element: ElementRecord, layer: DeclaredLayer, suffix: string): string {
+export function layerFileName(
+  element: ElementRecord,
+  layer: Pick<DeclaredLayer, "imageType" | "elementPaletteKey">,
+  suffix: string,
+): string {
   return fileNameForFile(
     {
       freeformMark: element.freeformMark,

@@ -1,14 +1,12 @@
-import type { DynamoDBClient } from "@aws-sdk/client-dynamodb";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { logger } from "../../foundation/logger";
 import { emptyAdminMetadataTables } from "../../content/cloudContentNames";
 import { MetadataStatus } from "../../content/metadataClients";
 import { AllCrayons, clearAllMetadataStores, testInitAllCrayons } from "../../content/metadataStores";
 import { rgbToHsl } from "../../model/colors";
 import { GREY_CRAYON, constructCrayon, type Crayon } from "../../model/crayons";
-import { createKeyTable, startDynalite, type DynaliteServer } from "../../test-support/dynaliteServer";
+import { useDynalite } from "../../test-support/dynaliteServer";
 import { AllCrayonsDynamo, HARDCODED_CRAYONS_PATH, installCloudCrayonBox, type CrayonBoxCollaborators } from "./allCrayonsDynamo";
-import { makeTableService } from "./cloudConfiguration";
 import { CrayonDynamoClient } from "./crayonDynamoClient";
 
 const RED = { low: { r: 100, g: 0, b: 0 }, mid: { r: 200, g: 0, b: 0 }, high: { r: 255, g: 60, b: 60 } };
@@ -16,20 +14,9 @@ const HUE_BASE = constructCrayon("cloth", "dyed", RED.low, RED.mid, RED.high, tr
 const PLAIN = constructCrayon("skin", "pale", RED.low, RED.mid, RED.high, false);
 const HUED = constructCrayon("hair", "auburn", RED.low, RED.mid, RED.high, true, "+ 010");
 
-let server: DynaliteServer;
-let service: DynamoDBClient;
-let tableCount = 0;
 let errors: MockInstance<typeof logger.error>;
 
-beforeAll(async () => {
-  server = await startDynalite();
-  service = makeTableService(server.configuration);
-});
-
-afterAll(async () => {
-  service.destroy();
-  await server.close();
-});
+const dynalite = useDynalite();
 
 beforeEach(() => {
   vi.spyOn(logger, "info").mockImplementation(() => {});
@@ -47,7 +34,7 @@ afterAll(() => {
 });
 
 function box(tableName: string, collaborators: CrayonBoxCollaborators): AllCrayonsDynamo {
-  const made = new AllCrayonsDynamo({ dynamodbCrayonsTable: tableName }, server.configuration, collaborators);
+  const made = new AllCrayonsDynamo({ dynamodbCrayonsTable: tableName }, dynalite.server.configuration, collaborators);
   boxes.push(made);
   return made;
 }
@@ -59,11 +46,7 @@ function shipped(list: readonly Crayon[]): CrayonBoxCollaborators["fetchText"] {
   };
 }
 
-async function freshTable(): Promise<string> {
-  const tableName = `box-crayons-${++tableCount}`;
-  await createKeyTable(service, tableName);
-  return tableName;
-}
+const freshTable = () => dynalite.freshKeyTable("box-crayons");
 
 describe("a read-only box", () => {
   it("loads the shipped crayons with 180 hue variants of each hue-based base crayon", async () => {
@@ -106,7 +89,7 @@ describe("a read-only box", () => {
 describe("an editable box on the cloud table", () => {
   it("scans the table and offers the crayons without a hue as a download", async () => {
     const tableName = await freshTable();
-    const table = new CrayonDynamoClient(service, tableName);
+    const table = new CrayonDynamoClient(dynalite.service, tableName);
     await table.batchWriteRecords([HUE_BASE, PLAIN, HUED]);
     const offerDownload = vi.fn();
     const crayons = box(tableName, { editable: true, offerDownload });
@@ -120,7 +103,7 @@ describe("an editable box on the cloud table", () => {
 
   it("writes an added crayon without its empty finish and deletes a removed one", async () => {
     const tableName = await freshTable();
-    const table = new CrayonDynamoClient(service, tableName);
+    const table = new CrayonDynamoClient(dynalite.service, tableName);
     const crayons = box(tableName, { editable: true, offerDownload: () => {} });
     await crayons.init();
     const added = { ...PLAIN, finish1: "" };
@@ -173,13 +156,13 @@ describe("look-ups and the record interface", () => {
 
 describe("the test crayon store", () => {
   it("testInitAllCrayons installs a box with no tables holding only the grey crayon", async () => {
-    const configuration = vi.fn(() => server.configuration);
+    const configuration = vi.fn(() => dynalite.server.configuration);
     installCloudCrayonBox(configuration);
     await testInitAllCrayons();
     const store = AllCrayons() as AllCrayonsDynamo;
     expect(store).toBeInstanceOf(AllCrayonsDynamo);
     expect(store.environment).toEqual(emptyAdminMetadataTables());
-    expect(store.cloudConfiguration).toBe(server.configuration);
+    expect(store.cloudConfiguration).toBe(dynalite.server.configuration);
     expect(store.status).toBe(MetadataStatus.READY);
     expect(store.getArray()).toEqual([GREY_CRAYON]);
     store.testInit();

@@ -1,10 +1,9 @@
-import { BatchGetItemCommand, PutItemCommand, ScanCommand, type DynamoDBClient } from "@aws-sdk/client-dynamodb";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { BatchGetItemCommand, PutItemCommand, ScanCommand } from "@aws-sdk/client-dynamodb";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BmErrorCode } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import { constructCrayon, type Crayon, type CrayonPK } from "../../model/crayons";
-import { createKeyTable, startDynalite, type DynaliteServer } from "../../test-support/dynaliteServer";
-import { makeTableService } from "./cloudConfiguration";
+import { useDynalite } from "../../test-support/dynaliteServer";
 import { CrayonDynamoClient } from "./crayonDynamoClient";
 import { DynamoClient } from "./dynamoClient";
 
@@ -29,25 +28,13 @@ class OpenCrayonClient extends CrayonDynamoClient {
   }
 }
 
-let server: DynaliteServer;
-let service: DynamoDBClient;
 let client: OpenCrayonClient;
-let tableCount = 0;
 
-beforeAll(async () => {
-  server = await startDynalite();
-  service = makeTableService(server.configuration);
-});
-
-afterAll(async () => {
-  service.destroy();
-  await server.close();
-});
+const dynalite = useDynalite();
 
 beforeEach(async () => {
-  const tableName = `crayons-${++tableCount}`;
-  await createKeyTable(service, tableName);
-  client = new OpenCrayonClient(service, tableName);
+  const tableName = await dynalite.freshKeyTable("crayons");
+  client = new OpenCrayonClient(dynalite.service, tableName);
   vi.spyOn(logger, "info").mockImplementation(() => {});
 });
 
@@ -105,7 +92,7 @@ describe("single records", () => {
 
 describe("batchWriteRecords", () => {
   it("refuses 26 records with UNSUPPORTED_VALUE before any request, and writes 25 in one", async () => {
-    const send = vi.spyOn(service, "send");
+    const send = vi.spyOn(dynalite.service, "send");
     const records = Array.from({ length: 26 }, (_, i) => crayon(i));
     await expect(client.batchWriteRecords(records)).rejects.toMatchObject({
       message: "too many records passed into a batch write, the maximum is: 25",
@@ -120,7 +107,7 @@ describe("batchWriteRecords", () => {
 
   it("fails with the answer when the service leaves items unprocessed", async () => {
     const answer = { UnprocessedItems: { [client.tableName]: [{ PutRequest: { Item: { pk: { S: "x" } } } }] } };
-    vi.spyOn(service, "send").mockResolvedValueOnce(answer as never);
+    vi.spyOn(dynalite.service, "send").mockResolvedValueOnce(answer as never);
     await expect(client.batchWriteRecords([crayon(1)])).rejects.toMatchObject({ detail: answer });
   });
 });
@@ -130,7 +117,7 @@ describe("batchGetRecords", () => {
     const records = Array.from({ length: 250 }, (_, i) => crayon(i));
     await writeAll(records);
     const wanted = [...records].reverse();
-    const send = vi.spyOn(service, "send");
+    const send = vi.spyOn(dynalite.service, "send");
     expect(await client.batchGetRecords(wanted.map(keyOf))).toEqual(wanted);
     const requests = sentCommands(send, BatchGetItemCommand);
     expect(requests.map((command) => command.input.RequestItems?.[client.tableName].Keys?.length)).toEqual([100, 100, 50]);
@@ -153,7 +140,7 @@ describe("batchGetRecords", () => {
   });
 
   it("fails on an item that is not a record, and on a single request of more than 100 keys", async () => {
-    await service.send(new PutItemCommand({ TableName: client.tableName, Item: { pk: { S: "bare" } } }));
+    await dynalite.service.send(new PutItemCommand({ TableName: client.tableName, Item: { pk: { S: "bare" } } }));
     await expect(client.batchGetRecords([{ pk: "bare" }])).rejects.toThrow(
       "DynamoClient.batchGetRecords: Invalid record object",
     );
@@ -167,7 +154,7 @@ describe("batchGetRecords", () => {
 describe("scanRecords", () => {
   it("reads every page, with only the projected attributes", async () => {
     const records = await writeLargeItems(9);
-    const send = vi.spyOn(service, "send");
+    const send = vi.spyOn(dynalite.service, "send");
     const seen: Crayon[] = [];
     await client.scanRecords((record) => seen.push(record));
     expect(sentCommands(send, ScanCommand).length).toBeGreaterThan(1);
@@ -177,7 +164,7 @@ describe("scanRecords", () => {
 
   it("with limit 10 stops after the page on which the tenth record was passed", async () => {
     await writeLargeItems(20);
-    const send = vi.spyOn(service, "send");
+    const send = vi.spyOn(dynalite.service, "send");
     const pageSizes: number[] = [];
     let seen = 0;
     await client.scanRecords(() => seen++, 10);
@@ -191,7 +178,7 @@ describe("scanRecords", () => {
   });
 
   it("warns of an item that is not a record and fails", async () => {
-    await service.send(new PutItemCommand({ TableName: client.tableName, Item: { pk: { S: "bare" } } }));
+    await dynalite.service.send(new PutItemCommand({ TableName: client.tableName, Item: { pk: { S: "bare" } } }));
     const warn = vi.spyOn(logger, "warn").mockImplementation(() => {});
     await expect(client.scanRecords(() => {})).rejects.toThrow("DynamoClient.recursiveScanRecords FAILED");
     expect(warn).toHaveBeenCalledWith(
