@@ -219,4 +219,27 @@ describe("ClothingZoneMaps in Chromium", () => {
     );
     expect(observed.errors[1]).toMatch(/^ERROR: ClothingZoneMaps\.generateAll ERROR: /);
   });
+
+  it("reads the shipped sample masks: CLeft of silhouette A is #003300, outside the body is transparent", async () => {
+    // The sample pack's masks: zone i of the chain covers columns [x0 + i(x1 - x0)/11, ...) of rows [.62P, P).
+    const side = SIZES.small;
+    const x0 = Math.round(side * 0.3);
+    const x1 = Math.round(side * 0.7);
+    const cLeftMiddle = x0 + Math.floor((2.5 * (x1 - x0)) / 11);
+    const page = await harness.newPage();
+    await loadModules(page);
+    await page.evaluate(async () => {
+      const { maps, masks, sizes } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
+      const source = new masks.ClothingZonesMasks({} as never, { hostedInAdmin: false });
+      await maps.ClothingZoneMaps.generateAll(source, [sizes.RenderSizes.small]);
+    });
+    const observed = await readProbes(page, "small", "A", {
+      cLeft: { x: cLeftMiddle, y: Math.floor(side * 0.9) },
+      aboveShoulders: { x: cLeftMiddle, y: Math.floor(side * 0.3) },
+      besideBody: { x: 5, y: Math.floor(side * 0.9) },
+    });
+    expect(observed.side).toEqual([side, side]);
+    expect(observed.colours).toEqual({ cLeft: [0x00, 0x33, 0x00, 255], aboveShoulders: [0, 0, 0, 0], besideBody: [0, 0, 0, 0] });
+  });
 });
+

@@ -74,6 +74,8 @@ describe("construction and static operations", () => {
     ]);
     const without = BmError.from({ message: "m" }, "Given");
     expect([without.userErr, without.code]).toEqual(["Given", BmErrorCode.ERROR]);
+    const absent = BmError.from(undefined, "Given");
+    expect([absent.message, absent.userErr, isBmError(absent)]).toEqual(["", "Given", true]);
   });
 
   it("crosses a thread as a record that deserialize turns back into an error", () => {

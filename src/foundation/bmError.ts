@@ -96,11 +96,13 @@ export class BmError extends Error {
   }
 
   static from(
-    source: { message: string; userErr?: string; code?: BmErrorCode; detail?: unknown },
+    source: { message: string; userErr?: string; code?: BmErrorCode; detail?: unknown } | null | undefined,
     userErr?: string,
   ): BmError {
-    const text = present(source.userErr) ? source.userErr : userErr;
-    return new BmError(source.message, text, source.code ?? BmErrorCode.ERROR, source.detail);
+    // Never throws: an absent source gives an error with an empty message.
+    const src = source ?? { message: "" };
+    const text = present(src.userErr) ? src.userErr : userErr;
+    return new BmError(src.message, text, src.code ?? BmErrorCode.ERROR, src.detail);
   }
 
   static userErr(title?: string, detail?: string): string | undefined {

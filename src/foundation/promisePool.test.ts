@@ -88,6 +88,19 @@ describe("PromisePool.performThrottled", () => {
     expect(pool.activeCalls.size).toBe(1);
   });
 
+  it.each([[0], [Number.NaN]])("a maxActive of %d still keeps one task at a time in flight", async (maxActive) => {
+    const { ops, started, tasks } = manualTasks(2);
+    const result = settledFlag(new PromisePool().performThrottled(tasks, maxActive));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(started).toEqual([0]);
+    ops[0].resolve(null);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(started).toEqual([0, 1]);
+    ops[1].resolve(null);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(result).toEqual({ done: true, value: null });
+  });
+
   it.each([
     ["rejects", () => Promise.reject(new Error("broke")), "broke"],
     ["throws", () => { throw new Error("threw"); }, "threw"],
@@ -121,6 +134,24 @@ describe("doPromisesInBatches", () => {
     });
     expect(batches).toEqual([[1, 2], [3, 4], [5]]);
     expect(results).toEqual([10, 20, 30, 40, 50]);
+  });
+
+  it.each([[0], [Number.NaN]])("a batchSize of %d runs the items one at a time and loses none", async (batchSize) => {
+    vi.useRealTimers();
+    let running = 0;
+    let most = 0;
+    const results = await doPromisesInBatches({
+      batchSize,
+      items: [1, 2, 3],
+      doOne: async (item) => {
+        most = Math.max(most, ++running);
+        await Promise.resolve();
+        running--;
+        return item;
+      },
+    });
+    expect(results).toEqual([1, 2, 3]);
+    expect(most).toBe(1);
   });
 
   it("fails with the first failure and starts no later batch", async () => {

@@ -26,7 +26,8 @@ export class PromisePool {
   /** Null when every task succeeded, else the failure recorded last before the check that saw it. */
   async performThrottled(tasks: PoolTask[], maxActive: number): Promise<unknown> {
     try {
-      const limit = Math.max(1, maxActive);
+      // Below 1 (or not a number) the pool could never make room, or would have no limit at all.
+      const limit = maxActive >= 1 ? maxActive : 1;
       while (this.nbrStarted < tasks.length && this.error === null) {
         this.execute(tasks[this.nbrStarted]);
         // Waiting on when a failure is already known would only keep the caller from it.
@@ -85,7 +86,8 @@ export interface BatchOptions<I, R> {
 
 /** Runs doOne over the items in consecutive batches; fails with the first failure and starts no later batch. */
 export async function doPromisesInBatches<I, R>({ batchSize, items, doOne }: BatchOptions<I, R>): Promise<R[]> {
-  const size = Math.max(1, Math.floor(batchSize));
+  // A missing or too small size would otherwise make empty slices and lose every item.
+  const size = batchSize >= 1 ? Math.floor(batchSize) : 1;
   const results: R[] = [];
   for (let from = 0; from < items.length; from += size) {
     const batch = items.slice(from, from + size);

@@ -81,6 +81,13 @@ describe("Looks", () => {
     expect(() => looks.getComboInstanceTable(looks.getAllCombos(), looks.thingTypes, things)).toThrow(message);
   });
 
+  it("leaves out a combination one of whose things does not fit at all", () => {
+    const looks = helmLooks();
+    const things = new Map([["helm", [withFit("Great Helm", "helm", false), withFit("Bascinet", "helm", 5)]], ["helmFace", [withFit("none", "helmFace", 2)]]]);
+    const entries = looks.getComboInstanceTable(looks.getAllCombos(), looks.thingTypes, things).getAllEntries();
+    expect(entries.map((entry) => entry.value.things.get("helm")?.getName())).toEqual(["Bascinet"]);
+  });
+
   it("fails for a combination without a name for a type", () => {
     const looks = helmLooks();
     expect(() => looks.getComboInstanceTable([{ lookName: "Knight", pairs: [] }], ["helm"], new Map())).toThrow(

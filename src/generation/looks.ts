@@ -144,7 +144,10 @@ export class Looks {
       const things = new Map<string, PortraitThing>();
       for (const thingType of thingTypes) {
         const match = getMatching(comboGetThing(combo, thingType), thingsByType.get(thingType) ?? []);
-        if (!match || !match.fit) throw new Error(LOOKS_TEXTS.noInstance);
+        // A fit of false is an answer: the combination's overall fit is false and it stays out of the table.
+        if (!match || match.fit === undefined || match.fit === 0) {
+          throw new Error(LOOKS_TEXTS.noInstance);
+        }
         fits.push(match.fit);
         things.set(thingType, match);
       }

@@ -348,7 +348,6 @@ function selectedSlotsOf(thing: PortraitThing, slots: EditPaletteSlots | undefin
   return all.filter((slot) => slots.includes(slot));
 }
 
-/** While a live view holds a prepared portrait, its copy of the thing is the one on screen. */
 // The things whose true-colour elements take the edit: the thing itself, and while the live view holds a
 // prepared portrait, that portrait's thing of the same name too, so the view shows the edit at once and the
 // edited portrait keeps it when it is saved.

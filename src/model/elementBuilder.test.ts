@@ -56,6 +56,16 @@ describe("ElementBuilder.filledRecord", () => {
     });
   });
 
+  it("merges lists position by position, an unset position leaving the draft's entry", () => {
+    const draft: ElementDraft = { ...IDENTITY, elementType: "hat", elementName: "hat", tags: ["armor", "dyed", "clasp"] };
+    const builder = new ElementBuilder(draft);
+    const sparse: NonNullable<ElementDraft["tags"]> = [];
+    sparse[1] = "wings";
+    expect(builder.buildRecord({ tags: ["agender"] }).tags).toEqual(["agender", "dyed", "clasp"]);
+    expect(builder.buildRecord({ tags: sparse }).tags).toEqual(["armor", "wings", "clasp"]);
+    expect(builder.buildRecord({ tags: ["clasp", "armor", "dyed", "wings"] }).tags).toEqual(["clasp", "armor", "dyed", "wings"]);
+  });
+
   it("gives a record of its own each time: neither the draft nor the extra fields are shared", () => {
     const builder = new ElementBuilder({ ...IDENTITY, elementType: "hat" }).reg({ origin: ORIGIN });
     const extra: ElementDraft = { layers: { fill: { skin: { small: { x: 0, y: 0, width: 4, height: 4 } } } }, tags: ["hat"] };

@@ -2,7 +2,7 @@
 // fields are merged into a draft, and finishing the draft checks the identity and fills in the element name.
 // Finishing never changes the draft, so one builder can stamp out several records.
 
-import { deepCopy, deepMerge } from "../foundation/utils";
+import { deepCopy, isPlainRecord } from "../foundation/utils";
 import { elementNameForFile } from "./elementFileNames";
 import type { ElementLayers, ElementRecord } from "./elementRecord";
 import { DEFAULT_Z_INDEX } from "./elementTypes";
@@ -21,10 +21,37 @@ const BUILDER_TEXTS = {
 // Tested in this order.
 const REQUIRED_FIELDS = ["elementType", "groupId", "groupName"] as const;
 
+// Field names from stored or caller data that would reach an object's prototype instead of a field of its own.
+const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
+
+/**
+ * The source laid over the target: records merge field by field and lists position by position, an unset value
+ * leaving the target's. Records and lists of the target are changed in place; the source's are rebuilt, so
+ * nothing of the source is shared.
+ */
+function mergeValue(target: unknown, source: unknown): unknown {
+  if (source === undefined) return target;
+  if (Array.isArray(source)) {
+    const merged: unknown[] = Array.isArray(target) ? target : [];
+    source.forEach((value, at) => {
+      if (value !== undefined) merged[at] = mergeValue(merged[at], value);
+    });
+    return merged;
+  }
+  if (isPlainRecord(source)) {
+    const merged: Record<string, unknown> = isPlainRecord(target) ? target : {};
+    for (const [key, value] of Object.entries(source)) {
+      if (UNSAFE_KEYS.has(key) || value === undefined) continue;
+      merged[key] = mergeValue(Object.hasOwn(merged, key) ? merged[key] : undefined, value);
+    }
+    return merged;
+  }
+  return source;
+}
+
 /** Merges copies of the source's fields into the target; unset fields of the source leave the target's. */
 function mergeInto<T extends object>(target: T, source: unknown): T {
-  // The copy keeps the finished record from sharing lists or records with what the caller handed in.
-  return deepMerge(target as Record<string, unknown>, deepCopy(source)) as T;
+  return mergeValue(target, source) as T;
 }
 
 export class ElementBuilder {

@@ -20,6 +20,7 @@ import {
   getElementLayer,
   getElementReg,
   isTrueColor,
+  PredefinedMarksAge,
   type ElementRecord,
 } from "./elementRecord";
 import { packedStatsNew, packedStatsSet, type Target } from "./packedStats";
@@ -165,6 +166,11 @@ describe("element suitability", () => {
     [["old"], undefined, true],
   ])("marks %j suit age %s: %s", (marks, age, expected) => {
     expect(elementCompatibleWithAge(element({ predefinedMarks: marks }), age)).toBe(expected);
+  });
+
+  it("reads only the four age marks, spelled exactly", () => {
+    expect(PredefinedMarksAge).toEqual(["young", "mature", "old", "ancient"]);
+    expect(elementCompatibleWithAge(element({ predefinedMarks: ["Young"] }), "Old")).toBe(true);
   });
 
   const noTargets: Target[] = [];

@@ -263,8 +263,11 @@ export function getElementGeometries(record: Readonly<ElementRecord>): Geometry[
   return geometries;
 }
 
+/** The age marks, compared exactly. */
+export const PredefinedMarksAge = AgeMarks;
+
 function ageMarksOf(record: Readonly<ElementRecord>): string[] {
-  return (record.predefinedMarks ?? []).filter((mark) => (AgeMarks as readonly string[]).includes(mark));
+  return (record.predefinedMarks ?? []).filter((mark) => (PredefinedMarksAge as readonly string[]).includes(mark));
 }
 
 export function getElementAges(record: Readonly<ElementRecord>): string {

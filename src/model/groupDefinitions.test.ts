@@ -38,6 +38,8 @@ describe("the shipped table", () => {
     expect(bytes.includes(13)).toBe(false);
     const rows = (await readShippedText(GROUP_DEFINITION_PATH)).trimEnd().split("\n");
     expect(rows).toHaveLength(28);
+    // A cell lost or added in any row would shift every later column under the wrong header.
+    expect(rows.every((row) => row.split(",").length === 29)).toBe(true);
     expect(rows[0]).toBe(
       "Group,Subgroup,ears,eyeballs,eyebrows,eyes,facialHair,hairStyle,head,horns,antennae,mouth,nose,tail," +
         "stubble,torso,wings,useBeauty,handKind,bodyWidth,bodyHeight,headWidth,headHeight,headYShift,eyeWidth," +

@@ -227,6 +227,19 @@ describe("resizePortraitThing", () => {
     expect([resized.mirrored, resized.slot, resized.parent, resized.fit]).toEqual([true, "rightShoulder", undefined, undefined]);
   });
 
+  it("looks up the record's other elements only as far as a match is needed", () => {
+    // A key the store lacks, listed after the match (or never needed), must not force a rebuild.
+    const gone = { groupId: "2101", elementName: "gone-main" };
+    const head = fixtureThing(PF_THINGS.head);
+    head.record = { ...head.record, baseElements: [...head.record.baseElements, gone] };
+    expect(resizePortraitThing(bodyPortrait("DFlat"), head)?.getBaseElement()).toBe(head.getBaseElement());
+
+    const shirt = shirtWithTrim();
+    shirt.record = { ...shirt.record, baseElements: [...shirt.record.baseElements, gone] };
+    const resized = resizePortraitThing(bodyPortrait("DFlat"), shirt);
+    expect(resized?.getElements().map((element) => element.pkString)).toEqual(["2101|DFlat-main", "2101|DFlat-main#trim"]);
+  });
+
   it("rebuilds a thing without a matching element in its slot, replacing only that thing", () => {
     const hand = (slot: ThingSlot) => fixtureThing(PF_THINGS.hand, { slot, mirrored: slot === "leftHand" });
     const right = hand("rightHand");

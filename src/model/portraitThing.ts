@@ -441,18 +441,26 @@ export function flipThing(thing: PortraitThing): void {
 
 export function setVerboseFit(_flag: boolean): void {}
 
+// Candidates are looked up only for an element that does not fit, and only as far as the first match: a fitting
+// element stays even when the store lacks some other element of the record.
 function resizedElement(
   element: PortraitElement,
-  candidates: readonly ElementRecord[],
+  candidates: () => Iterable<ElementRecord>,
   geometry: string,
   noMatch: string,
 ): PortraitElement {
   if (elementCompatibleWithGeometry(element.record, geometry)) return element;
-  const match = candidates.find(
-    (record) => elementCompatibleWithGeometry(record, geometry) && elementsEqualExceptGeometry(record, element.record),
-  );
-  if (!match) throw new Error(noMatch);
-  return new PortraitElement(match, element.zIndex, copyOptions(element.truecolorOptions));
+  for (const record of candidates()) {
+    if (elementCompatibleWithGeometry(record, geometry) && elementsEqualExceptGeometry(record, element.record)) {
+      return new PortraitElement(record, element.zIndex, copyOptions(element.truecolorOptions));
+    }
+  }
+  throw new Error(noMatch);
+}
+
+function* storeRecords(keys: readonly ElementPK[]): Generator<ElementRecord> {
+  const store = AllEltMetadata();
+  for (const key of keys) yield store.get(key);
 }
 
 function resizeElements(portrait: Portrait, thing: PortraitThing): PortraitThing {
@@ -460,18 +468,18 @@ function resizeElements(portrait: Portrait, thing: PortraitThing): PortraitThing
   const record = thing.getRecord();
   const thingName = record.thingName;
   if (!geometry) throw new Error(THING_TEXTS.baseNoGeometry);
-  const store = AllEltMetadata();
   const oldBase = thing.getBaseElement();
   const base = resizedElement(
     oldBase,
-    record.baseElements.map((pk) => store.get(pk)),
+    () => storeRecords(record.baseElements),
     geometry,
     THING_TEXTS.baseNoMatch(geometry, oldBase.displayName, thingName),
   );
   const elements: PortraitElements = { base };
   const embellishments = thing.portraitElements.embellishments;
   if (embellishments) {
-    const candidates = embellishments.length > 0 ? thingEmbellishments(record) : [];
+    let embellishmentRecords: ElementRecord[] | undefined;
+    const candidates = () => (embellishmentRecords ??= thingEmbellishments(record));
     elements.embellishments = embellishments.map((element) =>
       resizedElement(
         element,

@@ -29,6 +29,24 @@ describe("CapacitorDeviceBridge on Capacitor's web build", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  it("makes one implementation for calls that arrive before it has loaded, and loads again after a failure", async () => {
+    let made = 0;
+    let failNext = true;
+    const plugin = bridge.registerPlugin<{ who(): Promise<number> }>("BridgeLoadOncePlugin", {
+      web: async () => {
+        if (failNext) {
+          failNext = false;
+          throw new Error("not yet");
+        }
+        const id = ++made;
+        return { who: async () => id };
+      },
+    });
+    await expect(plugin.who()).rejects.toThrow("not yet");
+    expect(await Promise.all([plugin.who(), plugin.who(), plugin.who()])).toEqual([1, 1, 1]);
+    expect(made).toBe(1);
+  });
+
   it("fails the calls of a plug-in that has no web implementation", async () => {
     const plugin = bridge.registerPlugin<{ start(): Promise<void> }>("BridgeNativeOnlyPlugin", {});
     await expect(plugin.start()).rejects.toThrow(/not implemented on web/);

@@ -42,6 +42,32 @@ function isUnimplemented(e: unknown): boolean {
   return code === ExceptionCode.Unimplemented || code === ExceptionCode.Unavailable;
 }
 
+// Capacitor runs a loader again for every call made before the first load has settled, which would make
+// several implementations of one plug-in; each loader here runs once, and again only after a failure.
+function loadOnce(load: () => Promise<object>): () => Promise<object> {
+  let loading: Promise<object> | undefined;
+  return () => {
+    loading ??= load().catch((e: unknown) => {
+      loading = undefined;
+      throw e;
+    });
+    return loading;
+  };
+}
+
+function singleLoads(implementations: DevicePluginImplementations | undefined): DevicePluginImplementations | undefined {
+  if (!implementations) return undefined;
+  const wrapped: DevicePluginImplementations = {};
+  for (const [platform, implementation] of Object.entries(implementations) as [
+    keyof DevicePluginImplementations,
+    DevicePluginImplementations[keyof DevicePluginImplementations],
+  ][]) {
+    wrapped[platform] =
+      typeof implementation === "function" ? loadOnce(implementation as () => Promise<object>) : implementation;
+  }
+  return wrapped;
+}
+
 function encoding(value: DeviceEncoding | undefined): Encoding | undefined {
   return value === undefined ? undefined : ENCODINGS[value];
 }
@@ -148,7 +174,7 @@ export class CapacitorDeviceBridge implements DeviceBridge {
   registerPlugin<T extends object>(name: string, implementations?: DevicePluginImplementations): T {
     let plugin = registeredPlugins.get(name);
     if (!plugin) {
-      plugin = registerPlugin<T>(name, implementations);
+      plugin = registerPlugin<T>(name, singleLoads(implementations));
       registeredPlugins.set(name, plugin);
     }
     return plugin as T;

@@ -4,7 +4,6 @@
 // under collar in line with its under garment.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
 import {
@@ -21,7 +20,7 @@ import { fitToWeight } from "../model/packedStats";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import type { Registration, RegistrationKey } from "../model/registrationTypes";
-import { thingBaseElements, thingCompatibleWithGeometry, type ThingRecord } from "../model/thingRecord";
+import { thingBaseElements, type ThingRecord } from "../model/thingRecord";
 import { makeThing } from "./makeThing";
 
 export type ComboOpening = (typeof ComboMarks)[number];

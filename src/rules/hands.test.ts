@@ -5,11 +5,13 @@ import { clearAllMetadataStores } from "../content/metadataStores";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
 import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
+import { lateBound, unwireAllServices, wireService } from "../model/lateBound";
+import type { ElementPK } from "../model/elementRecord";
 import { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import type { Requirements } from "../model/requirements";
 import {
+  GF,
   GF_DAGGER,
   GF_HANDS,
   GF_ROCK,
@@ -196,6 +198,27 @@ describe("makeHand", () => {
     const portrait = portraitOf({ gender: "Female" });
     expect(makeHand(portrait, GF_HANDS.humanMisfit, "rightHand", "swordGrip", false)).toBeNull();
     expect(builder.calls).toHaveLength(2);
+  });
+
+  it("tries again on the next element of the grip when a draw fails, up to an element without grip tag", () => {
+    const hand = (thingName: string, baseElements: ElementPK[]) => ({
+      ...GF_HANDS.humanSword,
+      thingName,
+      baseElements,
+    });
+    const twoSwords = hand("7201 two swords", [GF.swordHand, GF.catSword]);
+    const swordThenGripless = hand("7201 sword then gripless", [GF.swordHand, GF.gripless]);
+    const build = lateBound("makePortraitThing");
+    let refusals = 2;
+    // Both tries of the first element fail, as when the drawn base lacks a required embellishment.
+    wireService("makePortraitThing", (...args) => (refusals-- > 0 ? null : build(...args)));
+    const portrait = portraitOf({ gender: "Female" });
+    expect(makeHand(portrait, twoSwords, "rightHand", "swordGrip", false)?.slot).toBe("rightHand");
+    expect([refusals, builder.calls.length]).toEqual([-1, 1]);
+
+    refusals = 2;
+    expect(makeHand(portrait, swordThenGripless, "rightHand", "swordGrip", false)).toBeNull();
+    expect(getLogArray()).toContain("ERROR: makeHand: hand Thing 7201 sword then gripless elt 0: no grip tag");
   });
 });
 

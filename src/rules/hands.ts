@@ -136,9 +136,10 @@ export function makeHand(
       }
       if (own !== grip) continue;
     }
-    // One draw covers every base element of the grip, so a failed draw is final for this record.
+    // Each draw covers every base element of the grip; the draw can still fail on an unlucky base (a required
+    // embellishment it lacks), so each further element of the grip is one more try.
     const hand = assembleHand(portrait, handRecord, side, grip ?? undefined, allowN);
-    if (!hand) return null;
+    if (!hand) continue;
     hand.getFit(portrait.targets, allowN);
     hand.slot = side;
     return hand;

@@ -3,7 +3,6 @@
 // jaws, wide and narrow necks) and log every verdict that differs from the expected one; nothing is returned.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
 import { containsPredefinedMark, eltGetMeasurement, eltPKfromRecord, type ElementRecord } from "../model/elementRecord";
 import { Portrait } from "../model/portrait";
 import type { Requirements } from "../model/requirements";
@@ -11,17 +10,8 @@ import type { ThingRecord } from "../model/thingRecord";
 import { headEltSupportsFacialHair } from "./facialHair";
 import { facialHairRule, hairRule, headFitRule } from "./headRules";
 import { addThingToPortrait } from "./makeThing";
-import type { RuleResult } from "./ruleResult";
+import { expectVerdict, runSelfTest } from "./selfTestLog";
 import { addDomeStubble, getDomeStubbleForBase, removeDomeStubble, removeJawStubble } from "./stubble";
-
-const SELF_TEST_TEXTS = {
-  header: (testName: string) => `${testName} ${"-".repeat(72)}`,
-  error: (testName: string) => `${testName} ERROR: `,
-  shouldFail: (testName: string, situation: string) => `${testName}: ${situation} should fail, but passes`,
-  shouldPass: (testName: string, situation: string, reason: string | undefined) =>
-    `${testName}: ${situation} should pass, but fails: ${reason}`,
-  noContent: (testName: string, situation: string) => `${testName}: no content for ${situation}`,
-} as const;
 
 const DOME1 = "dome1";
 const JAW1 = "jaw1";
@@ -54,23 +44,6 @@ function newPortrait(requirements: Requirements): Portrait {
 
 function add(portrait: Portrait, found: HeadBase): void {
   addThingToPortrait(portrait, found.record.thingName, eltPKfromRecord(found.base), false, true);
-}
-
-/** Logs the verdict when it is not the expected one. */
-function expectVerdict(testName: string, situation: string, result: RuleResult, shouldPass: boolean): void {
-  if (result.pass === shouldPass) return;
-  if (shouldPass) logger.error(SELF_TEST_TEXTS.shouldPass(testName, situation, result.reason));
-  else logger.error(SELF_TEST_TEXTS.shouldFail(testName, situation));
-}
-
-/** Runs the test body with its header, logging a missing situation or an error instead of raising. */
-function runSelfTest(testName: string, body: (missing: (situation: string) => void) => void): void {
-  logger.info(SELF_TEST_TEXTS.header(testName));
-  try {
-    body((situation) => logger.error(SELF_TEST_TEXTS.noContent(testName, situation)));
-  } catch (err) {
-    logger.error(SELF_TEST_TEXTS.error(testName), err);
-  }
 }
 
 export function hairRuleTest(): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { logger } from "../foundation/logger";
 import type { ClothingZones } from "../model/clothingZones";
 import { MODESTY_THING } from "../model/contentNames";
 import type { Portrait } from "../model/portrait";
@@ -31,6 +32,15 @@ describe("fixArmor", () => {
     const before = portraitSnapshot(portrait);
     expect(keysOf(mended(fixArmor(portrait))).includes("armorArms")).toBe(stays);
     expect(portraitSnapshot(portrait)).toEqual(before);
+  });
+
+  it("answers the error text, and logs it, when judging the portrait fails", () => {
+    const portrait = completePortrait({ records: fixture.records, extra: [arms()] });
+    portrait.getThingWithType = () => {
+      throw new Error("no things to look at");
+    };
+    expect(fixArmor(portrait)).toBe("Error: no things to look at");
+    expect(logger.error).toHaveBeenCalledWith("fixArmor ERROR: ", expect.any(Error));
   });
 });
 

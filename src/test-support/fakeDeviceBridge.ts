@@ -226,7 +226,13 @@ export class FakeDeviceBridge implements DeviceBridge {
     let loaded: Promise<object> | undefined;
     const implementation = (): Promise<object> => {
       if (supplied !== undefined) {
-        const pending = loaded ?? (typeof supplied === "function" ? supplied() : Promise.resolve(supplied));
+        // Loaded once; a failed load is tried again on the next call.
+        const pending =
+          loaded ??
+          (typeof supplied === "function" ? supplied() : Promise.resolve(supplied)).catch((e: unknown) => {
+            loaded = undefined;
+            throw e;
+          });
         loaded = pending;
         return pending;
       }

@@ -21,9 +21,11 @@ function thing(thingKey: ThingRecord["thingKey"], baseElements: ThingRecord["bas
 }
 
 describe("restrictedThingTesting", () => {
-  it("keeps its group ids sorted and distinct", () => {
+  it("holds the 132 group ids of the test set, sorted and distinct", () => {
+    expect(RESTRICTED_GROUP_IDS).toHaveLength(132);
     expect([...RESTRICTED_GROUP_IDS].sort()).toEqual(RESTRICTED_GROUP_IDS);
     expect(new Set(RESTRICTED_GROUP_IDS).size).toBe(RESTRICTED_GROUP_IDS.length);
+    expect(RESTRICTED_GROUP_IDS.every((id) => /^\d{4}$/.test(id))).toBe(true);
   });
 
   it.each([
