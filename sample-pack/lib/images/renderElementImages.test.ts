@@ -40,33 +40,33 @@ interface DrawingSpec {
   truecolorAlpha?: number;
 }
 
-function drawing(spec: DrawingSpec): ElementDrawing {
-  const marks = [...(spec.marks ?? [])].sort();
-  const parts = { predefinedMarks: [...marks], elementType: { key: spec.type } };
+function drawing(plan: DrawingSpec): ElementDrawing {
+  const marks = [...(plan.marks ?? [])].sort();
+  const parts = { predefinedMarks: [...marks], elementType: { key: plan.type } };
   const elementName = elementNameForFile({ ...parts, predefinedMarks: [...marks] });
-  const layers: LayerDrawing[] = spec.layers.map((l) => {
+  const layers: LayerDrawing[] = plan.layers.map((l) => {
     const fileNames: Partial<Record<PackSizeKey, string>> = {};
     for (const size of SIZES) {
       fileNames[size] = fileNameForFile({ ...parts, predefinedMarks: [...marks], imageType: l.kind, elementPaletteKey: l.fillKey }, `.${size}.webp`);
     }
-    return { kind: l.kind, ...(l.fillKey ? { fillKey: l.fillKey } : {}), crop: spec.crop ?? false, fileNames };
+    return { kind: l.kind, ...(l.fillKey ? { fillKey: l.fillKey } : {}), crop: plan.crop ?? false, fileNames };
   });
   const d: ElementDrawing = {
-    key: `${spec.groupId}|${elementName}`,
-    groupId: spec.groupId,
+    key: `${plan.groupId}|${elementName}`,
+    groupId: plan.groupId,
     elementName,
-    elementType: spec.type,
-    thingName: spec.thingName,
-    thingKey: spec.thingKey,
+    elementType: plan.type,
+    thingName: plan.thingName,
+    thingKey: plan.thingKey,
     predefinedMarks: marks,
-    tags: spec.tags ?? [],
-    silhouette: spec.silhouette ?? "A",
+    tags: plan.tags ?? [],
+    silhouette: plan.silhouette ?? "A",
     reg: {},
     seed: 20240601,
     layers,
   };
   for (const field of ["kind", "category", "clothingZones", "truecolor", "truecolorAlpha"] as const) {
-    if (spec[field] !== undefined) Object.assign(d, { [field]: spec[field] });
+    if (plan[field] !== undefined) Object.assign(d, { [field]: plan[field] });
   }
   return d;
 }

@@ -95,18 +95,18 @@ function jawStubble(jaw: "jaw1" | "freeJaw"): ElementSpec {
 }
 
 /** One 0...1 dependency per base and stubble: both the dome and the jaw stubble name the base they belong to. */
-function stubbleDependencies(bases: readonly { spec: ElementSpec; base: HeadBase }[]) {
+function stubbleDependencies(bases: readonly { plan: ElementSpec; base: HeadBase }[]) {
   const deps = [];
-  for (const { spec, base } of bases) {
-    if (base.dome === "dome1") deps.push(dep("0...1", [DOME_STUBBLE], [spec]));
-    deps.push(dep("0...1", [jawStubble(base.jaw)], [spec]));
+  for (const { plan, base } of bases) {
+    if (base.dome === "dome1") deps.push(dep("0...1", [DOME_STUBBLE], [plan]));
+    deps.push(dep("0...1", [jawStubble(base.jaw)], [plan]));
   }
   return deps;
 }
 
 function humanoidHead(id: string, title: string, bases: HeadBase[], tags: TagKey[] = []): ThingSpec {
-  const built = bases.map((base) => ({ spec: headBase(base, "humanoid", tags), base }));
-  return thing(id, title, "head", P, built.map((b) => b.spec), { dependencies: stubbleDependencies(built) });
+  const built = bases.map((base) => ({ plan: headBase(base, "humanoid", tags), base }));
+  return thing(id, title, "head", P, built.map((b) => b.plan), { dependencies: stubbleDependencies(built) });
 }
 
 function creatureHead(id: string, title: string, family: Family, bases: HeadBase[]): ThingSpec {

@@ -88,10 +88,10 @@ export interface ThingSpec {
   pack: string | null;
 }
 
-/** What the renderer needs beyond the record: the owning thing and the drawing hints of the spec. */
+/** What the renderer needs beyond the record: the owning thing and the drawing hints of the plan. */
 export interface ElementContext {
   record: ElementRecord;
-  spec: ElementSpec;
+  plan: ElementSpec;
   thing: ThingSpec;
 }
 
@@ -104,16 +104,16 @@ export interface BuiltContent {
 
 export const APPROVED: AssetStatus = "Approved";
 
-/** Sorted marks and the derived name; the spec's own list is left as written. */
-export function elementNameOf(spec: ElementSpec): { name: string; marks?: string[] } {
-  const marks = spec.marks && spec.marks.length > 0 ? [...spec.marks] : undefined;
+/** Sorted marks and the derived name; the plan's own list is left as written. */
+export function elementNameOf(plan: ElementSpec): { name: string; marks?: string[] } {
+  const marks = plan.marks && plan.marks.length > 0 ? [...plan.marks] : undefined;
   const name = elementNameForFile({
-    freeformMark: spec.freeformMark,
+    freeformMark: plan.freeformMark,
     predefinedMarks: marks,
-    elementType: { key: spec.type },
-    embellishment: spec.embellishment,
+    elementType: { key: plan.type },
+    embellishment: plan.embellishment,
   });
-  return { name: spec.forcedName ?? name, marks };
+  return { name: plan.forcedName ?? name, marks };
 }
 
 function layerRecord(plan: LayerPlan): ElementLayers {
@@ -131,42 +131,42 @@ function layerRecord(plan: LayerPlan): ElementLayers {
 }
 
 /** The element record, fields in the record's declared order. */
-export function buildElementRecord(spec: ElementSpec, groupId: string, groupName: string): ElementRecord {
-  const { name, marks } = elementNameOf(spec);
-  const record: ElementRecord = { groupId, groupName, elementType: spec.type, elementName: name };
-  if (spec.freeformMark) record.freeformMark = spec.freeformMark;
+export function buildElementRecord(plan: ElementSpec, groupId: string, groupName: string): ElementRecord {
+  const { name, marks } = elementNameOf(plan);
+  const record: ElementRecord = { groupId, groupName, elementType: plan.type, elementName: name };
+  if (plan.freeformMark) record.freeformMark = plan.freeformMark;
   if (marks) record.predefinedMarks = marks;
-  if (spec.embellishment) record.embellishment = spec.embellishment;
-  record.reg = structuredClone(spec.reg);
-  record.layers = layerRecord(spec.layers);
-  if (spec.tags && spec.tags.length > 0) record.tags = [...spec.tags];
-  if (spec.exclusives && spec.exclusives.length > 0) record.exclusives = [...spec.exclusives];
-  if (spec.required && spec.required.length > 0) record.required = [...spec.required];
-  if (spec.stats !== null) record.packedStats = spec.stats;
-  if (spec.measurements) record.measurements = spec.measurements.map((m) => ({ ...m }));
-  if (spec.notes) record.notes = spec.notes;
-  if (spec.clothingZones) record.clothingZones = structuredClone(spec.clothingZones);
-  if (spec.modesty) record.modesty = spec.modesty;
+  if (plan.embellishment) record.embellishment = plan.embellishment;
+  record.reg = structuredClone(plan.reg);
+  record.layers = layerRecord(plan.layers);
+  if (plan.tags && plan.tags.length > 0) record.tags = [...plan.tags];
+  if (plan.exclusives && plan.exclusives.length > 0) record.exclusives = [...plan.exclusives];
+  if (plan.required && plan.required.length > 0) record.required = [...plan.required];
+  if (plan.stats !== null) record.packedStats = plan.stats;
+  if (plan.measurements) record.measurements = plan.measurements.map((m) => ({ ...m }));
+  if (plan.notes) record.notes = plan.notes;
+  if (plan.clothingZones) record.clothingZones = structuredClone(plan.clothingZones);
+  if (plan.modesty) record.modesty = plan.modesty;
   return record;
 }
 
-function pkOf(spec: ElementSpec, groupId: string): ElementPK {
-  return { groupId, elementName: elementNameOf(spec).name };
+function pkOf(plan: ElementSpec, groupId: string): ElementPK {
+  return { groupId, elementName: elementNameOf(plan).name };
 }
 
 /** The thing record, fields in the record's declared order. */
-export function buildThingRecord(spec: ThingSpec): ThingRecord {
+export function buildThingRecord(plan: ThingSpec): ThingRecord {
   const record: ThingRecord = {
-    thingName: spec.thingName,
-    thingKey: spec.thingKey,
-    baseElements: spec.bases.map((base) => pkOf(base, spec.groupId)),
+    thingName: plan.thingName,
+    thingKey: plan.thingKey,
+    baseElements: plan.bases.map((base) => pkOf(base, plan.groupId)),
   };
-  if (spec.dependencies && spec.dependencies.length > 0) {
-    record.dependencies = spec.dependencies.map((dep) => {
+  if (plan.dependencies && plan.dependencies.length > 0) {
+    record.dependencies = plan.dependencies.map((dep) => {
       const out: EmbellishmentDependency = { embellishments: [], kind: dep.kind };
-      if (dep.requirements) out.requirements = dep.requirements.map((r) => pkOf(r, spec.groupId));
+      if (dep.requirements) out.requirements = dep.requirements.map((r) => pkOf(r, plan.groupId));
       out.embellishments = dep.embellishments.map((e) => {
-        const entry: EmbellishmentDependency["embellishments"][number] = pkOf(e.element, spec.groupId);
+        const entry: EmbellishmentDependency["embellishments"][number] = pkOf(e.element, plan.groupId);
         if (e.zIndex !== undefined) entry.zIndex = e.zIndex;
         if (e.truecolorOptions) entry.truecolorOptions = { ...e.truecolorOptions };
         return entry;
@@ -177,18 +177,18 @@ export function buildThingRecord(spec: ThingSpec): ThingRecord {
         : { embellishments: out.embellishments, kind: out.kind };
     });
   }
-  if (spec.palettePKs) record.palettePKs = spec.palettePKs.map((pk) => ({ paletteName: pk.paletteName, kind: pk.kind }));
-  if (spec.suppress !== undefined) record.suppress = spec.suppress;
-  if (spec.assetStatus !== null) record.assetStatus = spec.assetStatus ?? APPROVED;
-  if (spec.category !== undefined) record.category = spec.category;
-  if (spec.kind !== undefined) record.kind = spec.kind;
-  if (spec.notes) record.notes = spec.notes;
-  if (spec.pack !== null) record.pack = spec.pack;
+  if (plan.palettePKs) record.palettePKs = plan.palettePKs.map((pk) => ({ paletteName: pk.paletteName, kind: pk.kind }));
+  if (plan.suppress !== undefined) record.suppress = plan.suppress;
+  if (plan.assetStatus !== null) record.assetStatus = plan.assetStatus ?? APPROVED;
+  if (plan.category !== undefined) record.category = plan.category;
+  if (plan.kind !== undefined) record.kind = plan.kind;
+  if (plan.notes) record.notes = plan.notes;
+  if (plan.pack !== null) record.pack = plan.pack;
   return record;
 }
 
 /** Every element of a thing: bases, then requirement and embellishment elements, each name once. */
-export function thingElementSpecs(spec: ThingSpec): ElementSpec[] {
+export function thingElementSpecs(plan: ThingSpec): ElementSpec[] {
   const seen = new Set<string>();
   const out: ElementSpec[] = [];
   const add = (element: ElementSpec) => {
@@ -197,8 +197,8 @@ export function thingElementSpecs(spec: ThingSpec): ElementSpec[] {
     seen.add(name);
     out.push(element);
   };
-  spec.bases.forEach(add);
-  for (const dep of spec.dependencies ?? []) {
+  plan.bases.forEach(add);
+  for (const dep of plan.dependencies ?? []) {
     dep.requirements?.forEach(add);
     dep.embellishments.forEach((e) => add(e.element));
   }
@@ -210,16 +210,16 @@ function compareCodeUnits(a: string, b: string): number {
 }
 
 /** Records of all things, sorted as the inventory stores them: elements by groupId then name, things by name. */
-export function buildContent(specs: readonly ThingSpec[]): BuiltContent {
+export function buildContent(plans: readonly ThingSpec[]): BuiltContent {
   const contexts = new Map<string, ElementContext>();
   const things: ThingRecord[] = [];
-  for (const spec of specs) {
-    things.push(buildThingRecord(spec));
-    for (const element of thingElementSpecs(spec)) {
-      const record = buildElementRecord(element, spec.groupId, spec.groupName);
+  for (const plan of plans) {
+    things.push(buildThingRecord(plan));
+    for (const element of thingElementSpecs(plan)) {
+      const record = buildElementRecord(element, plan.groupId, plan.groupName);
       const key = `${record.groupId}|${record.elementName}`;
       if (contexts.has(key)) throw new Error(`buildContent: element ${key} is made twice`);
-      contexts.set(key, { record, spec: element, thing: spec });
+      contexts.set(key, { record, plan: element, thing: plan });
     }
   }
   const elements = [...contexts.values()].map((c) => c.record);

@@ -44,8 +44,8 @@ const SINGLE_ORDER = ["lines", "shading", "maskIn", "texture", "truecolor"] as c
 
 /** The layers of a record in asset-group reference order: the single layers, then the fills in record order. */
 export function layerDrawings(context: ElementContext, sizes: readonly PackSizeKey[]): LayerDrawing[] {
-  const { record, spec } = context;
-  const crop = spec.layers.crop === true;
+  const { record, plan } = context;
+  const crop = plan.layers.crop === true;
   const layers: LayerDrawing[] = [];
   for (const kind of SINGLE_ORDER) {
     if (record.layers?.[kind]) layers.push({ kind, crop, fileNames: fileNames(record, kind, sizes) });
@@ -80,8 +80,8 @@ export function elementDrawings(content: BuiltContent, sizes: readonly PackSizeK
     if (record.freeformMark) drawing.freeformMark = record.freeformMark;
     if (record.embellishment) drawing.embellishment = record.embellishment;
     if (record.clothingZones) drawing.clothingZones = structuredClone(record.clothingZones);
-    if (context.spec.truecolor) drawing.truecolor = context.spec.truecolor;
-    if (context.spec.truecolorAlpha !== undefined) drawing.truecolorAlpha = context.spec.truecolorAlpha;
+    if (context.plan.truecolor) drawing.truecolor = context.plan.truecolor;
+    if (context.plan.truecolorAlpha !== undefined) drawing.truecolorAlpha = context.plan.truecolorAlpha;
     return drawing;
   });
 }

@@ -119,9 +119,9 @@ function sfxThing(): ThingSpec {
     truecolor: "#fff8c0",
     truecolorAlpha: FX_ALPHA,
   });
-  const spec = thing("2701", "Glow SFX", "sfx", E, [sfx], { dependencies: [dep("0...1", [glow])] });
-  spec.dependencies![0].embellishments[0].truecolorOptions = { hueAdjust: 0.1 };
-  return spec;
+  const plan = thing("2701", "Glow SFX", "sfx", E, [sfx], { dependencies: [dep("0...1", [glow])] });
+  plan.dependencies![0].embellishments[0].truecolorOptions = { hueAdjust: 0.1 };
+  return plan;
 }
 
 export function environmentThings(): ThingSpec[] {

@@ -242,8 +242,8 @@ export const GALLERY: readonly GalleryPortraitSpec[] = [
 ];
 
 /** The gallery table: the header and one row per portrait, no final line feed. */
-export function galleryTsv(specs: readonly GalleryPortraitSpec[] = GALLERY): string {
-  const rows = specs.map((s) =>
+export function galleryTsv(plans: readonly GalleryPortraitSpec[] = GALLERY): string {
+  const rows = plans.map((s) =>
     [s.code, String(s.unlimited), s.role, s.race, s.gender, s.gear ? `${BASE_PACKS},${GEAR_PACK}` : BASE_PACKS, ""].join("\t"),
   );
   return [GALLERY_HEADER, ...rows].join("\n");
@@ -259,18 +259,18 @@ function paletteKindOf(entry: keyof GalleryPalettes): string {
 }
 
 /** The portrait record of one gallery portrait, fields in the order the portrait record writes them. */
-export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inventory): Record<string, unknown> {
+export function galleryPortraitRecord(plan: GalleryPortraitSpec, inventory: Inventory): Record<string, unknown> {
   const thingsByName = new Map(inventory.things.map((t) => [t.thingName, t]));
   const elementKeys = new Set(inventory.elements.map((e) => `${e.groupId}|${e.elementName}`));
   const palettesByKey = new Map(inventory.palettes.map((p) => [`${p.kind}-${p.paletteName}`, p]));
 
-  const things = spec.things.map((entry) => {
+  const things = plan.things.map((entry) => {
     const record = thingsByName.get(entry.name);
-    if (!record) throw new Error(`galleryPortraitRecord ${spec.code}: no thing "${entry.name}"`);
+    if (!record) throw new Error(`galleryPortraitRecord ${plan.code}: no thing "${entry.name}"`);
     const groupId = record.baseElements[0].groupId;
     const elts = entry.elements.map((name) => {
       const key = `${groupId}|${name}`;
-      if (!elementKeys.has(key)) throw new Error(`galleryPortraitRecord ${spec.code}: no element ${key}`);
+      if (!elementKeys.has(key)) throw new Error(`galleryPortraitRecord ${plan.code}: no element ${key}`);
       return key;
     });
     const out: Record<string, unknown> = { name: entry.name, elts, eltsData: {} };
@@ -282,8 +282,8 @@ export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inve
 
   const initialPalette: Record<string, string> = {};
   for (const kind of MASTER_KINDS) {
-    const key = `${paletteKindOf(kind)}-${spec.palettes[kind]}`;
-    if (!palettesByKey.has(key)) throw new Error(`galleryPortraitRecord ${spec.code}: no palette ${key}`);
+    const key = `${paletteKindOf(kind)}-${plan.palettes[kind]}`;
+    if (!palettesByKey.has(key)) throw new Error(`galleryPortraitRecord ${plan.code}: no palette ${key}`);
     initialPalette[kind] = key;
   }
 
@@ -293,7 +293,7 @@ export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inve
   const paletteOffsets: Record<string, { h: number; s: number; l: number }> = {};
   const replaceCrayons: Record<string, { pk: string }> = {};
   for (const kind of MASTER_KINDS) paletteOffsets[kind] = { ...NEUTRAL_OFFSET };
-  for (const entry of spec.things) {
+  for (const entry of plan.things) {
     const record = thingsByName.get(entry.name) as ThingRecord;
     if (!record.palettePKs) continue;
     const chosen: PaletteRecordPK[] = [];
@@ -302,7 +302,7 @@ export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inve
       chosen.push({ paletteName: pk.paletteName, kind: pk.kind });
       paletteOffsets[`${pk.kind}${BULLET}${record.thingName}`] = { ...NEUTRAL_OFFSET };
       const palette = palettesByKey.get(`${pk.kind}-${pk.paletteName}`);
-      if (!palette) throw new Error(`galleryPortraitRecord ${spec.code}: no palette ${pk.kind}-${pk.paletteName}`);
+      if (!palette) throw new Error(`galleryPortraitRecord ${plan.code}: no palette ${pk.kind}-${pk.paletteName}`);
       for (const slot of palette.slots) replaceCrayons[`${record.thingKey}${BULLET}${slot.slotKey}`] = { pk: slot.crayonPK.pk };
     }
     thingSpecificPalettes[record.thingName] = chosen;
@@ -319,10 +319,10 @@ export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inve
     layoutTweaks: {},
     zoom: 1,
     headOnly: false,
-    reqs: { ...spec.reqs },
+    reqs: { ...plan.reqs },
     userReqs: {},
   };
-  if (spec.armorLookName) record.armorLookName = spec.armorLookName;
+  if (plan.armorLookName) record.armorLookName = plan.armorLookName;
   record.gallery = true;
   record.things = things;
   record.palettes = palettes;
@@ -330,6 +330,6 @@ export function galleryPortraitRecord(spec: GalleryPortraitSpec, inventory: Inve
 }
 
 /** content/gallery/<CODE>.json for every row. */
-export function galleryFiles(inventory: Inventory, specs: readonly GalleryPortraitSpec[] = GALLERY): [string, string][] {
-  return specs.map((s) => [`content/gallery/${s.code}.json`, JSON.stringify(galleryPortraitRecord(s, inventory))]);
+export function galleryFiles(inventory: Inventory, plans: readonly GalleryPortraitSpec[] = GALLERY): [string, string][] {
+  return plans.map((s) => [`content/gallery/${s.code}.json`, JSON.stringify(galleryPortraitRecord(s, inventory))]);
 }
