@@ -50,8 +50,18 @@ const CLIENT_TEXTS = {
   missingKeyField: (client: string, field: string) => `${client}.validate: record has no ${field}`,
 } as const;
 
-const ELEMENT_KEY_SEPARATOR = "|";
+export const ELEMENT_KEY_SEPARATOR = "|";
 const PALETTE_KEY_SEPARATOR = " : ";
+
+/** The element store's key: group id, "|", element name. */
+export function elementKeyText(key: Readonly<ElementPK>): string {
+  return key.groupId + ELEMENT_KEY_SEPARATOR + key.elementName;
+}
+
+/** The palette store's key: kind, " : ", palette name. */
+export function paletteKeyText(key: Readonly<PaletteRecordPK>): string {
+  return key.kind + PALETTE_KEY_SEPARATOR + key.paletteName;
+}
 
 // ---- Local metadata files ----
 
@@ -337,7 +347,7 @@ export class EnduserElementClient extends LocalMetadataClient<ElementRecord, Ele
   }
 
   pkString(key: Readonly<ElementPK>): string {
-    return key.groupId + ELEMENT_KEY_SEPARATOR + key.elementName;
+    return elementKeyText(key);
   }
 
   async put(record: ElementRecord): Promise<void> {
@@ -415,7 +425,7 @@ export class EnduserPaletteClient extends LocalMetadataClient<PaletteRecord, Pal
   }
 
   pkString(key: Readonly<PaletteRecordPK>): string {
-    return key.kind + PALETTE_KEY_SEPARATOR + key.paletteName;
+    return paletteKeyText(key);
   }
 
   async add(palette: PaletteRecord): Promise<void> {

@@ -39,10 +39,10 @@ describe("deepCopy", () => {
 });
 
 describe("deepMerge", () => {
-  it("merges nested records field by field and leaves unset fields alone", () => {
+  it("merges nested records field by field and lists position by position, leaving unset values alone", () => {
     const target = { a: 1, nested: { keep: "k", change: "old" }, list: [1, 2] };
     deepMerge(target, { nested: { change: "new", added: true }, list: [3], a: undefined });
-    expect(target).toEqual({ a: 1, nested: { keep: "k", change: "new", added: true }, list: [3] });
+    expect(target).toEqual({ a: 1, nested: { keep: "k", change: "new", added: true }, list: [3, 2] });
   });
 
   it("skips keys that could reach a prototype", () => {

@@ -35,27 +35,35 @@ export function isPlainRecord(x: unknown): x is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-/**
- * Merges the source's fields into the target, nested records field by field; a field the source does not
- * set leaves the target's value. Returns the target.
- */
-export function deepMerge<T extends Record<string, unknown>>(target: T, source: unknown): T {
-  if (!isPlainRecord(source)) return target;
-  const into = target as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
-    if (isUnsafeKey(key)) continue;
-    const value = source[key];
-    if (value === undefined) continue;
-    if (isPlainRecord(value)) {
-      const held = Object.prototype.hasOwnProperty.call(into, key) ? into[key] : undefined;
-      into[key] = deepMerge(isPlainRecord(held) ? held : {}, value);
-    } else if (Array.isArray(value)) {
-      into[key] = value.slice();
-    } else {
-      into[key] = value;
-    }
+// Records merge field by field and lists position by position, an unset value leaving the target's. Records and
+// lists of the target are changed in place; the source's are rebuilt, so nothing of the source is shared.
+function mergeValue(target: unknown, source: unknown): unknown {
+  if (source === undefined) return target;
+  if (Array.isArray(source)) {
+    const merged: unknown[] = Array.isArray(target) ? target : [];
+    source.forEach((value, at) => {
+      if (value !== undefined) merged[at] = mergeValue(merged[at], value);
+    });
+    return merged;
   }
-  return target;
+  if (isPlainRecord(source)) {
+    const merged: Record<string, unknown> = isPlainRecord(target) ? target : {};
+    for (const [key, value] of Object.entries(source)) {
+      if (isUnsafeKey(key) || value === undefined) continue;
+      merged[key] = mergeValue(Object.hasOwn(merged, key) ? merged[key] : undefined, value);
+    }
+    return merged;
+  }
+  return source;
+}
+
+/**
+ * Merges the source's fields into the target: nested records field by field, lists position by position; a value
+ * the source does not set leaves the target's. Returns the target.
+ */
+export function deepMerge<T extends object>(target: T, source: unknown): T {
+  if (!isPlainRecord(source)) return target;
+  return mergeValue(target, source) as T;
 }
 
 // ---- Comma-separated tables ----

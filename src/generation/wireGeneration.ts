@@ -13,6 +13,7 @@ export function wireGeneration(): void {
   wireService("makePortraitThing", makePortraitThing);
   wireService("ArmorLooks", ArmorLooks);
   wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
-  // Until the head rules exist every head fits; the rules' own wiring replaces this, in either order.
+  // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck
+  // test in its place, whichever runs first.
   if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());
 }

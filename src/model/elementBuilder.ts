@@ -2,7 +2,7 @@
 // fields are merged into a draft, and finishing the draft checks the identity and fills in the element name.
 // Finishing never changes the draft, so one builder can stamp out several records.
 
-import { deepCopy, isPlainRecord } from "../foundation/utils";
+import { deepCopy, deepMerge } from "../foundation/utils";
 import { elementNameForFile } from "./elementFileNames";
 import type { ElementLayers, ElementRecord } from "./elementRecord";
 import { DEFAULT_Z_INDEX } from "./elementTypes";
@@ -21,39 +21,6 @@ const BUILDER_TEXTS = {
 // Tested in this order.
 const REQUIRED_FIELDS = ["elementType", "groupId", "groupName"] as const;
 
-// Field names from stored or caller data that would reach an object's prototype instead of a field of its own.
-const UNSAFE_KEYS: ReadonlySet<string> = new Set(["__proto__", "constructor", "prototype"]);
-
-/**
- * The source laid over the target: records merge field by field and lists position by position, an unset value
- * leaving the target's. Records and lists of the target are changed in place; the source's are rebuilt, so
- * nothing of the source is shared.
- */
-function mergeValue(target: unknown, source: unknown): unknown {
-  if (source === undefined) return target;
-  if (Array.isArray(source)) {
-    const merged: unknown[] = Array.isArray(target) ? target : [];
-    source.forEach((value, at) => {
-      if (value !== undefined) merged[at] = mergeValue(merged[at], value);
-    });
-    return merged;
-  }
-  if (isPlainRecord(source)) {
-    const merged: Record<string, unknown> = isPlainRecord(target) ? target : {};
-    for (const [key, value] of Object.entries(source)) {
-      if (UNSAFE_KEYS.has(key) || value === undefined) continue;
-      merged[key] = mergeValue(Object.hasOwn(merged, key) ? merged[key] : undefined, value);
-    }
-    return merged;
-  }
-  return source;
-}
-
-/** Merges copies of the source's fields into the target; unset fields of the source leave the target's. */
-function mergeInto<T extends object>(target: T, source: unknown): T {
-  return mergeValue(target, source) as T;
-}
-
 export class ElementBuilder {
   private record: ElementDraft = { reg: {} };
   private zIndex: number = DEFAULT_Z_INDEX;
@@ -64,7 +31,7 @@ export class ElementBuilder {
   }
 
   identity(fields: ElementDraft): this {
-    mergeInto(this.record, fields);
+    deepMerge(this.record, fields);
     return this;
   }
 
@@ -79,17 +46,17 @@ export class ElementBuilder {
   }
 
   layers(layers: ElementLayers): this {
-    this.record.layers = mergeInto(this.record.layers ?? {}, layers);
+    this.record.layers = deepMerge(this.record.layers ?? {}, layers);
     return this;
   }
 
   reg(registrationPoints: RegistrationPoints): this {
-    this.record.reg = mergeInto(this.record.reg ?? {}, registrationPoints);
+    this.record.reg = deepMerge(this.record.reg ?? {}, registrationPoints);
     return this;
   }
 
   decorations(fields: ElementDraft): this {
-    mergeInto(this.record, fields);
+    deepMerge(this.record, fields);
     return this;
   }
 
@@ -111,7 +78,7 @@ export class ElementBuilder {
 
   /** The finished record: a new object, with the extra fields laid over the draft. */
   filledRecord(extra?: ElementDraft): ElementRecord {
-    const record = mergeInto(deepCopy(this.record), extra);
+    const record = deepMerge(deepCopy(this.record), extra);
     for (const field of REQUIRED_FIELDS) {
       if (!record[field]) throw new Error(BUILDER_TEXTS.required(field));
     }
@@ -126,7 +93,7 @@ export class ElementBuilder {
       });
     }
     // Merged copies throughout: layers and registrations are the finished record's own.
-    filled.reg = mergeInto({}, filled.reg);
+    filled.reg = deepMerge({}, filled.reg);
     return filled;
   }
 }

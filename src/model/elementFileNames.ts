@@ -9,33 +9,12 @@ import { ElementTypes, isElementKey, type ElementType } from "./elementTypes";
 import type { Silhouette } from "./geometries";
 import { getPredefinedMarkClass } from "./marks";
 import { isElementPaletteKey, isPrimaryElementPaletteKey, type ElementPaletteKey } from "./paletteVocabulary";
+import { BufferType } from "../platform/bufferTypes";
 import { renderSizeFileExtension, type RenderSize } from "./renderSizes";
 
 // ---- Buffers ----
 
-export const BufferType = Object.freeze({
-  PNG: "PNG",
-  JPEG: "JPEG",
-  WEBP: "WEBP",
-  ZIP: "ZIP",
-} as const);
-
-export type BufferType = (typeof BufferType)[keyof typeof BufferType];
-
-export const BufferTypeMimeTypes: Readonly<Record<BufferType, string>> = Object.freeze({
-  PNG: "image/png",
-  JPEG: "image/jpeg",
-  WEBP: "image/webp",
-  ZIP: "application/zip",
-});
-
-/** Extensions of exported files; element image suffixes spell JPEG as "jpeg" instead (renderSizeFileExtension). */
-export const BufferTypeFileExtensions: Readonly<Record<BufferType, string>> = Object.freeze({
-  PNG: "png",
-  JPEG: "jpg",
-  WEBP: "webp",
-  ZIP: "zip",
-});
+export { BufferType, BufferTypeFileExtensions, BufferTypeMimeTypes } from "../platform/bufferTypes";
 
 // ---- Layer image kinds ----
 

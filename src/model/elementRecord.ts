@@ -2,6 +2,7 @@
 // shared by reference between every portrait of a thread, so the few operations here that change a record
 // change it for every user; everything else only reads.
 
+import { ELEMENT_KEY_SEPARATOR, elementKeyText } from "../content/metadataClients";
 import { AllEltMetadata } from "../content/metadataStores";
 import { deepCopy } from "../foundation/utils";
 import type { ClothingZones } from "./clothingZones";
@@ -99,7 +100,6 @@ const ELEMENT_TEXTS = {
   noFit: (name: string) => `elementCompatibleWithReqs: ${name} no fit w/ requirements`,
 } as const;
 
-const KEY_SEPARATOR = "|";
 const LEAD_ACTOR = "Lead Actor";
 const BEAUTY_GENDERS: readonly string[] = ["Female", "Male"];
 // Tested in this order: a mark naming two openings counts as the first.
@@ -108,7 +108,7 @@ const COLLAR_OPENINGS = ["wide", "narrow", "closed"] as const;
 // ---- Keys and names ----
 
 export function portraitElementPrimaryKeyStr(pk: Readonly<ElementPK>): string {
-  return pk.groupId + KEY_SEPARATOR + pk.elementName;
+  return elementKeyText(pk);
 }
 
 export function eltMakePK(groupId: string, elementName: string): ElementPK {
@@ -120,7 +120,7 @@ export function eltPKfromRecord(record: Readonly<ElementPK>): ElementPK {
 }
 
 export function eltPKfromString(text: string): ElementPK {
-  const parts = text.split(KEY_SEPARATOR);
+  const parts = text.split(ELEMENT_KEY_SEPARATOR);
   if (parts.length !== 2) throw new Error(ELEMENT_TEXTS.badKeyText(text, parts.length));
   return eltMakePK(parts[0], parts[1]);
 }

@@ -3,6 +3,7 @@
 // A master palette holds one record per kind and is where a portrait's colouring starts.
 
 import { deepCopy } from "../foundation/utils";
+import { paletteKeyText } from "../content/metadataClients";
 import { AllCrayons, AllPalettes } from "../content/metadataStores";
 import { GREY_CRAYON, type Crayon, type CrayonPK } from "./crayons";
 import { PaletteDefinitions, PaletteKind, type PaletteKindKey } from "./paletteVocabulary";
@@ -41,7 +42,6 @@ export interface PaletteRecord extends PaletteRecordPK {
 export type MasterPalette = { [K in PaletteKindKey]?: PaletteRecord };
 
 const PK_STR_SEPARATOR = "-";
-const DISPLAY_SEPARATOR = " : ";
 const NO_PALETTE_TEXT = "-";
 const DEFAULT_PALETTE_NAME = "default";
 
@@ -77,7 +77,7 @@ export function palettePKfromStr(text: string): PaletteRecordPK {
 /** Also the key of the palette store. */
 export function paletteDisplayName(palette?: Readonly<PaletteRecordPK> | null): string {
   if (!palette) return NO_PALETTE_TEXT;
-  return palette.kind + DISPLAY_SEPARATOR + palette.paletteName;
+  return paletteKeyText(palette);
 }
 
 export function paletteRecordPKsEqual(a: Readonly<PaletteRecordPK>, b: Readonly<PaletteRecordPK>): boolean {

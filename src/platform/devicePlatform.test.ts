@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NativePluginHttpClient } from "../content/nativePluginHttpClient";
 import { SIMULATE_ANDROID_UI } from "../foundation/buildFlags";
 import { clearLogArray, getLogArray } from "../foundation/logger";
-import { BufferTypeFileExtensions, BufferTypeMimeTypes } from "../model/elementFileNames";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
 import { FakeDeviceBridge, type FakeDeviceBridgeOptions } from "../test-support/fakeDeviceBridge";
 import { fakeNativePlugins, type FakeNativePlugins } from "../test-support/fakeNativePlugins";
 import { DeviceDirectory, type DevicePlatformName } from "./deviceBridge";
 import {
-  EXPORT_FILE_FORMATS,
   LimneryStudioDevicePlatform,
   cacheFileName,
   getGlobalDeviceName,
@@ -82,14 +80,6 @@ describe("LimneryStudioDevicePlatform: where it runs", () => {
     expect(getGlobalDeviceName()).toBe("Pixie");
     setGlobalDeviceName(undefined);
     expect(getGlobalDeviceName()).toBeUndefined();
-  });
-
-  it("exports with the file extensions and MIME types of the buffer types", () => {
-    for (const [key, format] of Object.entries(EXPORT_FILE_FORMATS)) {
-      expect(format.extension).toBe(BufferTypeFileExtensions[key as keyof typeof EXPORT_FILE_FORMATS]);
-      expect(format.mimeType).toBe(BufferTypeMimeTypes[key as keyof typeof EXPORT_FILE_FORMATS]);
-    }
-    expect(Object.keys(EXPORT_FILE_FORMATS).sort()).toEqual(Object.keys(BufferTypeMimeTypes).sort());
   });
 });
 

@@ -4,6 +4,7 @@ import { BmError, errorToString } from "../foundation/bmError";
 import { SIMULATE_ANDROID_UI } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { offerBrowserDownload } from "./browserDownload";
+import { BufferTypeFileExtensions, BufferTypeMimeTypes, type BufferType } from "./bufferTypes";
 import {
   DeviceDirectory,
   getDeviceBridge,
@@ -31,15 +32,7 @@ export interface LocalImageServerClient {
 
 export type LocalImageServerClientFactory = (info: PluginInitAnswer) => LocalImageServerClient;
 
-/** The image formats a portrait is exported in, by buffer type key. */
-export const EXPORT_FILE_FORMATS = Object.freeze({
-  PNG: { extension: "png", mimeType: "image/png" },
-  JPEG: { extension: "jpg", mimeType: "image/jpeg" },
-  WEBP: { extension: "webp", mimeType: "image/webp" },
-  ZIP: { extension: "zip", mimeType: "application/zip" },
-} as const);
-
-export type ExportBufferType = keyof typeof EXPORT_FILE_FORMATS;
+export type ExportBufferType = BufferType;
 
 export interface DevicePlatformOptions {
   /** Makes the local image server's client; called at once with empty texts, then after `pluginInit`. */
@@ -112,7 +105,8 @@ export class LimneryStudioDevicePlatform {
   async exportPortraitToPhotos(name: string, bytes: Uint8Array, bufferType: ExportBufferType): Promise<void> {
     await this.getDeviceInfo();
     if (this.platform !== "web") throw new BmError(PLATFORM_TEXTS.exportElsewhere(this.platform));
-    const { extension, mimeType } = EXPORT_FILE_FORMATS[bufferType];
+    const extension = BufferTypeFileExtensions[bufferType];
+    const mimeType = BufferTypeMimeTypes[bufferType];
     offerBrowserDownload(`${name}.${extension}`, `data:${mimeType};base64,${bytesToBase64(bytes)}`);
   }
 
@@ -127,7 +121,8 @@ export class LimneryStudioDevicePlatform {
         return;
       }
       stage = PLATFORM_TEXTS.stageSetup;
-      const { extension, mimeType } = EXPORT_FILE_FORMATS[bufferType];
+      const extension = BufferTypeFileExtensions[bufferType];
+      const mimeType = BufferTypeMimeTypes[bufferType];
       const fileName = `${name}.${extension}`;
       const base64 = bytesToBase64(bytes);
       if (this.platform === "android" && !ENDUSER_SETTINGS.export) {
