@@ -5,6 +5,7 @@
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
 
 export interface ChooserRow {
   key: ThingKey;
@@ -13,14 +14,14 @@ export interface ChooserRow {
 
 // Rows whose chooser has not landed yet name the base generator.
 export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
-  { key: "antennae", chooser: Choices },
+  { key: "antennae", chooser: AntennaeChoices },
   { key: "background", chooser: Choices },
-  { key: "eyes", chooser: Choices },
+  { key: "eyes", chooser: EyeChoices },
   { key: "hairStyle", chooser: Choices },
   { key: "familiar", chooser: Choices },
   { key: "hat", chooser: Choices },
-  { key: "head", chooser: Choices },
-  { key: "horns", chooser: Choices },
+  { key: "head", chooser: HeadChoices },
+  { key: "horns", chooser: HornsChoices },
   { key: "torso", chooser: Choices },
   { key: "necklace", chooser: Choices },
 
