@@ -5,6 +5,7 @@
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { HairstyleChoices, HatChoices } from "./hairChoices";
 import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
 
 export interface ChooserRow {
@@ -17,9 +18,9 @@ export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "antennae", chooser: AntennaeChoices },
   { key: "background", chooser: Choices },
   { key: "eyes", chooser: EyeChoices },
-  { key: "hairStyle", chooser: Choices },
+  { key: "hairStyle", chooser: HairstyleChoices },
   { key: "familiar", chooser: Choices },
-  { key: "hat", chooser: Choices },
+  { key: "hat", chooser: HatChoices },
   { key: "head", chooser: HeadChoices },
   { key: "horns", chooser: HornsChoices },
   { key: "torso", chooser: Choices },

@@ -7,7 +7,7 @@ import type { Portrait } from "../model/portrait";
 import { ThingTypes, type ThingKey } from "../model/thingTypes";
 import { addThingToPortrait } from "../rules/makeThing";
 import { addDomeStubble } from "../rules/stubble";
-import { calcLeavingPortrait } from "../test-support/choicesFixtures";
+import { calcLeavingPortrait, loadShippedGroupTableWith } from "../test-support/choicesFixtures";
 import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
 import { readShippedText } from "../test-support/shippedFiles";
 import { resetThingsCache, type ChoicesOptions } from "./choicesBase";
@@ -193,26 +193,13 @@ describe("HornsChoices", () => {
   });
 
   describe("for a group without eyebrows", () => {
-    async function halfDevilEyebrows(cell: string): Promise<void> {
-      const shipped = await readShippedText("/metadata/groupDefinition.csv");
-      const [header, ...rows] = shipped.split("\n");
-      const column = header.split(",").indexOf("eyebrows");
-      const changed = rows.map((row) => {
-        const cells = row.split(",");
-        if (cells[0] === "Half-Devil") cells[column] = cell;
-        return cells.join(",");
-      });
-      resetGroupDefinitionsForTests();
-      await initGroupDefinition(async () => [header, ...changed].join("\n"));
-    }
-
     afterAll(async () => {
       resetGroupDefinitionsForTests();
       await initGroupDefinition(readShippedText);
     });
 
     it.each(["0", ""])("draws horns and never eyebrows when the cell is %j", async (cell) => {
-      await halfDevilEyebrows(cell);
+      await loadShippedGroupTableWith([{ group: "Half-Devil", column: "eyebrows", cell }]);
       const portrait = galleryPortrait("BGA08");
       portrait.removeThing("eyebrows");
       const results = chooser("horns").calc(portrait);
