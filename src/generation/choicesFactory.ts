@@ -5,6 +5,7 @@
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { FamiliarChoices } from "./familiarChoices";
 import { HairstyleChoices, HatChoices } from "./hairChoices";
 import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
 
@@ -19,7 +20,7 @@ export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "background", chooser: Choices },
   { key: "eyes", chooser: EyeChoices },
   { key: "hairStyle", chooser: HairstyleChoices },
-  { key: "familiar", chooser: Choices },
+  { key: "familiar", chooser: FamiliarChoices },
   { key: "hat", chooser: HatChoices },
   { key: "head", chooser: HeadChoices },
   { key: "horns", chooser: HornsChoices },
