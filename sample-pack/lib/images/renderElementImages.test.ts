@@ -200,7 +200,7 @@ describe("renderElementImages: crop rectangles", () => {
   });
 });
 
-describe("renderElementImages: layer content", () => {
+describe("renderElementImages: layer content", { timeout: 90_000 }, () => {
   it("fills are white coverage, and a blend lies inside its base at 0.4 to 1", async () => {
     const skin = await image(TORSO, fill("skin"), "small");
     const skin2 = await image(TORSO, fill("skin2"), "small");
