@@ -6,7 +6,7 @@ import type { WorkerHandle, WorkerScope } from "../workers/workerPorts";
 type Listener = (event: MessageEvent) => void;
 
 export class FakeWorkerScope implements WorkerScope {
-  /** Every message the worker side received, as received. */
+  /** A copy of every message the worker side received, as it arrived. */
   readonly received: unknown[] = [];
   private readonly listeners: Listener[] = [];
 
@@ -23,7 +23,7 @@ export class FakeWorkerScope implements WorkerScope {
 
   /** Delivers a message to the worker side; `source` set makes it come from elsewhere than the page. */
   deliver(data: unknown, source: unknown = null): void {
-    this.received.push(data);
+    this.received.push(structuredClone(data));
     for (const listener of this.listeners) listener({ data, source } as MessageEvent);
   }
 }
