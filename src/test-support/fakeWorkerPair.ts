@@ -1,6 +1,7 @@
 // A worker and its script's scope joined inside one thread, for tests of a client with its dispatcher. Each post
 // arrives as a structured copy (transferred buffers are detached on the sending side) on a zero-delay timer, so
 // tests with fake timers decide when messages land.
+import { vi } from "vitest";
 import type { WorkerHandle, WorkerScope } from "../workers/workerPorts";
 
 type Listener = (event: MessageEvent) => void;
@@ -48,4 +49,15 @@ export class FakeWorker implements WorkerHandle {
   terminate(): void {
     this.terminated = true;
   }
+}
+
+/** With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it. */
+export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let step = 0; step < maxSteps && !settled; step++) await vi.advanceTimersByTimeAsync(10);
+  return promise;
 }

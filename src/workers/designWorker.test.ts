@@ -15,7 +15,7 @@ import type { Portrait } from "../model/portrait";
 import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { flipThing } from "../model/portraitThing";
 import { STAND_IN_CATEGORIES, STAND_IN_TEXTS, installDesignCallStandIns } from "../test-support/designCallStandIns";
-import { FakeWorker } from "../test-support/fakeWorkerPair";
+import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { readShippedText } from "../test-support/shippedFiles";
 import { installDesignCalls, resetDesignCalls, type ExploreArgs } from "./designCalls";
 import { DesignWorker, installShippedTextReaderForTests, thingsNamed } from "./designWorker";
@@ -44,17 +44,6 @@ async function shippedFromMemory(path: string): Promise<string> {
   const text = shipped.get(path);
   if (text === undefined) throw new Error(`Not Found: ${path}`);
   return text;
-}
-
-/** Advances the fake clock in polling steps until the promise settles. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let step = 0; step < 200 && !settled; step++) await vi.advanceTimersByTimeAsync(10);
-  return promise;
 }
 
 /** Polls as a screen does, every 10 ms, until an answer is handed out. */

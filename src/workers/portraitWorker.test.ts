@@ -5,7 +5,7 @@ import { writePackedAssetGroup } from "../content/packedAssetGroupWriter";
 import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { RenderSizes } from "../model/renderSizes";
-import { FakeWorker } from "../test-support/fakeWorkerPair";
+import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { stubSiteFetch, type SiteFetch } from "../test-support/fakeSiteFetch";
 import { PortraitWorker } from "./portraitWorker";
 import {
@@ -43,17 +43,6 @@ function siteGroups(): Record<string, Uint8Array> {
 
 function ref(groupId: string, fileName: string) {
   return { groupId, fileName };
-}
-
-/** Advances the fake clock in polling steps until the promise settles. */
-async function settle<T>(promise: Promise<T>): Promise<T> {
-  let settled = false;
-  promise.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let step = 0; step < 200 && !settled; step++) await vi.advanceTimersByTimeAsync(10);
-  return promise;
 }
 
 let worker: FakeWorker;
