@@ -7,11 +7,13 @@ import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitL
 import { wireGeneration } from "../generation/wireGeneration";
 import { initGroupDefinition } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
+import type { Portrait } from "../model/portrait";
+import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
 import { actAsThread } from "./garmentFixtures";
 import { readShippedText, shippedFilePath } from "./shippedFiles";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
@@ -69,4 +71,10 @@ export function leaveSamplePackThread(): void {
   resetFacialHairLooksForTests();
   resetOutfitLooksForTests();
   actAsThread("uiThread");
+}
+
+/** A shipped gallery portrait as stored, read without the repair passes (after `loadSamplePack`). */
+export function galleryPortrait(code: string): Portrait {
+  const text = readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
+  return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
 }
