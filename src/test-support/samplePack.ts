@@ -78,3 +78,9 @@ export function galleryPortrait(code: string): Portrait {
   const text = readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
   return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
 }
+
+/** The codes of the gallery portraits the shipped gallery table admits. */
+export function admittedGalleryCodes(): string[] {
+  const [, ...rows] = readFileSync(shippedFilePath("/metadata/gallery.tsv"), "utf8").split("\n");
+  return rows.map((row) => row.split("\t")).filter(([, unlimited]) => unlimited === "true").map(([code]) => code);
+}
