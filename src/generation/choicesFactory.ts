@@ -5,6 +5,7 @@
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { GarmentChoices } from "./outfitChoices";
 
 export interface ChooserRow {
   key: ThingKey;
@@ -24,7 +25,7 @@ export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "torso", chooser: Choices },
   { key: "necklace", chooser: Choices },
 
-  { key: "under", chooser: Choices },
+  { key: "under", chooser: GarmentChoices },
 ]);
 
 const FACTORY_TEXTS = {
