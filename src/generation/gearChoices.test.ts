@@ -18,6 +18,7 @@ import {
 } from "../test-support/choicesFixtures";
 import { admittedGalleryCodes, galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack, type SamplePackLogs } from "../test-support/samplePackHooks";
+import type { ChoicesOptions } from "./choicesBase";
 import { companionsList, companionsMap, GearChoices } from "./gearChoices";
 
 const GEAR_KEYS = ["itemHand", "itemLow", "itemShoulders", "itemLeftBack"];
@@ -222,7 +223,7 @@ describe("GearChoices in the design worker", () => {
   });
 
   describe.each(admittedGalleryCodes())("on gallery portrait %s", (code) => {
-    it.each([
+    it.each<[string, ChoicesOptions]>([
       ["the all-slots pass", { nbrDesired: 8.2, allowN: true }],
       ["the right hand", { category: "Gear", subcategory: "Right Hand", nbrDesired: 36, allowN: true, complete: true }],
       ["the back", { category: "Gear", subcategory: "Back", nbrDesired: 36, allowN: true, complete: true }],
