@@ -5,6 +5,9 @@
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { FamiliarChoices } from "./familiarChoices";
+import { HairstyleChoices, HatChoices } from "./hairChoices";
+import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
 import { GarmentChoices } from "./outfitChoices";
 
 export interface ChooserRow {
@@ -14,14 +17,14 @@ export interface ChooserRow {
 
 // Rows whose chooser has not landed yet name the base generator.
 export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
-  { key: "antennae", chooser: Choices },
+  { key: "antennae", chooser: AntennaeChoices },
   { key: "background", chooser: Choices },
-  { key: "eyes", chooser: Choices },
-  { key: "hairStyle", chooser: Choices },
-  { key: "familiar", chooser: Choices },
-  { key: "hat", chooser: Choices },
-  { key: "head", chooser: Choices },
-  { key: "horns", chooser: Choices },
+  { key: "eyes", chooser: EyeChoices },
+  { key: "hairStyle", chooser: HairstyleChoices },
+  { key: "familiar", chooser: FamiliarChoices },
+  { key: "hat", chooser: HatChoices },
+  { key: "head", chooser: HeadChoices },
+  { key: "horns", chooser: HornsChoices },
   { key: "torso", chooser: Choices },
   { key: "necklace", chooser: Choices },
 

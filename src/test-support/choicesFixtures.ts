@@ -10,6 +10,7 @@ import { resetThingsCache } from "../generation/choicesBase";
 import { wireGeneration } from "../generation/wireGeneration";
 import type { ElementPK, ElementRecord } from "../model/elementRecord";
 import type { ElementKey } from "../model/elementTypes";
+import { GROUP_DEFINITION_PATH, initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import { VAR_VALUE_X } from "../model/packedStats";
 import { Portrait } from "../model/portrait";
@@ -20,6 +21,7 @@ import type { ThingKey } from "../model/thingTypes";
 import { wireRules } from "../rules/wireRules";
 import { installGroupTestStores, statsOf } from "./groupTestStores";
 import { portraitSnapshot } from "./repairFixtures";
+import { readShippedText } from "./shippedFiles";
 
 export const CF_GROUP_ID = "7601";
 export const CF_GROUP_NAME = "chooser fixtures";
@@ -122,6 +124,33 @@ export function calcLeavingPortrait<T>(portrait: Portrait, calc: (portrait: Port
   const results = calc(portrait);
   expect(portraitSnapshot(portrait)).toEqual(before);
   return results;
+}
+
+export interface GroupCellChange {
+  group: string;
+  /** The row of that subgroup only; every row of the group when absent. */
+  subgroup?: string;
+  column: string;
+  cell: string;
+}
+
+/** The shipped group definition table with the given cells changed, as the thread's table. */
+export async function loadShippedGroupTableWith(changes: readonly GroupCellChange[]): Promise<void> {
+  const [header, ...rows] = (await readShippedText(GROUP_DEFINITION_PATH)).split("\n");
+  const columns = header.split(",");
+  const changed = rows.map((row) => {
+    const cells = row.split(",");
+    for (const change of changes) {
+      const column = columns.indexOf(change.column);
+      if (column < 0) throw new Error(`loadShippedGroupTableWith: no column ${change.column}`);
+      if (cells[0] === change.group && (change.subgroup === undefined || cells[1] === change.subgroup)) {
+        cells[column] = change.cell;
+      }
+    }
+    return cells.join(",");
+  });
+  resetGroupDefinitionsForTests();
+  await initGroupDefinition(async () => [header, ...changed].join("\n"));
 }
 
 export interface ChoicesFixtureOptions {
