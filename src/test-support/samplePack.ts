@@ -5,7 +5,7 @@ import { ArmorLooks } from "../generation/armorLooks";
 import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
 import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
-import { initGroupDefinition } from "../model/groupDefinitions";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
@@ -60,6 +60,8 @@ export async function loadSamplePack(options: SamplePackOptions = {}): Promise<v
     await ArmorLooks.init(readShippedText);
     await OutfitLooksInit(readShippedText);
   }
+  // The shipped table, also after a test that installed a table of its own.
+  resetGroupDefinitionsForTests();
   await initGroupDefinition(readShippedText);
   if (thread === "uiThread") await OutfitLooksInit(readShippedText);
   if (options.armorLooks && thread !== "designWorker") await ArmorLooks.init(readShippedText);
