@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
+import { AllThingMetadata } from "../content/metadataStores";
 import { isBmError } from "../foundation/bmError";
 import type { ElementRecord } from "../model/elementRecord";
 import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
 import type { ThingRecord } from "../model/thingRecord";
-import { addHand } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { calcLeavingPortrait, useChoicesFixtures } from "../test-support/choicesFixtures";
+import { holdInHand } from "../test-support/heldThings";
 import {
   completePortrait,
   completePortraitRecords,
@@ -99,11 +98,7 @@ describe("BodyChoices in the design worker", () => {
   useSamplePack("designWorker");
 
   it("keeps both hands and what they hold", () => {
-    const portrait = galleryPortrait("BGA02");
-    const record = AllThingMetadata().get("2548 Spell Orb");
-    const orb = new PortraitThing(record, { base: AllEltMetadata().get(record.baseElements[0]) });
-    orb.setSlot("leftHand");
-    addHand(portrait.addThing(orb, true), "leftHand", orb, true);
+    const portrait = holdInHand(galleryPortrait("BGA02"), "2548 Spell Orb", "leftHand");
     const results = calcLeavingPortrait(portrait, (p) => body().calc(p));
     expect(results).toHaveLength(3);
     for (const result of results) {

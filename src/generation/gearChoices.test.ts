@@ -1,14 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { withSeed } from "../foundation/randomSource";
-import type { ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import { thingBestWithLowShield, thingIsShield } from "../rules/gearKinds";
-import { addHand } from "../rules/hands";
-import { allRulesCheck } from "../rules/ruleRunner";
 import { logger } from "../foundation/logger";
+import { withSeed } from "../foundation/randomSource";
+import type { Portrait } from "../model/portrait";
+import { thingBestWithLowShield, thingIsShield } from "../rules/gearKinds";
+import { allRulesCheck } from "../rules/ruleRunner";
 import {
   calcLeavingPortrait,
   cfElement,
@@ -16,7 +11,8 @@ import {
   installChoicesStores,
   useChoicesFixtures,
 } from "../test-support/choicesFixtures";
-import { admittedGalleryCodes, galleryPortrait } from "../test-support/samplePack";
+import { holdInHand, storeThing } from "../test-support/heldThings";
+import { admittedGalleryCodes, galleryPortrait, galleryPortraitWith } from "../test-support/samplePack";
 import { useSamplePack, type SamplePackLogs } from "../test-support/samplePackHooks";
 import type { ChoicesOptions } from "./choicesBase";
 import { companionsList, companionsMap, GearChoices } from "./gearChoices";
@@ -24,29 +20,6 @@ import { companionsList, companionsMap, GearChoices } from "./gearChoices";
 const GEAR_KEYS = ["itemHand", "itemLow", "itemShoulders", "itemLeftBack"];
 const SHORTSWORD = "2505 Shortsword";
 const WIDE_SCABBARD = "7014 wide scabbard";
-
-function requiring(code: string, requirements: Requirements): Portrait {
-  const portrait = galleryPortrait(code);
-  portrait.requirements = { ...portrait.requirements, ...requirements };
-  return portrait;
-}
-
-/** A thing of the store, built as it stands (its first base element), in the slot when given. */
-function storeThing(name: string, slot?: ThingSlot, base?: Partial<ElementRecord>): PortraitThing {
-  const record = AllThingMetadata().get(name);
-  const element = AllEltMetadata().get(record.baseElements[0]);
-  const thing = new PortraitThing(record, { base: base ? { ...element, ...base } : element });
-  if (slot) thing.setSlot(slot);
-  return thing;
-}
-
-/** The portrait holding the item in the hand, gripped by a hand of its kind. */
-function holding(portrait: Portrait, name: string, slot: "rightHand" | "leftHand"): Portrait {
-  const item = storeThing(name, slot);
-  portrait.addThing(item, true);
-  if (item.getThingKey() === "itemHand") addHand(portrait, slot, item, true);
-  return portrait;
-}
 
 function without(portrait: Portrait, ...keys: string[]): Portrait {
   for (const key of keys) portrait.removeThing(key);
@@ -96,7 +69,7 @@ describe("GearChoices in the design worker", () => {
     });
 
     it("gives the left hand a shield for a shield bearer in armour, the right hand only what goes with it", () => {
-      const portrait = requiring("BGA02", { gear: "Shield" });
+      const portrait = galleryPortraitWith("BGA02", { gear: "Shield" });
       const partners = new Set<string>();
       for (const seed of [1, 2, 3, 4, 5, 6, 7, 8]) {
         const [result] = withSeed(seed, () => new GearChoices({ nbrDesired: 1, allowN: true }).calc(portrait));
@@ -113,7 +86,7 @@ describe("GearChoices in the design worker", () => {
 
     it("gives no shield to a portrait without body armour, equipping the right hand as without the roll", () => {
       const results = [1, 2, 3].flatMap((seed) =>
-        withSeed(seed, () => new GearChoices({ nbrDesired: 1, allowN: true }).calc(requiring("BGA01", { gear: "Shield" }))),
+        withSeed(seed, () => new GearChoices({ nbrDesired: 1, allowN: true }).calc(galleryPortraitWith("BGA01", { gear: "Shield" }))),
       );
       expect(logs.error).toHaveBeenCalledWith("GearChoices.calcAll: cannot give shield");
       for (const result of results) {
@@ -133,7 +106,7 @@ describe("GearChoices in the design worker", () => {
     });
 
     it("takes a held familiar away with the hand that held it, and holds a hand only with an item", () => {
-      const portrait = holding(galleryPortrait("BGA01"), "3106 Hand Owl", "rightHand");
+      const portrait = holdInHand(galleryPortrait("BGA01"), "3106 Hand Owl", "rightHand");
       const results = new GearChoices({ nbrDesired: 8.2, allowN: true }).calc(portrait);
       expect(inHand(results[0], "rightHand")).toEqual([]);
       for (const result of results) {
@@ -164,7 +137,7 @@ describe("GearChoices in the design worker", () => {
 
     it("adds a weapon's companion about half the time, never beside a thing of the companion's key", () => {
       const chooser = new GearChoices({ allowN: true });
-      const armed = holding(without(galleryPortrait("BGA06"), ...GEAR_KEYS, "hand"), SHORTSWORD, "rightHand");
+      const armed = holdInHand(without(galleryPortrait("BGA06"), ...GEAR_KEYS, "hand"), SHORTSWORD, "rightHand");
       const scabbards = (portrait: Portrait) =>
         Array.from({ length: 120 }, (_, seed) =>
           withSeed(seed, () => {
@@ -176,7 +149,7 @@ describe("GearChoices in the design worker", () => {
       const count = scabbards(armed);
       expect(count).toBeGreaterThan(40);
       expect(count).toBeLessThan(80);
-      expect(scabbards(holding(armed.deepCopy(), "2461 Round Shield", "leftHand"))).toBe(0);
+      expect(scabbards(holdInHand(armed.deepCopy(), "2461 Round Shield", "leftHand"))).toBe(0);
     });
   });
 
@@ -241,7 +214,7 @@ describe("GearChoices on the user-interface thread", () => {
 
   it("never gives a shield to a portrait in body armour", () => {
     const results = [1, 2, 3].flatMap((seed) =>
-      withSeed(seed, () => new GearChoices({ nbrDesired: 1, allowN: true }).calc(requiring("BGA02", { gear: "Shield" }))),
+      withSeed(seed, () => new GearChoices({ nbrDesired: 1, allowN: true }).calc(galleryPortraitWith("BGA02", { gear: "Shield" }))),
     );
     expect(results.length).toBeGreaterThan(0);
     for (const result of results) expect(gearOf(result).some((thing) => thingIsShield(thing.getRecord()))).toBe(false);

@@ -1,30 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { isBmError } from "../foundation/bmError";
 import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import { addHand, allHandKinds, makeHandOfKind, swapHands, thingIsHand } from "../rules/hands";
+import { allHandKinds, makeHandOfKind, swapHands, thingIsHand } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
+import { holdInHand } from "../test-support/heldThings";
 import { admittedGalleryCodes, galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { HandsChoice } from "./handsChoice";
 
 type Side = "rightHand" | "leftHand";
 
-function hold(portrait: Portrait, name: string, side: Side): Portrait {
-  const record = AllThingMetadata().get(name);
-  const item = new PortraitThing(record, { base: AllEltMetadata().get(record.baseElements[0]) });
-  item.setSlot(side);
-  if (side === "rightHand" && item.getThingKey() === "itemLow") item.mirrored = true;
-  portrait.addThing(item, true);
-  if (item.getThingKey() === "itemHand") addHand(portrait, side, item, true);
-  return portrait;
-}
-
 /** BGA02's fighter: a shortsword in the right hand (sword grip), and a spell orb in the left (magic grip). */
 function twoHanded(): Portrait {
-  return hold(galleryPortrait("BGA02"), "2548 Spell Orb", "leftHand");
+  return holdInHand(galleryPortrait("BGA02"), "2548 Spell Orb", "leftHand");
 }
 
 function handIn(portrait: Portrait, side: Side) {
@@ -111,7 +100,7 @@ describe("HandsChoice in the design worker", () => {
     ["a palm grip", "2533 Pouch", "strengthGrip"],
     ["the strength grip", "2537 Flintlock", "verticalGrip"],
   ])("gives a hand that held nothing, beside a hand of %s, a grip of its own", (_case, leftItem, grip) => {
-    const portrait = hold(hold(galleryPortrait("BGA06").deepCopy(), leftItem, "leftHand"), "3011 Relaxed Hand", "rightHand");
+    const portrait = holdInHand(holdInHand(galleryPortrait("BGA06").deepCopy(), leftItem, "leftHand"), "3011 Relaxed Hand", "rightHand");
     for (const key of ["itemHand", "hand"]) portrait.removeThing(key, "rightHand");
     const [, ...variations] = hands("Right").calc(portrait);
     const replaced = variations.filter((variation) => variation.getThingWithType("hand", "rightHand"));

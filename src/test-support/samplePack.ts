@@ -9,6 +9,7 @@ import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/gro
 import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
+import { determineTargets, type Requirements } from "../model/requirements";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
 import { actAsThread } from "./garmentFixtures";
@@ -85,4 +86,16 @@ export function galleryPortrait(code: string): Portrait {
 export function admittedGalleryCodes(): string[] {
   const [, ...rows] = readFileSync(shippedFilePath("/metadata/gallery.tsv"), "utf8").split("\n");
   return rows.map((row) => row.split("\t")).filter(([, unlimited]) => unlimited === "true").map(([code]) => code);
+}
+
+/** A gallery portrait with requirements changed; a field given as undefined is taken away. */
+export function galleryPortraitWith(code: string, requirements: Requirements): Portrait {
+  const portrait = galleryPortrait(code);
+  const changed: Requirements = { ...portrait.requirements, ...requirements };
+  for (const [key, value] of Object.entries(requirements)) {
+    if (value === undefined) delete changed[key as keyof Requirements];
+  }
+  portrait.requirements = changed;
+  portrait.targets = determineTargets(changed);
+  return portrait;
 }
