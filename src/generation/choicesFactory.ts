@@ -9,6 +9,7 @@ import { Choices, type ChoicesOptions } from "./choicesBase";
 import { FamiliarChoices } from "./familiarChoices";
 import { HairstyleChoices, HatChoices } from "./hairChoices";
 import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
+import { GarmentChoices } from "./outfitChoices";
 
 export interface ChooserRow {
   key: ThingKey;
@@ -28,7 +29,7 @@ export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "torso", chooser: TorsoChoices },
   { key: "necklace", chooser: JewelryChoices },
 
-  { key: "under", chooser: Choices },
+  { key: "under", chooser: GarmentChoices },
 ]);
 
 const FACTORY_TEXTS = {

@@ -5,6 +5,7 @@ import { isWired, wireService } from "../model/lateBound";
 import { rulePass } from "../rules/ruleResult";
 import { ArmorLooks } from "./armorLooks";
 import { bedazzleAll, removeOrphanedJewels } from "./bedazzler";
+import { BodyChoices } from "./bodyChoices";
 import { Choices } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
@@ -16,6 +17,7 @@ export function wireGeneration(): void {
   wireService("ArmorLooks", ArmorLooks);
   wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
   wireService("ChoicesFactory", ChoicesFactory);
+  wireService("BodyChoices", BodyChoices);
   wireService("bedazzleAll", bedazzleAll);
   wireService("removeOrphanedJewels", removeOrphanedJewels);
   // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck

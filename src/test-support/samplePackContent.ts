@@ -3,20 +3,38 @@
 // here needs Node, so browser tests load it too.
 import { initClients, loadAssets } from "../app/startup/loadAssets";
 import { ArmorLooks } from "../generation/armorLooks";
+import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
+import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
-import { initGroupDefinition } from "../model/groupDefinitions";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
+import { actAsThread } from "./garmentFixtures";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
   armorLooks?: boolean;
+  /**
+   * Play a thread: the design worker (every thing selectable; the facial hair, armour and outfit looks loaded) or
+   * the user-interface thread (the outfit looks only). Unset, the thread is left as it is and only the options
+   * above load looks.
+   */
+  thread?: SamplePackThread;
 }
+
+export type SamplePackThread = "designWorker" | "uiThread";
 
 export type FetchShippedText = (rootPath: string) => Promise<string>;
 
 export async function loadSamplePackFrom(fetchText: FetchShippedText, options: SamplePackOptions = {}): Promise<void> {
+  const { thread } = options;
+  if (thread) {
+    actAsThread(thread);
+    ArmorLooks.resetForTests();
+    resetFacialHairLooksForTests();
+    resetOutfitLooksForTests();
+  }
   unwireAllServices();
   wireRules();
   wireGeneration();
@@ -27,8 +45,25 @@ export async function loadSamplePackFrom(fetchText: FetchShippedText, options: S
     showStatus: () => {},
     renderEngineVersion: "sample pack",
   });
+  // The worker's metadata task loads its looks before the group definitions; start-up loads the outfit looks after.
+  if (thread === "designWorker") {
+    await facialHairLooksInit(fetchText);
+    await ArmorLooks.init(fetchText);
+    await OutfitLooksInit(fetchText);
+  }
+  // The shipped table, also after a test that installed a table of its own.
+  resetGroupDefinitionsForTests();
   await initGroupDefinition(fetchText);
-  if (options.armorLooks) await ArmorLooks.init(fetchText);
+  if (thread === "uiThread") await OutfitLooksInit(fetchText);
+  if (options.armorLooks && thread !== "designWorker") await ArmorLooks.init(fetchText);
+}
+
+/** Back to a user-interface thread without looks, for a test file that played the design worker. */
+export function leaveSamplePackThread(): void {
+  ArmorLooks.resetForTests();
+  resetFacialHairLooksForTests();
+  resetOutfitLooksForTests();
+  actAsThread("uiThread");
 }
 
 /** In a browser page: the pack as the dev server serves it, as start-up reads it. */
