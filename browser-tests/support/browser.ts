@@ -11,13 +11,19 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function openHarness(path = "/browser-tests/harness.html"): Promise<Harness> {
+export interface HarnessOptions {
+  /** Build-time values for the dev server, such as "import.meta.env.VITE_…" keys with JSON text values. */
+  define?: Record<string, string>;
+}
+
+export async function openHarness(path = "/browser-tests/harness.html", options: HarnessOptions = {}): Promise<Harness> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
   const server: ViteDevServer = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    ...(options.define ? { define: options.define } : {}),
   });
   await server.listen();
   const address = server.httpServer?.address();
