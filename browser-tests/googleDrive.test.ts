@@ -80,7 +80,8 @@ describe("Google Drive connection in Chromium", () => {
     await loadPageModules(page, PAGE_MODULES);
     await page.evaluate(async () => {
       const { oauth, files } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem: new files.BrowserFileSystem("data") });
+      const fileSystem = new files.BrowserFileSystem("data");
+      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem });
       // The page leaves while this runs; nothing waits for it here.
       void oauth.getGoogleOAuth().authorize();
     });
@@ -95,7 +96,8 @@ describe("Google Drive connection in Chromium", () => {
     await loadPageModules(page, PAGE_MODULES);
     const roundTrip = await page.evaluate(async () => {
       const { oauth, files, storage: storageModule } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem: new files.BrowserFileSystem("data") });
+      const fileSystem = new files.BrowserFileSystem("data");
+      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem });
       const authorized = oauth.getGoogleOAuth().isAuthorized();
       const storage = new storageModule.GoogleDriveFavoritesStorage();
       await storage.initialize();
@@ -103,7 +105,8 @@ describe("Google Drive connection in Chromium", () => {
       const data = JSON.stringify({ version: 12, name: "Ælfwine 龍" });
       await storage.createFavorite({ name: "0000001700000000+4f1c", data, parent: folder });
       const { entries } = await storage.readFolder({ folder });
-      return { authorized, names: entries.map((entry) => entry.name), read: (await storage.readFavorite({ favorite: entries[0] })).data, data };
+      const read = (await storage.readFavorite({ favorite: entries[0] })).data;
+      return { authorized, names: entries.map((entry) => entry.name), read, data };
     });
     expect(roundTrip.authorized).toBe(true);
     expect(roundTrip.names).toEqual(["0000001700000000+4f1c"]);

@@ -1,18 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
-import { startGoogleTestRig, TEST_PAGE_ORIGIN, type GoogleTestRig } from "../test-support/googleTestRig";
+import { TEST_PAGE_ORIGIN, useGoogleTestRig } from "../test-support/googleTestRig";
 import { GOOGLE_OAUTH_STORE_KEYS } from "../storage/googleOAuth";
 import { runOAuthRedirect, type OAuthRedirectView } from "./oauthRedirect";
 
-let rig: GoogleTestRig;
-
-beforeAll(async () => {
-  rig = await startGoogleTestRig();
-});
-afterAll(async () => {
-  expect(rig.leakedSecrets()).toEqual([]);
-  await rig.close();
-});
+const rig = useGoogleTestRig();
 
 async function redirectAfterConsent(): Promise<OAuthRedirectView["kind"][]> {
   rig.page.navigations.length = 0;

@@ -25,6 +25,10 @@ class FakeKeychain implements SecureStoragePlugin {
   }
 }
 
+function bridgeWith(keychain: FakeKeychain): FakeDeviceBridge {
+  return new FakeDeviceBridge({ platform: "ios", nativePlugins: { [LIMNERY_STUDIO_SECURE_STORAGE_PLUGIN]: keychain } });
+}
+
 class MemoryStore implements SecureStore {
   readonly items = new Map<string, string>();
   async get(key: string) {
@@ -42,7 +46,7 @@ describe("DeviceSecureStore", () => {
   it("keeps values in the native keychain plug-in", async () => {
     const keychain = new FakeKeychain();
     const fallback = new MemoryStore();
-    const bridge = new FakeDeviceBridge({ platform: "ios", nativePlugins: { [LIMNERY_STUDIO_SECURE_STORAGE_PLUGIN]: keychain } });
+    const bridge = bridgeWith(keychain);
     const store = new DeviceSecureStore(bridge, () => fallback);
     await store.set("googleOauthTokens", "{}");
     expect(await store.get("googleOauthTokens")).toBe("{}");
@@ -70,8 +74,7 @@ describe("DeviceSecureStore", () => {
     const keychain = new FakeKeychain();
     keychain.failure = new Error("keychain locked");
     const fallback = new MemoryStore();
-    const bridge = new FakeDeviceBridge({ platform: "ios", nativePlugins: { [LIMNERY_STUDIO_SECURE_STORAGE_PLUGIN]: keychain } });
-    const store = new DeviceSecureStore(bridge, () => fallback);
+    const store = new DeviceSecureStore(bridgeWith(keychain), () => fallback);
     await expect(store.set("googleOauthTokens", "{}")).rejects.toThrow("keychain locked");
     expect(fallback.items.size).toBe(0);
   });

@@ -1,19 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startGoogleTestRig, type GoogleTestRig } from "../test-support/googleTestRig";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { GoogleDrive } from "./googleDrive";
 import { GoogleApiError, setHttpClient, type HttpRequest } from "./googleHttp";
 
-let rig: GoogleTestRig;
+const rig = useGoogleTestRig();
 const drive = new GoogleDrive();
 
 beforeAll(async () => {
-  rig = await startGoogleTestRig();
   await rig.storeTokens();
   await rig.configure();
-});
-afterAll(async () => {
-  expect(rig.leakedSecrets()).toEqual([]);
-  await rig.close();
 });
 afterEach(() => setHttpClient(undefined));
 
@@ -50,9 +45,10 @@ describe("GoogleDrive listing", () => {
     rig.server.addFile({ name: "b", content: "2" });
     rig.server.setPageLimit(1);
     try {
-      const first = await drive.fileList({ q: "'appDataFolder' in parents", spaces: "appDataFolder" });
+      const query = { q: "'appDataFolder' in parents", spaces: "appDataFolder" };
+      const first = await drive.fileList(query);
       expect(first.files).toHaveLength(1);
-      const second = await drive.fileList({ q: "'appDataFolder' in parents", pageToken: first.nextPageToken, spaces: "appDataFolder" });
+      const second = await drive.fileList({ ...query, pageToken: first.nextPageToken });
       expect(lastRequest().query.map(([name]) => name)).toEqual(["fields", "pageSize", "q", "spaces", "pageToken"]);
       expect(second.files?.[0].name).toBe("b");
       expect(second.nextPageToken).toBeUndefined();
@@ -143,10 +139,16 @@ describe("GoogleDrive updates", () => {
 
   it.each([
     ["content only", { fileContent: "text" }, "PATCH", "uploadType=media", "text"],
-    ["metadata and content, same parent", { metadata: { name: "n", mimeType: "application/json", parents: ["p"] }, fileContent: "x" }, "PATCH", "uploadType=multipart", undefined],
+    [
+      "metadata and content, same parent",
+      { metadata: { name: "n", mimeType: "application/json", parents: ["p"] }, fileContent: "x" },
+      "PATCH",
+      "uploadType=multipart",
+      undefined,
+    ],
   ])("sends %s as the service expects", async (_case, update, method, query, body) => {
-    const answers = "metadata" in update ? [jsonAnswer({ id: "f1", parents: ["p"] }), jsonAnswer({ id: "f1" })] : [jsonAnswer({ id: "f1" })];
-    const calls = recordingClient(answers);
+    const current = "metadata" in update ? [jsonAnswer({ id: "f1", parents: ["p"] })] : [];
+    const calls = recordingClient([...current, jsonAnswer({ id: "f1" })]);
     await drive.fileUpdate({ id: "f1", ...update });
     const sent = calls.at(-1) as HttpRequest;
     expect([sent.method, sent.url]).toEqual([method, `${uploadUrl()}/f1?${query}`]);

@@ -1,25 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isBmError, type BmError } from "../foundation/bmError";
 import { getLogArray } from "../foundation/logger";
 import { favoritesPlugin, setFavoritesStorageFactory, type CloudEntry } from "../platform/favoritesPlugin";
 import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
 import { FAKE_GOOGLE_SCOPES } from "../test-support/fakeGoogleServer";
-import { startGoogleTestRig, type GoogleTestRig } from "../test-support/googleTestRig";
+import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { GoogleDrive } from "./googleDrive";
 import { GoogleApiError } from "./googleHttp";
 import { GoogleDriveFavoritesStorage, wireGoogleDriveFavoritesStorage } from "./googleDriveFavoritesStorage";
 
 const ROOT_NAME = GoogleDriveFavoritesStorage.FAVORITES_FOLDER_NAME;
 
-let rig: GoogleTestRig;
+const rig = useGoogleTestRig();
 
-beforeAll(async () => {
-  rig = await startGoogleTestRig();
-});
-afterAll(async () => {
-  expect(rig.leakedSecrets()).toEqual([]);
-  await rig.close();
-});
 beforeEach(async () => {
   rig.server.removeAllFiles();
   rig.server.setPageLimit(1000);

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { FAKE_GOOGLE_SCOPES } from "../test-support/fakeGoogleServer";
-import { startGoogleTestRig, TEST_PAGE_ORIGIN, type GoogleTestRig } from "../test-support/googleTestRig";
+import { TEST_PAGE_ORIGIN, useGoogleTestRig } from "../test-support/googleTestRig";
 import { GoogleApiError } from "./googleHttp";
 import {
   GOOGLE_OAUTH_STORE_KEYS,
@@ -13,15 +13,8 @@ import {
 } from "./googleOAuth";
 import { DEFAULT_GOOGLE_SERVICE_CONFIG } from "./googleServiceConfig";
 
-let rig: GoogleTestRig;
+const rig = useGoogleTestRig();
 
-beforeAll(async () => {
-  rig = await startGoogleTestRig();
-});
-afterAll(async () => {
-  expect(rig.leakedSecrets()).toEqual([]);
-  await rig.close();
-});
 beforeEach(async () => {
   rig.page.navigations.length = 0;
   rig.page.current = TEST_PAGE_ORIGIN + "/";
@@ -247,8 +240,20 @@ describe("GoogleOAuthClient signed requests", () => {
   });
 
   it.each([
-    ["a 403", () => rig.storeTokens([FAKE_GOOGLE_SCOPES.file]), undefined, 403, expect.objectContaining({ error: expect.objectContaining({ code: 403 }) })],
-    ["a 502 with an HTML page", () => rig.storeTokens(), { status: 502, body: "html" as const }, 502, expect.stringContaining("<html>")],
+    [
+      "a 403",
+      () => rig.storeTokens([FAKE_GOOGLE_SCOPES.file]),
+      undefined,
+      403,
+      expect.objectContaining({ error: expect.objectContaining({ code: 403 }) }),
+    ],
+    [
+      "a 502 with an HTML page",
+      () => rig.storeTokens(),
+      { status: 502, body: "html" as const },
+      502,
+      expect.stringContaining("<html>"),
+    ],
   ])("throws %s at once with its status and body, refreshing nothing", async (_case, tokens, fault, status, body) => {
     await tokens();
     await rig.configure();

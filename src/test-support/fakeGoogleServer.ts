@@ -344,7 +344,9 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
 
   function takeFault(method: string, path: string): FakeGoogleFault | undefined {
     const index = faults.findIndex(
-      ({ match }) => (match.method === undefined || match.method === method) && (match.path === undefined || path.startsWith(match.path)),
+      ({ match }) =>
+        (match.method === undefined || match.method === method) &&
+        (match.path === undefined || path.startsWith(match.path)),
     );
     if (index < 0) return undefined;
     return faults.splice(index, 1)[0].fault;
@@ -426,7 +428,10 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     if (!grant || grant.expired) {
       throw new Refusal({
         ...apiError(401, "Request had invalid authentication credentials. Expected OAuth 2 access token."),
-        headers: { "Content-Type": "application/json; charset=UTF-8", "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/"' },
+        headers: {
+          "Content-Type": "application/json; charset=UTF-8",
+          "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/"',
+        },
       });
     }
     if (!grant.scopes.includes(FAKE_GOOGLE_SCOPES.appData)) refuse(403, "Request had insufficient authentication scopes.");
@@ -503,7 +508,14 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     }
     if (method !== "GET") refuse(400, `The fake does not answer ${method} on a file.`);
     if (realId === appDataFolderId) {
-      return json(200, fileView({ id: appDataFolderId, name: "Application Data", mimeType: FOLDER_MIME_TYPE, parents: [], space: "appDataFolder" }, parseFileFields(query.get("fields"))));
+      const space: StoredFile = {
+        id: appDataFolderId,
+        name: "Application Data",
+        mimeType: FOLDER_MIME_TYPE,
+        parents: [],
+        space: "appDataFolder",
+      };
+      return json(200, fileView(space, parseFileFields(query.get("fields"))));
     }
     const file = files.get(realId);
     if (!file) refuse(404, `File not found: ${id}.`, "fileId");
@@ -572,13 +584,15 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     for (const [name, value] of Object.entries(req.headers)) {
       if (name !== "authorization" && typeof value === "string") headers[name] = value;
     }
-    requests.push({ method, path: url.pathname, query: [...url.searchParams], headers, body, signed: req.headers.authorization !== undefined });
+    const signed = req.headers.authorization !== undefined;
+    requests.push({ method, path: url.pathname, query: [...url.searchParams], headers, body, signed });
 
     const fault = takeFault(method, url.pathname);
     if (fault?.kind === "slow") await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault?.kind === "drop" && fault.when === "before") return void req.socket.destroy();
     if (fault?.kind === "status") {
-      return send(res, fault.body === "json" ? apiError(fault.status, "Backend Error") : htmlPage(fault.status, `${fault.status} Server Error`));
+      const page = htmlPage(fault.status, `${fault.status} Server Error`);
+      return send(res, fault.body === "json" ? apiError(fault.status, "Backend Error") : page);
     }
     if (fault?.kind === "unauthorized") {
       return send(res, apiError(401, "Request had invalid authentication credentials. Expected OAuth 2 access token."));
@@ -629,7 +643,13 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
       }),
     issueTokens(scopes = [FAKE_GOOGLE_SCOPES.appData]) {
       const { access, refresh } = mintTokens(scopes, true);
-      return { tokenType: "Bearer", accessToken: access, refreshToken: refresh, expiresInSeconds: ACCESS_TOKEN_SECONDS, scopes: [...scopes] };
+      return {
+        tokenType: "Bearer",
+        accessToken: access,
+        refreshToken: refresh,
+        expiresInSeconds: ACCESS_TOKEN_SECONDS,
+        scopes: [...scopes],
+      };
     },
     expireAccessTokens() {
       for (const grant of accessTokens.values()) grant.expired = true;

@@ -2,6 +2,7 @@
 // it, the browser's secure store on a fresh fake-indexeddb, a recorded page, and a capture of every log line
 // so that a test can show no secret was logged. Each `newRun` is a fresh OAuth client, as a page load has.
 import { IDBFactory } from "fake-indexeddb";
+import { afterAll, beforeAll, expect } from "vitest";
 import { errorToString } from "../foundation/bmError";
 import { logger, type LogEntry, type LogTransport } from "../foundation/logger";
 import type { DevicePlatformName } from "../platform/deviceBridge";
@@ -117,4 +118,22 @@ export async function startGoogleTestRig(): Promise<GoogleTestRig> {
       await server.close();
     },
   };
+}
+
+/**
+ * A rig for the whole test file: started before its tests, closed after them, and failing the file when a
+ * log line held a secret. The object is filled in once the rig has started.
+ */
+export function useGoogleTestRig(): GoogleTestRig {
+  const rig = {} as GoogleTestRig;
+  beforeAll(async () => {
+    Object.assign(rig, await startGoogleTestRig());
+  });
+  afterAll(async () => {
+    if (!rig.close) return;
+    const leaked = rig.leakedSecrets();
+    await rig.close();
+    expect(leaked).toEqual([]);
+  });
+  return rig;
 }
