@@ -5,15 +5,33 @@ import { GOOGLE_SERVICE_ENVIRONMENT_KEYS } from "../src/storage/googleServiceCon
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
 const PAGE_MODULES = {
+  cloud: "/src/storage/cloudConnection.ts",
   oauth: "/src/storage/googleOAuth.ts",
   storage: "/src/storage/googleDriveFavoritesStorage.ts",
+  plugin: "/src/platform/favoritesPlugin.ts",
+  bridge: "/src/platform/deviceBridge.ts",
   files: "/src/platform/browserFileSystem.ts",
 };
 
 interface PageModules {
+  cloud: typeof import("../src/storage/cloudConnection");
   oauth: typeof import("../src/storage/googleOAuth");
   storage: typeof import("../src/storage/googleDriveFavoritesStorage");
+  plugin: typeof import("../src/platform/favoritesPlugin");
+  bridge: typeof import("../src/platform/deviceBridge");
   files: typeof import("../src/platform/browserFileSystem");
+}
+
+/** What start-up does with a favourites store: the cloud state gets the plug-in over the Drive storage. */
+async function startRun(page: Page): Promise<void> {
+  await loadPageModules(page, PAGE_MODULES);
+  await page.evaluate(async () => {
+    const { cloud, storage, plugin, bridge, files } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
+    storage.wireGoogleDriveFavoritesStorage();
+    const devicePlatform = { platform: "web", hostedInAdmin: false } as Parameters<typeof cloud.favCloudInit>[0];
+    const favorites = plugin.favoritesPlugin(await bridge.getDeviceBridge());
+    await cloud.favCloudInit(devicePlatform, new files.BrowserFileSystem("data"), favorites);
+  });
 }
 
 
@@ -77,13 +95,11 @@ describe("Google Drive connection in Chromium", () => {
 
   it("authorizes through the consent and redirect pages, and the next run round-trips a favourite", async () => {
     const page = harness.page;
-    await loadPageModules(page, PAGE_MODULES);
-    await page.evaluate(async () => {
-      const { oauth, files } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-      const fileSystem = new files.BrowserFileSystem("data");
-      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem });
+    await startRun(page);
+    await page.evaluate(() => {
+      const { cloud } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
       // The page leaves while this runs; nothing waits for it here.
-      void oauth.getGoogleOAuth().authorize();
+      void cloud.favCloudConnect();
     });
     await page.waitForURL((url) => url.pathname === "/oauth-redirect.html" && url.searchParams.has("code"));
     await page.getByText("Successfully authorized for Google Drive").waitFor();
@@ -93,14 +109,12 @@ describe("Google Drive connection in Chromium", () => {
     expect(stored).toContain('"googleOauthTokens"');
     expect(server.issuedSecrets().filter((value) => stored.includes(value))).toEqual([]);
 
-    await loadPageModules(page, PAGE_MODULES);
+    await startRun(page);
     const roundTrip = await page.evaluate(async () => {
-      const { oauth, files, storage: storageModule } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-      const fileSystem = new files.BrowserFileSystem("data");
-      await oauth.configureGoogleOAuth({ devicePlatform: { platform: "web" }, fileSystem });
+      const { cloud, oauth } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
       const authorized = oauth.getGoogleOAuth().isAuthorized();
-      const storage = new storageModule.GoogleDriveFavoritesStorage();
-      await storage.initialize();
+      await cloud.favCloudConnect();
+      const storage = (cloud.getCloudFavorites() as NonNullable<ReturnType<typeof cloud.getCloudFavorites>>).storage;
       const { folder } = await storage.createFolder({ name: "Uncategorized" });
       const data = JSON.stringify({ version: 12, name: "Ælfwine 龍" });
       await storage.createFavorite({ name: "0000001700000000+4f1c", data, parent: folder });
