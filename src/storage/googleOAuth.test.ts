@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { sha256Base64Url } from "../foundation/secureRandom";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { FAKE_GOOGLE_SCOPES } from "../test-support/fakeGoogleServer";
 import { TEST_PAGE_ORIGIN, useGoogleTestRig } from "../test-support/googleTestRig";
@@ -90,6 +91,16 @@ describe("GoogleOAuth authorization with PKCE", () => {
     );
     expect(redirectPage.isAuthorized()).toBe(false);
     expect(await storedTokens()).toBeUndefined();
+  });
+
+  it("shares one authorisation between overlapping calls, so the stored verifier matches the challenge sent", async () => {
+    const app = await rig.configure();
+    expect(await Promise.all([app.authorize(), app.authorize()])).toEqual([true, true]);
+    expect(rig.page.navigations).toHaveLength(1);
+    const consent = new URL(rig.page.navigations[0]);
+    const verifier = (await rig.secureStore.get(GOOGLE_OAUTH_STORE_KEYS.pendingVerifier)) as string;
+    expect(consent.searchParams.get("code_challenge")).toBe(await sha256Base64Url(verifier));
+    expect(consent.searchParams.get("state")).toBe(await rig.secureStore.get(GOOGLE_OAUTH_STORE_KEYS.pendingState));
   });
 
   it("with stored tokens neither navigates nor changes storage, unless forced", async () => {

@@ -123,6 +123,7 @@ function scopeText(scopes: readonly string[]): string {
 export class GoogleOAuth {
   private config: OAuthConfig | undefined;
   private tokens: OAuthTokens | undefined;
+  private authorizing: Promise<boolean> | undefined;
 
   isConfigured(): boolean {
     return this.config !== undefined;
@@ -173,6 +174,14 @@ export class GoogleOAuth {
   async authorize(force = false): Promise<boolean> {
     logger.debug(OAUTH_TEXTS.authorize(force));
     this.throwIfNotConfigured();
+    // Overlapping calls share one authorisation, so the stored state and verifier always belong together.
+    this.authorizing ??= this.startAuthorization(force).finally(() => {
+      this.authorizing = undefined;
+    });
+    return this.authorizing;
+  }
+
+  private async startAuthorization(force: boolean): Promise<boolean> {
     if (!force) {
       const stored = await this.loadStoredTokens();
       if (stored) this.tokens = stored;
