@@ -71,6 +71,8 @@ describe("GoogleDriveFavoritesStorage root folder", () => {
 
   it("is looked up once by overlapping initialisations, so a fresh cloud gets one root", async () => {
     const storage = new GoogleDriveFavoritesStorage();
+    // The first lookup is still on its way when the second call comes.
+    rig.server.fault({ kind: "slow", delayMs: 50 }, { path: "/drive" });
     await Promise.all([storage.initialize(), storage.initialize()]);
     expect(rig.server.files()).toHaveLength(1);
   });

@@ -333,7 +333,7 @@ export function resetGoogleOAuth(): GoogleOAuth {
 }
 
 /** The scopes the application asks for. */
-export function googleOAuthScopes(): string[] {
+export function requestedGoogleScopes(): string[] {
   const scopes: string[] = [GoogleOAuthScopes.DRIVE_V3_APPDATA];
   if (USE_VISIBLE_GOOGLE_DRIVE_APP_FOLDER) scopes.push(GoogleOAuthScopes.DRIVE_V3_FILE);
   return scopes;
@@ -352,7 +352,7 @@ export async function configureGoogleOAuth(options: {
   const service = getGoogleServiceConfig();
   await getGoogleOAuth().configure({
     clientId: platform === "ios" ? service.iosClientId : service.webClientId,
-    scopes: googleOAuthScopes(),
+    scopes: requestedGoogleScopes(),
     redirectUri: isPhone(platform) ? PHONE_REDIRECT_URI : getPageLocation().origin() + WEB_REDIRECT_PATH,
     fileSystem: options.fileSystem,
     secureStore: await getSecureStore(isPhone(platform) ? platform : "web"),
