@@ -1,5 +1,8 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig, type Connect, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+
+const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 // The two background workers ship beside the page under fixed script names, keyed by their entry modules.
 const WORKER_SCRIPTS: Readonly<Record<string, string>> = {
@@ -25,7 +28,13 @@ function servePackedAssetGroupNames(): Plugin {
 export default defineConfig({
   plugins: [react(), servePackedAssetGroupNames()],
   publicDir: "public",
-  build: { outDir: "dist", target: "es2022", sourcemap: true },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    sourcemap: true,
+    // The OAuth redirect page is a page of its own beside the application page.
+    rolldownOptions: { input: { main: page("index.html"), oauthRedirect: page("oauth-redirect.html") } },
+  },
   worker: {
     format: "es",
     rolldownOptions: {

@@ -11,6 +11,11 @@ export interface Harness {
   close(): Promise<void>;
 }
 
+export interface HarnessOptions {
+  /** Build-time values for the dev server, such as "import.meta.env.VITE_…" keys with JSON text values. */
+  define?: Record<string, string>;
+}
+
 /** Debian's Chromium, headless and without its background traffic. */
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
@@ -22,11 +27,12 @@ export async function launchChromium(): Promise<Browser> {
   });
 }
 
-export async function openHarness(path = "/browser-tests/harness.html"): Promise<Harness> {
+export async function openHarness(path = "/browser-tests/harness.html", options: HarnessOptions = {}): Promise<Harness> {
   const server: ViteDevServer = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+    ...(options.define ? { define: options.define } : {}),
   });
   await server.listen();
   const address = server.httpServer?.address();

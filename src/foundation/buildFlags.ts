@@ -43,3 +43,5 @@ export const REUSE_1st_BITMAP = false;
 export const DONT_DRAW_TO_PAGE = false;
 export const ASSET_PUBLISHER_OPTIMIZE_SHADING = false;
 export const ASSET_PUBLISHER_OPTIMIZE_LINES = true;
+/** Keeps the favourites' cloud copies in a folder of the user's visible Drive instead of the hidden app space. */
+export const USE_VISIBLE_GOOGLE_DRIVE_APP_FOLDER = false;

@@ -5,7 +5,7 @@ import {
   FAVORITES_OPERATIONS,
   favoritesPlugin,
   setFavoritesStorageFactory,
-  type FavoritesFolder,
+  type CloudEntry,
   type LimneryStudioFavoritesPlugin,
 } from "./favoritesPlugin";
 
@@ -22,7 +22,7 @@ class CountingStorage implements LimneryStudioFavoritesPlugin {
   }
   async createFolder({ name }: { name: string }) {
     this.calls.push("createFolder");
-    return { folder: { kind: "folder", id: "f1", name } as FavoritesFolder };
+    return { folder: { kind: "folder", id: "f1", name } as CloudEntry };
   }
   async readFolder() {
     this.calls.push("readFolder");
@@ -34,7 +34,7 @@ class CountingStorage implements LimneryStudioFavoritesPlugin {
   }
   async readFavorite() {
     this.calls.push("readFavorite");
-    return { data: { version: 12 } };
+    return { data: '{"version":12}' };
   }
   async deleteFavorite() {
     this.calls.push("deleteFavorite");
@@ -56,13 +56,13 @@ describe("the favourites plug-in", () => {
       setFavoritesStorageFactory(() => (storage = new CountingStorage()));
       const plugin = favoritesPlugin(new FakeDeviceBridge({ platform }));
       expect(storage).toBeUndefined();
-      const folder: FavoritesFolder = { kind: "folder", id: "f1", name: "Elves" };
+      const folder: CloudEntry = { kind: "folder", id: "f1", name: "Elves" };
       const favorite = { kind: "favorite" as const, id: "p1", name: "Elf" };
       await plugin.initialize();
       expect(await plugin.createFolder({ name: "Elves" })).toEqual({ folder });
       await plugin.readFolder({});
-      await plugin.createFavorite({ name: "Elf", parent: folder, data: {} });
-      expect(await plugin.readFavorite({ favorite })).toEqual({ data: { version: 12 } });
+      await plugin.createFavorite({ name: "Elf", parent: folder, data: "{}" });
+      expect(await plugin.readFavorite({ favorite })).toEqual({ data: '{"version":12}' });
       await plugin.deleteFavorite({ favorite });
       await plugin.deleteFolder({ folder, force: true });
       expect(storage?.calls).toEqual([...FAVORITES_OPERATIONS]);

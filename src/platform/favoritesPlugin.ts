@@ -5,31 +5,40 @@ import type { DeviceBridge } from "./deviceBridge";
 
 export const LIMNERY_STUDIO_FAVORITES_PLUGIN = "LimneryStudioFavoritesPlugin";
 
-export interface FavoritesFolder {
-  kind: "folder";
+/** One item of the cloud tree of favourites: a folder, or a file (a favourite or a deletion list). */
+export interface CloudEntry {
+  kind: "folder" | "favorite";
+  /** The cloud's identifier: the only handle by which the entry is read or deleted. */
   id: string;
   name: string;
+  /** The folder whose listing produced the entry; none for created entries and the root. */
+  parent?: CloudEntry;
 }
 
-export interface FavoriteEntry {
-  kind: "favorite";
-  id: string;
-  name: string;
+export function isFavoriteFolder(entry: CloudEntry): boolean {
+  return entry.kind === "folder";
 }
 
-export type FavoritesEntry = FavoritesFolder | FavoriteEntry;
+export function isFavoriteInstance(entry: CloudEntry): boolean {
+  return entry.kind === "favorite";
+}
 
-/** The seven operations of the favourites storage; each answers a record. */
-export interface LimneryStudioFavoritesPlugin {
+/**
+ * The seven operations on a tree of named folders and named text files below one private root folder;
+ * each takes one record and answers one. A missing folder or parent means the root.
+ */
+export interface FavoritesStorage {
   initialize(): Promise<Record<string, never>>;
-  createFolder(options: { name: string; parent?: FavoritesFolder }): Promise<{ folder: FavoritesFolder }>;
-  /** The root folder's entries when no folder is given. */
-  readFolder(options: { folder?: FavoritesFolder }): Promise<{ entries: FavoritesEntry[] }>;
-  createFavorite(options: { name: string; parent?: FavoritesFolder; data: unknown }): Promise<{ favorite: FavoriteEntry }>;
-  readFavorite(options: { favorite: FavoriteEntry }): Promise<{ data: unknown }>;
-  deleteFavorite(options: { favorite: FavoriteEntry }): Promise<Record<string, never>>;
-  deleteFolder(options: { folder: FavoritesFolder; force?: boolean }): Promise<Record<string, never>>;
+  createFolder(options: { name: string; parent?: CloudEntry }): Promise<{ folder: CloudEntry }>;
+  readFolder(options?: { folder?: CloudEntry }): Promise<{ entries: CloudEntry[] }>;
+  createFavorite(options: { name: string; data: string; parent?: CloudEntry }): Promise<{ favorite: CloudEntry }>;
+  readFavorite(options: { favorite: CloudEntry }): Promise<{ data: string }>;
+  deleteFavorite(options: { favorite: CloudEntry }): Promise<Record<string, never>>;
+  deleteFolder(options: { folder: CloudEntry; force: boolean }): Promise<Record<string, never>>;
 }
+
+/** The favourites plug-in offers exactly the storage's operations. */
+export type LimneryStudioFavoritesPlugin = FavoritesStorage;
 
 export const FAVORITES_OPERATIONS = [
   "initialize",

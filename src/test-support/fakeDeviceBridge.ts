@@ -55,6 +55,11 @@ export interface FakePluginCall {
 export const FAKE_URI_ROOT = "file:///fake/";
 export const FAKE_WEB_VIEW_ROOT = "http://localhost/_capacitor_file_/fake/";
 
+// The bridge marks a missing native side with a code, as the phone's bridge does.
+function unimplemented(message: string): Error {
+  return Object.assign(new Error(message), { code: "UNIMPLEMENTED" });
+}
+
 function clean(path: string): string {
   return path.replace(/^\/+|\/+$/g, "");
 }
@@ -237,7 +242,7 @@ export class FakeDeviceBridge implements DeviceBridge {
         return pending;
       }
       const native = this.options.nativePlugins?.[name];
-      if (!native) return Promise.reject(new Error(`"${name}" plugin is not implemented on ${this.platform}`));
+      if (!native) return Promise.reject(unimplemented(`"${name}" plugin is not implemented on ${this.platform}`));
       return Promise.resolve(native);
     };
     // Like the phone's bridge: every property is an asynchronous call, and the plug-in is not thenable.
@@ -250,7 +255,7 @@ export class FakeDeviceBridge implements DeviceBridge {
             this.pluginCalls.push({ plugin: name, method, args });
             const target = (await implementation()) as Record<string, unknown>;
             const call = target[method];
-            if (typeof call !== "function") throw new Error(`"${name}.${method}()" is not implemented on ${this.platform}`);
+            if (typeof call !== "function") throw unimplemented(`"${name}.${method}()" is not implemented on ${this.platform}`);
             return call.apply(target, args);
           };
         },
