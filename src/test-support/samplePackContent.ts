@@ -2,6 +2,8 @@
 // whatever serves its files: the repository's public/ folder in Node, the dev server in a browser page. Nothing
 // here needs Node, so browser tests load it too.
 import { initClients, loadAssets } from "../app/startup/loadAssets";
+import { setDesignWorkerActive } from "../content/designWorkerFlag";
+import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { ArmorLooks } from "../generation/armorLooks";
 import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
 import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
@@ -10,7 +12,6 @@ import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/gro
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
-import { actAsThread } from "./garmentFixtures";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
@@ -24,6 +25,12 @@ export interface SamplePackOptions {
 }
 
 export type SamplePackThread = "designWorker" | "uiThread";
+
+/** The thread's look: the design worker (which loads the armour looks) or the user-interface thread. */
+function actAsThread(thread: SamplePackThread): void {
+  setDesignWorkerActive(thread === "designWorker");
+  resetMemoisedRecordLists();
+}
 
 export type FetchShippedText = (rootPath: string) => Promise<string>;
 
