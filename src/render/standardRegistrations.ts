@@ -230,16 +230,16 @@ function singleSilhouette(record: Readonly<ElementRecord>): string {
   return silhouettes.size === 1 ? [...silhouettes][0] : "D";
 }
 
+// Collar rows exist for one silhouette only; every body uses them.
+const COLLAR_SILHOUETTE = "D";
+const COLLAR_LEVEL = "over";
+
 /** The collar row of the level for the opening; the failure names `levelText` as the level. */
 function collarRegistration(level: string, opening: string | undefined, levelText = level): Registration {
   const found = opening ? getUpperComboGarmentReg(COLLAR_SILHOUETTE, level, opening) : undefined;
   if (!found) throw new Error(REG_TEXTS.noCollar(COLLAR_SILHOUETTE, levelText, opening));
   return found;
 }
-
-// Collar rows exist for one silhouette only; every body uses them.
-const COLLAR_SILHOUETTE = "D";
-const COLLAR_LEVEL = "over";
 
 function writeHair(ctx: StandardRegContext): void {
   const { portrait, thing, record, reg, name } = ctx;
@@ -252,16 +252,21 @@ function writeHair(ctx: StandardRegContext): void {
   }
 }
 
-function writeHand(ctx: StandardRegContext): void {
+/** The hand's forearm line for its grip; gives the grip. */
+function writeForearmOrigin(ctx: StandardRegContext): string {
   const grip = requireGrip(ctx, "hand");
   ctx.reg.origin = registration(forearmKey(ctx.thing), getForearmHandReg(grip));
-  ctx.reg.anchors = {};
-  putAnchor(ctx.reg, gripKey(ctx.thing), getGripReg(grip));
+  return grip;
 }
 
 function writeHandBack(ctx: StandardRegContext): void {
-  const grip = requireGrip(ctx, "hand");
-  ctx.reg.origin = registration(forearmKey(ctx.thing), getForearmHandReg(grip));
+  writeForearmOrigin(ctx);
+}
+
+function writeHand(ctx: StandardRegContext): void {
+  const grip = writeForearmOrigin(ctx);
+  ctx.reg.anchors = {};
+  putAnchor(ctx.reg, gripKey(ctx.thing), getGripReg(grip));
 }
 
 function writeTorso(ctx: StandardRegContext): void {
