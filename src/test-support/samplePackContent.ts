@@ -11,6 +11,7 @@ import { wireGeneration } from "../generation/wireGeneration";
 import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
+import { wireRender } from "../render/wireRender";
 import { wireRules } from "../rules/wireRules";
 
 export interface SamplePackOptions {
@@ -45,6 +46,7 @@ export async function loadSamplePackFrom(fetchText: FetchShippedText, options: S
   unwireAllServices();
   wireRules();
   wireGeneration();
+  wireRender();
   initClients(new FakeBrowserFileSystem());
   await loadAssets({
     fetchText,
