@@ -190,6 +190,10 @@ describe("the validator on a generated pack", () => {
     const masks = join(copy, "content", "clothingZones", "silhouetteA");
     cpSync(join(masks, "BLeft.small.png"), join(masks, "CLeft.small.png"));
     writeFileSync(join(copy, "metadata", "gallery.tsv"), `${readFileSync(join(copy, "metadata", "gallery.tsv"), "utf8")}\n`);
+    const portraitFile = join(copy, "content", "gallery", "BGA02.json");
+    const portrait = JSON.parse(readFileSync(portraitFile, "utf8")) as { things: { name: string; slot?: string }[] };
+    delete portrait.things.find((thing) => thing.name === "1002 Broad Body")!.slot;
+    writeFileSync(portraitFile, JSON.stringify(portrait));
     const looks = join(copy, "metadata", "facialHairLooks.csv");
     writeFileSync(looks, readFileSync(looks, "utf8").replaceAll("\n", "\r\n"));
 
@@ -202,6 +206,7 @@ describe("the validator on a generated pack", () => {
         "content/2001+medium.assetGroup | 2001|under :: images.layerImages",
         "content/clothingZones/silhouetteA/CLeft.small.png | CLeft :: images.masks",
         "metadata/gallery.tsv | line 11 :: textFiles.galleryTable",
+        "content/gallery/BGA02.json | 1002 Broad Body :: keys.gallery",
         "metadata/facialHairLooks.csv | line 1 :: textFiles.encoding",
       ].sort(),
     );

@@ -238,7 +238,7 @@ describe("arrangement", () => {
     expect(() => portrait.getTransform(shirtKey)).toThrow(
       `Portrait.getTransform: portrait #${portrait.id} must be arranged before getting a transform`,
     );
-    const transform = { a: 1 };
+    const transform = { a: 1, b: 0, c: 0, d: 1, e: 5, f: 7 };
     wireLayout(new Map([["2101|ACurvy-main", transform]]));
     portrait.arrange(RenderSizeDefinitions.medium);
     expect(portrait.getTransform(AllEltMetadata().get(shirtKey))).toBe(transform);

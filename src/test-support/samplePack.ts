@@ -6,6 +6,7 @@ import { wireGeneration } from "../generation/wireGeneration";
 import { initGroupDefinition } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
+import { wireRender } from "../render/wireRender";
 import { wireRules } from "../rules/wireRules";
 import { readShippedText, shippedFilePath } from "./shippedFiles";
 import { existsSync } from "node:fs";
@@ -27,6 +28,7 @@ export async function loadSamplePack(options: SamplePackOptions = {}): Promise<v
   unwireAllServices();
   wireRules();
   wireGeneration();
+  wireRender();
   initClients(new FakeBrowserFileSystem());
   await loadAssets({
     fetchText: readShippedText,

@@ -59,7 +59,8 @@ function face(o: {
   mouth: string;
 }): GalleryThing[] {
   return [
-    { name: o.torso[0], elements: [o.torso[1]] },
+    // A designed portrait's torso stands in the right hand: the hand there hangs on its forearm line.
+    { name: o.torso[0], elements: [o.torso[1]], slot: "rightHand" },
     { name: o.head[0], elements: [o.head[1]] },
     { name: o.ears[0], elements: o.ears[1] },
     { name: o.eyes, elements: ["eyeLeft", "eyeRight"] },

@@ -100,13 +100,16 @@ function paletteOf(ctx: InventoryContext, pk: PaletteRecordPK) {
 interface StoredPortrait {
   version?: unknown;
   reqs?: unknown;
-  things?: { name?: unknown; elts?: unknown; parent?: unknown }[];
+  things?: { name?: unknown; elts?: unknown; parent?: unknown; slot?: unknown }[];
   palettes?: {
     initialPalette?: Record<string, unknown>;
     thingSpecificPalettes?: Record<string, PaletteRecordPK[]>;
     replaceCrayons?: Record<string, { pk?: string }>;
   };
 }
+
+/** The slot of every designed portrait's torso. */
+const TORSO_SLOT = "rightHand";
 
 function checkGalleryRecord(ctx: InventoryContext, file: string, text: string, report: Report): void {
   let record: StoredPortrait;
@@ -137,6 +140,8 @@ function checkGalleryRecord(ctx: InventoryContext, file: string, text: string, r
       else if (!bases.has(key) && !embellishments.has(key)) report(file, name, `element ${key} is not one of the thing's`);
     }
     if (entry.parent !== undefined && !names.has(entry.parent)) report(file, name, `parent "${String(entry.parent)}" is not in the portrait`);
+    // The layout hangs the right hand on the torso of that slot.
+    if (thing.thingKey === "torso" && entry.slot !== TORSO_SLOT) report(file, name, `torso is in slot ${String(entry.slot)}, not ${TORSO_SLOT}`);
   }
   const palettes = record.palettes ?? {};
   const initial = palettes.initialPalette ?? {};

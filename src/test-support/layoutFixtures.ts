@@ -1,0 +1,50 @@
+// Portraits for the layout tests: the gallery portraits of the sample pack, and things built on changed copies of
+// its element records for the cases the pack does not hold. Preparing writes into the shared records of the
+// pack; the copies keep the changed cases out of them.
+
+import { readFileSync } from "node:fs";
+import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
+import { elementCopy, type ElementRecord } from "../model/elementRecord";
+import type { Portrait } from "../model/portrait";
+import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
+import { PortraitThing, type ThingSlot } from "../model/portraitThing";
+import { shippedFilePath } from "./shippedFiles";
+
+export const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
+
+export type GalleryCode = (typeof GALLERY_CODES)[number];
+
+/** A new portrait read from the gallery record, unrepaired. */
+export function galleryPortrait(code: GalleryCode): Portrait {
+  const text = readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
+  return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
+}
+
+export interface ChangedThingOptions {
+  /** The element name of the base in the thing's group; the record's first base by default. */
+  base?: string;
+  slot?: ThingSlot;
+  change?: (record: ElementRecord) => void;
+}
+
+/** The pack's thing on a changed copy of one of its base element records. */
+export function changedThing(thingName: string, options: ChangedThingOptions = {}): PortraitThing {
+  const record = AllThingMetadata().get(thingName);
+  const pk = options.base
+    ? { groupId: record.baseElements[0].groupId, elementName: options.base }
+    : record.baseElements[0];
+  const copy = elementCopy(AllEltMetadata().get(pk));
+  options.change?.(copy);
+  const thing = new PortraitThing(record, { base: copy });
+  if (options.slot) thing.setSlot(options.slot);
+  return thing;
+}
+
+/** The pack's thing on its own record (the given base, or the first). */
+export function packThing(thingName: string, base?: string, slot?: ThingSlot): PortraitThing {
+  const record = AllThingMetadata().get(thingName);
+  const pk = base ? { groupId: record.baseElements[0].groupId, elementName: base } : record.baseElements[0];
+  const thing = new PortraitThing(record, { base: AllEltMetadata().get(pk) });
+  if (slot) thing.setSlot(slot);
+  return thing;
+}
