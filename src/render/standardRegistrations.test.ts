@@ -3,9 +3,8 @@ import { logger } from "../foundation/logger";
 import { GeometryTypes } from "../model/geometries";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
-import type { RegistrationFrame } from "../model/registrationTypes";
 import { swapHands } from "../rules/hands";
-import { changedThing, galleryPortrait, packThing } from "../test-support/layoutFixtures";
+import { changedThing, expectFrame, galleryPortrait, packThing } from "../test-support/layoutFixtures";
 import { loadSamplePack } from "../test-support/samplePack";
 import { prepareForDrawing } from "./prepareForDrawing";
 import { getForearmHandReg, getForearmTorsoReg, getGripReg, setStandardRegs } from "./standardRegistrations";
@@ -32,17 +31,6 @@ afterEach(() => vi.restoreAllMocks());
 
 function errorLines(): string[] {
   return errors.mock.calls.map((call) => String(call[0]));
-}
-
-function expectFrame(actual: RegistrationFrame | undefined, expected: RegistrationFrame): void {
-  expect(actual).toBeDefined();
-  const frame = actual as RegistrationFrame;
-  expect(frame.root.x).toBeCloseTo(expected.root.x, 4);
-  expect(frame.root.y).toBeCloseTo(expected.root.y, 4);
-  for (const key of ["width", "height", "rotation"] as const) {
-    if (expected[key] === undefined) expect(frame[key]).toBeUndefined();
-    else expect(frame[key]).toBeCloseTo(expected[key] as number, 4);
-  }
 }
 
 function withThing(portrait: Portrait, thing: PortraitThing): PortraitThing {

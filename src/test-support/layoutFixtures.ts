@@ -3,11 +3,13 @@
 // pack; the copies keep the changed cases out of them.
 
 import { readFileSync } from "node:fs";
+import { expect } from "vitest";
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { elementCopy, type ElementRecord } from "../model/elementRecord";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { PortraitThing, type ThingSlot } from "../model/portraitThing";
+import type { RegistrationFrame } from "../model/registrationTypes";
 import { shippedFilePath } from "./shippedFiles";
 
 export const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
@@ -47,4 +49,16 @@ export function packThing(thingName: string, base?: string, slot?: ThingSlot): P
   const thing = new PortraitThing(record, { base: AllEltMetadata().get(pk) });
   if (slot) thing.setSlot(slot);
   return thing;
+}
+
+/** The frame's root and lengths to four places; a length the expected frame lacks must be absent. */
+export function expectFrame(actual: RegistrationFrame | undefined, expected: RegistrationFrame): void {
+  expect(actual).toBeDefined();
+  const frame = actual as RegistrationFrame;
+  expect(frame.root.x).toBeCloseTo(expected.root.x, 4);
+  expect(frame.root.y).toBeCloseTo(expected.root.y, 4);
+  for (const key of ["width", "height", "rotation"] as const) {
+    if (expected[key] === undefined) expect(frame[key]).toBeUndefined();
+    else expect(frame[key]).toBeCloseTo(expected[key] as number, 4);
+  }
 }
