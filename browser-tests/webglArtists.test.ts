@@ -7,6 +7,7 @@ import type * as Counter from "../src/render/crayonCountArtist";
 import type * as Maps from "../src/render/clothingZoneMaps";
 import type * as Masks from "../src/render/clothingZoneMasks";
 import type * as Sizes from "../src/model/renderSizes";
+import type * as Settings from "../src/render/webglSettings";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
 interface ArtistModules {
@@ -16,6 +17,7 @@ interface ArtistModules {
   maps: typeof Maps;
   masks: typeof Masks;
   sizes: typeof Sizes;
+  settings: typeof Settings;
 }
 
 /** A page with the modules loaded and the shipped zone maps of the small and medium sizes made. */
@@ -28,6 +30,7 @@ async function artistPage(harness: Harness): Promise<Page> {
     maps: "/src/render/clothingZoneMaps.ts",
     masks: "/src/render/clothingZoneMasks.ts",
     sizes: "/src/model/renderSizes.ts",
+    settings: "/src/render/webglSettings.ts",
   });
   await page.evaluate(async () => {
     const m = (globalThis as unknown as { __pageModules: ArtistModules }).__pageModules;
@@ -66,13 +69,21 @@ describe("graphics artists in Chromium", () => {
         m.kit.release(gl);
         return result;
       };
-      return { plain: await run("medium"), face: await run("small", "FACE"), head: await run("medium", "HEAD") };
+      const plain = await run("medium");
+      const face = await run("small", "FACE");
+      const head = await run("medium", "HEAD");
+      // A development default crop applies to drawings that have none of their own.
+      m.settings.WebGLSettings.defaultCrop = { ...m.config.PortraitCropRects.EYES };
+      const defaulted = await run("medium");
+      m.settings.resetWebGLSettings();
+      return { plain, face, head, defaulted };
     });
     expect(observed.plain).toMatchObject({ canvas: [600, 600], viewport: [0, 0, 600, 600], quad: { topLeft: { x: -1, y: 1 } } });
     expect(observed.face).toMatchObject({ canvas: [150, 150], viewport: [0, 0, 300, 300] });
     expect(observed.head.canvas).toEqual([360, 360]);
     expect(observed.head.quad.topLeft.x).toBeCloseTo(-1.4, 9);
     expect(observed.head.quad.bottomRight.y).toBeCloseTo(-1.5, 9);
+    expect(observed.defaulted.canvas).toEqual([180, 180]);
   });
 
   it("counts each fill layer's pixels as the last one covering them, after masks, and only inside the crop", async () => {
@@ -151,6 +162,30 @@ describe("graphics artists in Chromium", () => {
       return { kept, beforeLoss, afterLoss: [second.getError(), second.getError()], lost: second.contextLost };
     });
     expect(observed).toEqual({ kept: false, beforeLoss: undefined, afterLoss: ["CONTEXT_LOST_WEBGL", "CONTEXT_LOST_WEBGL"], lost: true });
+  });
+
+  it("makes render targets of P x P, transparent, complete and bound, and deletes both parts", async () => {
+    const page = await artistPage(harness);
+    const observed = await page.evaluate(() => {
+      const m = (globalThis as unknown as { __pageModules: ArtistModules }).__pageModules;
+      const renderSize = m.kit.testSize(8);
+      const counting = m.kit.countingContext(m.kit.newContext(8));
+      const gl = counting.gl;
+      const artist = new m.counter.CrayonCountArtist({ gl, renderSize });
+      gl.canvas.width = 4;
+      const target = artist.createRenderTarget();
+      const status = gl.checkFramebufferStatus(gl.FRAMEBUFFER) === gl.FRAMEBUFFER_COMPLETE;
+      const pixels = m.kit.readRows(gl, 8, 8).flat();
+      artist.setRenderTarget("canvas");
+      const canvasBound = gl.getParameter(gl.FRAMEBUFFER_BINDING) === null;
+      artist.setRenderTarget("fill", target);
+      const targetBound = gl.getParameter(gl.FRAMEBUFFER_BINDING) === target.framebuffer;
+      artist.disposeRenderTarget(target);
+      const result = { status, transparent: pixels.every((p) => p.join() === "0,0,0,0"), canvasBound, targetBound, live: counting.live.textures.size, deletedFramebuffers: counting.calls.deleteFramebuffer };
+      m.kit.release(gl);
+      return result;
+    });
+    expect(observed).toEqual({ status: true, transparent: true, canvasBound: true, targetBound: true, live: 0, deletedFramebuffers: 1 });
   });
 
   it("encodes the canvas as PNG with straight alpha, as JPEG only when asked", async () => {
