@@ -17,6 +17,7 @@ import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { ContentDownloadManager } from "../platform/downloadableContent";
 import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import type { FileSystem } from "../platform/fileSystem";
+import type { WorkerHandle } from "../workers/workerPorts";
 
 /** The part of the artist configuration that the views choose: the image kind the layers are read in. */
 export interface DefaultArtistConfig {
@@ -28,8 +29,10 @@ export const DEFAULT_ARTIST_CONFIG: Readonly<DefaultArtistConfig> = Object.freez
 export interface EnduserContext {
   contentDownloadManager: ContentDownloadManager;
   favoritesStorage: LimneryStudioFavoritesPlugin;
-  webWorker: Worker;
-  designWorker: Worker;
+  /** The portrait worker, from `portraitWorkerInit`. */
+  webWorker: WorkerHandle;
+  /** The design worker, from `designWorkerInit`. */
+  designWorker: WorkerHandle;
   contentStorage: ContentStorage;
   devicePlatform: LimneryStudioDevicePlatform;
   elementMetadata: EnduserElementClient;

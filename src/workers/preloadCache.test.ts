@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { DeviceContentStorage } from "../content/contentStorage";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
@@ -7,6 +8,7 @@ import {
   addPreloadedElt,
   getPreloadedElt,
   markPreloadDone,
+  preloadAnswersClearForTests,
   preloadCacheClear,
   preloadCacheHas,
   takePreloadDone,
@@ -15,7 +17,10 @@ import {
 const MISSING = "getPreloadedElt: no file in web worker preload for key 1001-a.webp";
 
 describe("preload cache", () => {
-  beforeEach(() => preloadCacheClear());
+  beforeEach(() => {
+    preloadCacheClear();
+    preloadAnswersClearForTests();
+  });
 
   it("answers stored bytes by group id and file name, and fails for a file never stored", () => {
     const bytes = new Uint8Array([1, 2, 3]);
@@ -34,15 +39,16 @@ describe("preload cache", () => {
     expect(["g-a", "g-b", "g-c", "g-d"].map(preloadCacheHas)).toEqual([true, false, true, true]);
   });
 
-  it("sees each answered task id once, and clearing forgets ids and images", () => {
+  it("hands each answer of an id to one waiter, and clearing the images keeps answers not yet taken", () => {
+    const failure = new BmError("workerPreload ERROR", "Error loading asset");
     markPreloadDone("1042-small");
-    expect(takePreloadDone("1042-small")).toBe(true);
-    expect(takePreloadDone("1042-small")).toBe(false);
-    markPreloadDone("1043-small");
+    markPreloadDone("1042-small", failure);
     addPreloadedElt("g-a", new Uint8Array(1));
     preloadCacheClear();
-    expect(takePreloadDone("1043-small")).toBe(false);
     expect(preloadCacheHas("g-a")).toBe(false);
+    expect(takePreloadDone("1042-small")).toEqual({});
+    expect(takePreloadDone("1042-small")).toEqual({ error: failure });
+    expect(takePreloadDone("1042-small")).toBeUndefined();
   });
 
   describe("as the reader of the device content storage", () => {

@@ -1,6 +1,6 @@
-// The UI thread's store of element images that the portrait worker unpacked for it, and the ids of the
-// preload tasks the worker has answered. Loaders and the content storage take images from here by group
-// id and file name; the worker's replies fill it.
+// The UI thread's store of element images that the portrait worker unpacked for it, and the answers to the
+// preload tasks that their waiters have not yet seen. Loaders and the content storage take images from here by
+// group id and file name; the worker's replies fill it.
 
 import { REUSE_1st_WEBP } from "../foundation/buildFlags";
 import { BmError } from "../foundation/bmError";
@@ -12,7 +12,13 @@ export const PRELOAD_CACHE_BYTES = 10_000_000;
 const NO_FILE = "getPreloadedElt: no file in web worker preload for key ";
 
 let preloadCache: LruCache<Uint8Array> | undefined;
-let doneIds = new Set<string>();
+/** One answer of the portrait worker to a preload task: its failure, when the whole preload failed. */
+export interface PreloadAnswer {
+  error?: BmError;
+}
+
+// Answers by task id, oldest first: two waiters of one id each take one answer.
+let answers = new Map<string, PreloadAnswer[]>();
 // Debug shortcut: the first image ever served stands in for every later one.
 let firstServed: Uint8Array | undefined;
 
@@ -49,20 +55,35 @@ export function addPreloadedElt(key: string, bytes: Uint8Array): void {
   cache().add(key, bytes, bytes.byteLength);
 }
 
-/** Notes that the preload task of this id has been answered. */
-export function markPreloadDone(id: string): void {
-  doneIds.add(id);
+/** Notes one answer to the preload task of this id. */
+export function markPreloadDone(id: string, error?: BmError): void {
+  const waiting = answers.get(id);
+  const answer: PreloadAnswer = error ? { error } : {};
+  if (waiting) waiting.push(answer);
+  else answers.set(id, [answer]);
 }
 
-/** True once for an answered task id: the id is removed as it is seen. */
-export function takePreloadDone(id: string): boolean {
-  return doneIds.delete(id);
+/** The oldest answer to this id that no waiter has taken yet, which is taken; nothing when there is none. */
+export function takePreloadDone(id: string): PreloadAnswer | undefined {
+  const waiting = answers.get(id);
+  const answer = waiting?.shift();
+  if (waiting && waiting.length === 0) answers.delete(id);
+  return answer;
 }
 
-/** Empties the cache and forgets the answered task ids. */
+/** Whether the debug shortcut has an image to serve for everything. */
+export function preloadReusesFirstImage(): boolean {
+  return REUSE_1st_WEBP && firstServed !== undefined;
+}
+
+/** Empties the cache. Answers that their waiters have not yet taken stay, or those waiters would wait for ever. */
 export function preloadCacheClear(): void {
   cache().clear();
-  doneIds = new Set<string>();
   firstServed = undefined;
+}
+
+/** Tests only: forget the answers no waiter took. */
+export function preloadAnswersClearForTests(): void {
+  answers = new Map();
 }
 

@@ -2,15 +2,11 @@
 
 import { SUPRRESS_WORKER_RELOGGING } from "../foundation/buildFlags";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
-import { Profiler, type ProfileRecord } from "../foundation/profiler";
+import { Profiler } from "../foundation/profiler";
 import { deepCopy } from "../foundation/utils";
+import type { WorkerTask } from "./workerTask";
 
-/** The part of every task record that the relay reads and writes. */
-export interface WorkerTask {
-  key: string;
-  log?: string[];
-  profile?: ProfileRecord;
-}
+export type { WorkerTask };
 
 /** Worker side: moves the lines logged since the previous reply into the task. */
 export function workerLogToTask(task: WorkerTask): void {

@@ -1,0 +1,51 @@
+// A worker and its script's scope joined inside one thread, for tests of a client with its dispatcher. Each post
+// arrives as a structured copy (transferred buffers are detached on the sending side) on a zero-delay timer, so
+// tests with fake timers decide when messages land.
+import type { WorkerHandle, WorkerScope } from "../workers/workerPorts";
+
+type Listener = (event: MessageEvent) => void;
+
+export class FakeWorkerScope implements WorkerScope {
+  /** Every message the worker side received, as received. */
+  readonly received: unknown[] = [];
+  private readonly listeners: Listener[] = [];
+
+  constructor(private readonly worker: FakeWorker) {}
+
+  addEventListener(type: "message", listener: Listener): void {
+    if (type === "message") this.listeners.push(listener);
+  }
+
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
+    const copy = structuredClone(message, { transfer });
+    setTimeout(() => this.worker.onmessage?.({ data: copy } as MessageEvent), 0);
+  }
+
+  /** Delivers a message to the worker side; `source` set makes it come from elsewhere than the page. */
+  deliver(data: unknown, source: unknown = null): void {
+    this.received.push(data);
+    for (const listener of this.listeners) listener({ data, source } as MessageEvent);
+  }
+}
+
+export class FakeWorker implements WorkerHandle {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onmessageerror: ((event: MessageEvent) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  terminated = false;
+  readonly scope = new FakeWorkerScope(this);
+
+  postMessage(message: unknown, transfer: Transferable[] = []): void {
+    const copy = structuredClone(message, { transfer });
+    setTimeout(() => this.scope.deliver(copy), 0);
+  }
+
+  /** Raises the worker's error event, as when its script fails to load. */
+  fail(message: string): void {
+    setTimeout(() => this.onerror?.({ message } as ErrorEvent), 0);
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}

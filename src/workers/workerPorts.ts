@@ -1,0 +1,65 @@
+// The two ends of a worker as this program uses them: the handle the UI thread holds (a browser `Worker`, or a
+// test's stand-in for one) and the scope a worker script answers on. `serveTasks` is the answering loop both
+// workers share: every task that arrives is run and sent back whole, with the worker's log and timings.
+
+import { errorToString } from "../foundation/bmError";
+import { logger } from "../foundation/logger";
+import { workerLogToTask, workerProfileToTask } from "./workerRelay";
+import { taskErrorRecord, type WorkerTask } from "./workerTask";
+
+/** The UI thread's end of a worker. */
+export interface WorkerHandle {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  onmessageerror: ((event: MessageEvent) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+/** Makes the worker a client talks to. */
+export type WorkerFactory = () => WorkerHandle;
+
+/** A worker script's end: its global scope. */
+export interface WorkerScope {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+}
+
+const PORT_TEXTS = {
+  unanswerable: (label: string) => `${label}: the reply could not be posted whole, posting its error only: `,
+} as const;
+
+export interface TaskServer {
+  /** For log lines. */
+  label: string;
+  /** Fills the task's result fields; a failure it lets through becomes the task's `error`. */
+  run(task: WorkerTask): Promise<void>;
+  /** Buffers handed over with the reply instead of copied. */
+  transfer?(task: WorkerTask): Transferable[];
+}
+
+/** Answers every message on the scope: run, relay log and timings, post the task back. */
+export function serveTasks(scope: WorkerScope, server: TaskServer): void {
+  scope.addEventListener("message", (event) => {
+    // Only the UI thread's own posts are tasks.
+    if (event.source) return;
+    void answerTask(scope, server, event.data as WorkerTask);
+  });
+}
+
+async function answerTask(scope: WorkerScope, server: TaskServer, task: WorkerTask): Promise<void> {
+  try {
+    await server.run(task);
+  } catch (error) {
+    task.error ??= taskErrorRecord(error);
+  }
+  workerLogToTask(task);
+  workerProfileToTask(task);
+  try {
+    scope.postMessage(task, server.transfer?.(task) ?? []);
+  } catch (error) {
+    // A reply must arrive, or its waiter would wait for ever.
+    logger.error(PORT_TEXTS.unanswerable(server.label) + errorToString(error), error);
+    scope.postMessage({ id: task.id, key: task.key, error: task.error ?? taskErrorRecord(error) });
+  }
+}
