@@ -108,7 +108,7 @@ describe("the content storage loader", () => {
             batchSizes.push(batch);
             const finishing = pending.reverse();
             pending = [];
-            for (const finish of finishing) finish();
+            queueMicrotask(() => finishing.forEach((finish) => finish()));
           }
         });
       },

@@ -60,7 +60,7 @@ export class WebWorkerPortraitImageLoader implements PortraitImageLoader {
       id: portraitId ?? -1,
       renderSize,
       fileSystem,
-      imageReferences: references as ElementLayerImageReference[],
+      imageReferences: references,
     });
     return references.map((imageReference) => {
       const { groupId, fileName } = imageReference;
