@@ -1,41 +1,24 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { logger } from "../foundation/logger";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALIGNMENT_THING, TEXTURE_OVERLAY_THING, TORSO2_THING } from "../model/contentNames";
 import { GeometryTypes } from "../model/geometries";
 import { lateBound, wireService } from "../model/lateBound";
 import { RenderStatus, type Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../platform/settings";
-import { expectFrame, GALLERY_CODES, galleryPortrait, packThing } from "../test-support/layoutFixtures";
-import { loadSamplePack } from "../test-support/samplePack";
+import { expectFrame, GALLERY_CODES, galleryPortrait, packThing, useQuietSamplePack } from "../test-support/layoutFixtures";
 import { prepareForDrawing } from "./prepareForDrawing";
 import { getForearmHandReg, getForearmTorsoReg, getGripReg } from "./standardRegistrations";
 import { applyTransform } from "./transform2D";
 
-let errors: MockInstance<typeof logger.error>;
-let warnings: MockInstance<typeof logger.warn>;
-
-beforeAll(async () => {
-  vi.spyOn(logger, "info").mockImplementation(() => {});
-  vi.spyOn(logger, "debug").mockImplementation(() => {});
-  await loadSamplePack();
-  vi.restoreAllMocks();
-});
+const log = useQuietSamplePack();
 
 beforeEach(() => {
-  vi.spyOn(logger, "info").mockImplementation(() => {});
-  vi.spyOn(logger, "debug").mockImplementation(() => {});
-  warnings = vi.spyOn(logger, "warn").mockImplementation(() => {});
-  errors = vi.spyOn(logger, "error").mockImplementation(() => {});
   // Both settings stay unset until the settings file is read.
   ENDUSER_SETTINGS.addTexture = false;
   ENDUSER_SETTINGS.transparentBackground = false;
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetEnduserSettings();
-});
+afterEach(resetEnduserSettings);
 
 /** The frames the last preparation wrote into the shared alignment record. */
 function alignmentReg(copy: Portrait) {
@@ -51,7 +34,7 @@ describe("prepareForDrawing on every gallery portrait", () => {
     const portrait = galleryPortrait(code);
     ENDUSER_SETTINGS.addTexture = true;
     const copy = prepareForDrawing(portrait);
-    expect(errors).not.toHaveBeenCalled();
+    expect(log.errors).not.toHaveBeenCalled();
     for (const element of copy.getElements()) expect(copy.getTransform(element.record)).toBeDefined();
     expect(copy.id).toBe(portrait.id);
   });
@@ -116,7 +99,7 @@ describe("the alignment frames", () => {
     const portrait = galleryPortrait("BGA06");
     portrait.layoutTweaks = { headHeight: 1.2 };
     const copy = prepareForDrawing(portrait);
-    expect(warnings.mock.calls.map((call) => call[0])).toEqual([
+    expect(log.warnings.mock.calls.map((call) => call[0])).toEqual([
       "setPortraitAlignment: totalHeight of 1.1 > 1, for group=Human subgroup=Black",
     ]);
     expect(alignmentReg(copy).anchors?.head?.frame.height).toBe(1.2);
@@ -207,7 +190,7 @@ describe("the copy", () => {
       throw new Error("no copy");
     });
     expect(prepareForDrawing(portrait)).toBe(portrait);
-    expect(warnings.mock.calls.map((call) => call[0])).toEqual(["prepareForDrawing: can't deepCopyPortrait (so just using it): no copy"]);
+    expect(log.warnings.mock.calls.map((call) => call[0])).toEqual(["prepareForDrawing: can't deepCopyPortrait (so just using it): no copy"]);
     expect(() => portrait.getTransform(portrait.getElements()[0].record)).toThrow(/must be arranged before getting a transform/);
   });
 

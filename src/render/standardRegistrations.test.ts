@@ -1,36 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
-import { logger } from "../foundation/logger";
+import { describe, expect, it } from "vitest";
 import { GeometryTypes } from "../model/geometries";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import { swapHands } from "../rules/hands";
-import { changedThing, expectFrame, galleryPortrait, packThing } from "../test-support/layoutFixtures";
-import { loadSamplePack } from "../test-support/samplePack";
+import { changedThing, expectFrame, galleryPortrait, packThing, useQuietSamplePack } from "../test-support/layoutFixtures";
 import { prepareForDrawing } from "./prepareForDrawing";
 import { getForearmHandReg, getForearmTorsoReg, getGripReg, setStandardRegs } from "./standardRegistrations";
 
 const px = (n: number) => n / 2200;
 
-let errors: MockInstance<typeof logger.error>;
-
-beforeAll(async () => {
-  vi.spyOn(logger, "info").mockImplementation(() => {});
-  vi.spyOn(logger, "debug").mockImplementation(() => {});
-  await loadSamplePack();
-  vi.restoreAllMocks();
-});
-
-beforeEach(() => {
-  vi.spyOn(logger, "info").mockImplementation(() => {});
-  vi.spyOn(logger, "debug").mockImplementation(() => {});
-  vi.spyOn(logger, "warn").mockImplementation(() => {});
-  errors = vi.spyOn(logger, "error").mockImplementation(() => {});
-});
-
-afterEach(() => vi.restoreAllMocks());
+const log = useQuietSamplePack();
 
 function errorLines(): string[] {
-  return errors.mock.calls.map((call) => String(call[0]));
+  return log.errors.mock.calls.map((call) => String(call[0]));
 }
 
 function withThing(portrait: Portrait, thing: PortraitThing): PortraitThing {
