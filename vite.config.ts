@@ -7,24 +7,23 @@ const WORKER_SCRIPTS: Readonly<Record<string, string>> = {
   portraitWorkerScript: "LimneryStudioWorker.js",
 };
 
-// Asset group files are named "<group>+<size>.assetGroup" and requested with the "+" encoded as %2B, which the
-// static file serving of the dev and preview servers does not decode; a web host does.
-const decodeAssetGroupPlus: Connect.NextHandleFunction = (req, _res, next) => {
-  if (req.url && /^\/content(-hd)?\//.test(req.url)) req.url = req.url.replace(/%2B/gi, "+");
-  next();
-};
-
-function assetGroupNames(): Plugin {
+// Packed asset groups are asked for with the "+" of their file names encoded as %2B. Web servers and the
+// phones' web views decode it; Vite's own file serving does not, so the dev and preview servers do it here.
+function servePackedAssetGroupNames(): Plugin {
+  const decodePlus: Connect.NextHandleFunction = (req, _res, next) => {
+    if (req.url && /^\/content(-hd)?\//.test(req.url)) req.url = req.url.replace(/%2B/gi, "+");
+    next();
+  };
   return {
-    name: "limnery-asset-group-names",
-    configureServer: (server) => void server.middlewares.use(decodeAssetGroupPlus),
-    configurePreviewServer: (server) => void server.middlewares.use(decodeAssetGroupPlus),
+    name: "serve-packed-asset-group-names",
+    configureServer: (server) => void server.middlewares.use(decodePlus),
+    configurePreviewServer: (server) => void server.middlewares.use(decodePlus),
   };
 }
 
 // The shipped content (metadata tables, generated sample pack) lives in public/ and is served at "/".
 export default defineConfig({
-  plugins: [react(), assetGroupNames()],
+  plugins: [react(), servePackedAssetGroupNames()],
   publicDir: "public",
   build: { outDir: "dist", target: "es2022", sourcemap: true },
   worker: {

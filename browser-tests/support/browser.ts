@@ -11,9 +11,18 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function openHarness(path = "/browser-tests/harness.html"): Promise<Harness> {
+/** Debian's Chromium, headless and without its background traffic. */
+export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(MISSING_CHROMIUM);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
+  });
+}
+
+export async function openHarness(path = "/browser-tests/harness.html"): Promise<Harness> {
   const server: ViteDevServer = await createServer({
     configFile: "vite.config.ts",
     logLevel: "error",
@@ -23,11 +32,7 @@ export async function openHarness(path = "/browser-tests/harness.html"): Promise
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("openHarness: dev server has no port");
   const baseUrl = `http://127.0.0.1:${address.port}`;
-  const browser: Browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run"],
-  });
+  const browser = await launchChromium();
   const pages: Page[] = [];
   const newPage = async (pagePath = path): Promise<Page> => {
     const page = await browser.newPage();

@@ -1,12 +1,13 @@
 // A worker and its script's scope joined inside one thread, for tests of a client with its dispatcher. Each post
 // arrives as a structured copy (transferred buffers are detached on the sending side) on a zero-delay timer, so
 // tests with fake timers decide when messages land.
+import { vi } from "vitest";
 import type { WorkerHandle, WorkerScope } from "../workers/workerPorts";
 
 type Listener = (event: MessageEvent) => void;
 
 export class FakeWorkerScope implements WorkerScope {
-  /** Every message the worker side received, as received. */
+  /** A copy of every message the worker side received, as it arrived. */
   readonly received: unknown[] = [];
   private readonly listeners: Listener[] = [];
 
@@ -23,7 +24,7 @@ export class FakeWorkerScope implements WorkerScope {
 
   /** Delivers a message to the worker side; `source` set makes it come from elsewhere than the page. */
   deliver(data: unknown, source: unknown = null): void {
-    this.received.push(data);
+    this.received.push(structuredClone(data));
     for (const listener of this.listeners) listener({ data, source } as MessageEvent);
   }
 }
@@ -48,4 +49,15 @@ export class FakeWorker implements WorkerHandle {
   terminate(): void {
     this.terminated = true;
   }
+}
+
+/** With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it. */
+export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): Promise<T> {
+  let settled = false;
+  promise.then(
+    () => (settled = true),
+    () => (settled = true),
+  );
+  for (let step = 0; step < maxSteps && !settled; step++) await vi.advanceTimersByTimeAsync(10);
+  return promise;
 }

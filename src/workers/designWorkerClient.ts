@@ -2,14 +2,14 @@
 // design requests and queues their answers for the screens, which poll every 10 ms. Each request makes every
 // earlier one obsolete, so only answers to the newest request reach a screen (errors excepted).
 
-import { BmError, BmErrorCode, errorToString } from "../foundation/bmError";
+import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { wait } from "../foundation/utils";
 import { recordCollectionMapToJson, type RecordCollectionMap } from "../model/contentInventory";
 import { getNextPortraitId, type Portrait } from "../model/portrait";
 import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import type { Requirements } from "../model/requirements";
-import type { WorkerFactory, WorkerHandle } from "./workerPorts";
+import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
 import { workerLogToClientConsole, workerProfileToClient } from "./workerRelay";
 import { METADATA_TASK_ID, type ChoiceMode, type WorkerTask } from "./workerTask";
 
@@ -79,18 +79,13 @@ function createDesignWorker(): WorkerHandle {
 
 /** Creates the design worker (once, at start-up) and listens to its answers. */
 export function designWorkerInit(createWorker: WorkerFactory = createDesignWorker): WorkerHandle {
-  let worker: WorkerHandle;
-  try {
-    worker = createWorker();
-  } catch (error) {
-    logger.error(CLIENT_TEXTS.initFailed + ": " + errorToString(error), error);
-    throw new BmError(CLIENT_TEXTS.initFailed, undefined, BmErrorCode.INITIALIZATION_ERROR, error);
-  }
-  worker.onmessage = (event) => designWorkerReply(event.data as WorkerTask);
-  worker.onmessageerror = (event) => logger.error(CLIENT_TEXTS.onMessageError, event);
-  worker.onerror = (event) => designWorkerFailed(event);
-  designWorker = worker;
-  return worker;
+  designWorker = startWorker(createWorker, {
+    initFailed: CLIENT_TEXTS.initFailed,
+    onMessageError: CLIENT_TEXTS.onMessageError,
+    onReply: designWorkerReply,
+    onError: designWorkerFailed,
+  });
+  return designWorker;
 }
 
 export function getDesignWorker(): WorkerHandle | undefined {

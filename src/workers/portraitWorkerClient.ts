@@ -2,7 +2,7 @@
 // lacks are asked of the worker in one preload task, and the answered bytes go into the preload cache.
 
 import { assetGroupFilename } from "../content/packedAssetGroup";
-import { BmError, BmErrorCode, errorToString } from "../foundation/bmError";
+import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
 import { wait } from "../foundation/utils";
@@ -18,7 +18,7 @@ import {
   takePreloadDone,
   type PreloadAnswer,
 } from "./preloadCache";
-import type { WorkerFactory, WorkerHandle } from "./workerPorts";
+import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
 import { workerLogToClientConsole, workerProfileToClient } from "./workerRelay";
 import type { PackedAssetRef, PreloadFile, PreloadTask, WorkerTask } from "./workerTask";
 
@@ -59,18 +59,13 @@ function createPortraitWorker(): WorkerHandle {
 
 /** Creates the portrait worker (once, at start-up) and listens to its answers. */
 export function portraitWorkerInit(createWorker: WorkerFactory = createPortraitWorker): WorkerHandle {
-  let worker: WorkerHandle;
-  try {
-    worker = createWorker();
-  } catch (error) {
-    logger.error(PRELOAD_TEXTS.initFailed + ": " + errorToString(error), error);
-    throw new BmError(PRELOAD_TEXTS.initFailed, undefined, BmErrorCode.INITIALIZATION_ERROR, error);
-  }
-  worker.onmessage = (event) => portraitWorkerReply(event.data as WorkerTask);
-  worker.onmessageerror = (event) => logger.error(PRELOAD_TEXTS.onMessageError, event);
-  worker.onerror = (event) => logger.error(PRELOAD_TEXTS.onError + (event?.message ?? errorToString(event)), event);
-  portraitWorker = worker;
-  return worker;
+  portraitWorker = startWorker(createWorker, {
+    initFailed: PRELOAD_TEXTS.initFailed,
+    onMessageError: PRELOAD_TEXTS.onMessageError,
+    onReply: portraitWorkerReply,
+    onError: (event) => logger.error(PRELOAD_TEXTS.onError + (event?.message ?? errorToString(event)), event),
+  });
+  return portraitWorker;
 }
 
 export function getPortraitWorker(): WorkerHandle | undefined {

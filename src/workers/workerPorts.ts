@@ -2,7 +2,7 @@
 // test's stand-in for one) and the scope a worker script answers on. `serveTasks` is the answering loop both
 // workers share: every task that arrives is run and sent back whole, with the worker's log and timings.
 
-import { errorToString } from "../foundation/bmError";
+import { BmError, BmErrorCode, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { workerLogToTask, workerProfileToTask } from "./workerRelay";
 import { taskErrorRecord, type WorkerTask } from "./workerTask";
@@ -18,6 +18,29 @@ export interface WorkerHandle {
 
 /** Makes the worker a client talks to. */
 export type WorkerFactory = () => WorkerHandle;
+
+/** The client's texts and reply handler for `startWorker`. */
+export interface WorkerClientHooks {
+  initFailed: string;
+  onMessageError: string;
+  onReply(task: WorkerTask): void;
+  onError(event: ErrorEvent): void;
+}
+
+/** Makes a client's worker and listens to it; a worker that cannot be made fails with the client's text. */
+export function startWorker(createWorker: WorkerFactory, hooks: WorkerClientHooks): WorkerHandle {
+  let worker: WorkerHandle;
+  try {
+    worker = createWorker();
+  } catch (error) {
+    logger.error(hooks.initFailed + ": " + errorToString(error), error);
+    throw new BmError(hooks.initFailed, undefined, BmErrorCode.INITIALIZATION_ERROR, error);
+  }
+  worker.onmessage = (event) => hooks.onReply(event.data as WorkerTask);
+  worker.onmessageerror = (event) => logger.error(hooks.onMessageError, event);
+  worker.onerror = (event) => hooks.onError(event);
+  return worker;
+}
 
 /** A worker script's end: its global scope. */
 export interface WorkerScope {
