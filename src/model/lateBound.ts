@@ -26,6 +26,7 @@ import type { outfitLevelToKeys } from "../rules/outfitLevels";
 import type { fixAll } from "../rules/repair";
 import type { allRulesCheck } from "../rules/ruleRunner";
 import type { exclusiveTagsRule, requiredTagsRule } from "../rules/tagRules";
+import type { debugBreakpoint } from "../tools/debugBreakpoint";
 import type { restrictedThingTesting } from "../tools/restrictedThingTesting";
 import type { GroupPortrait } from "./groupDefinitions";
 import type { Portrait, PortraitTransform } from "./portrait";
@@ -89,9 +90,11 @@ export interface LateBoundServices {
     renderSize: RenderSize,
   ) => { arrange(): ReadonlyMap<string, PortraitTransform> | null | undefined };
 
-  // ---- The tools (wireRestrictedThingTesting) ----
+  // ---- The tools (wireRestrictedThingTesting, wireDebugBreakpoint) ----
   // The filter of a restricted test build, asked by the selectability test.
   restrictedThingTesting: typeof restrictedThingTesting;
+  // The pause points of the drawing code; the renderer passes them by while it is not wired.
+  debugBreakpoint: typeof debugBreakpoint;
 }
 
 export type LateBoundName = keyof LateBoundServices;

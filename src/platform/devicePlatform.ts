@@ -28,6 +28,11 @@ export interface LocalImageServerClient {
   getInfo(): PluginInitAnswer;
   /** A shipped file by its root path; fails for an error status. */
   loadBakedInContent(path: string): Promise<Response>;
+  /** The layer images of one portrait as one packed asset group whose entries are named by image key. */
+  loadPortraitImages(request: {
+    imageReferences: readonly object[];
+    renderSize: { key: string };
+  }): Promise<{ getEntry(fileName: string): Uint8Array }>;
 }
 
 export type LocalImageServerClientFactory = (info: PluginInitAnswer) => LocalImageServerClient;

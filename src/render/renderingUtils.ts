@@ -2,7 +2,8 @@
 
 import { BufferTypeMimeTypes, type BufferType } from "../model/elementFileNames";
 
-function loadImageElement(blob: Blob): Promise<HTMLImageElement> {
+/** An image element over an object address of the blob; the address is revoked if it fails to load. */
+export function loadImageElement(blob: Blob): Promise<HTMLImageElement> {
   const address = URL.createObjectURL(blob);
   return new Promise((resolve, reject) => {
     const image = new Image();
@@ -15,16 +16,28 @@ function loadImageElement(blob: Blob): Promise<HTMLImageElement> {
   });
 }
 
+export function bufferToBlob(bytes: Uint8Array, bufferType: BufferType): Blob {
+  return new Blob([bytes as Uint8Array<ArrayBuffer>], { type: BufferTypeMimeTypes[bufferType] });
+}
+
 export const RenderingUtils = {
-  /** The platform's bitmap decoder where there is one, else an image element over an object address. */
-  async createImageBitmap(blob: Blob): Promise<ImageBitmap | HTMLImageElement> {
-    if (typeof globalThis.createImageBitmap === "function") return globalThis.createImageBitmap(blob);
+  /**
+   * The platform's bitmap decoder where there is one, else an image element over an object address. The options
+   * reach only the bitmap decoder: an image element keeps straight colour until it is uploaded.
+   */
+  async createImageBitmap(blob: Blob, options?: ImageBitmapOptions): Promise<ImageBitmap | HTMLImageElement> {
+    if (typeof globalThis.createImageBitmap === "function") {
+      return options ? globalThis.createImageBitmap(blob, options) : globalThis.createImageBitmap(blob);
+    }
     return loadImageElement(blob);
   },
 
-  async bufferToCanvasImageSource(bytes: Uint8Array, bufferType: BufferType): Promise<ImageBitmap | HTMLImageElement> {
-    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: BufferTypeMimeTypes[bufferType] });
-    return RenderingUtils.createImageBitmap(blob);
+  async bufferToCanvasImageSource(
+    bytes: Uint8Array,
+    bufferType: BufferType,
+    options?: ImageBitmapOptions,
+  ): Promise<ImageBitmap | HTMLImageElement> {
+    return RenderingUtils.createImageBitmap(bufferToBlob(bytes, bufferType), options);
   },
 } as const;
 
