@@ -26,6 +26,7 @@ import type { outfitLevelToKeys } from "../rules/outfitLevels";
 import type { fixAll } from "../rules/repair";
 import type { allRulesCheck } from "../rules/ruleRunner";
 import type { exclusiveTagsRule, requiredTagsRule } from "../rules/tagRules";
+import type { refPortrait } from "../tools/referencePortraits";
 import type { restrictedThingTesting } from "../tools/restrictedThingTesting";
 import type { GroupPortrait } from "./groupDefinitions";
 import type { Portrait, PortraitTransform } from "./portrait";
@@ -88,6 +89,8 @@ export interface LateBoundServices {
   // ---- The tools (wireRestrictedThingTesting) ----
   // The filter of a restricted test build, asked by the selectability test.
   restrictedThingTesting: typeof restrictedThingTesting;
+  // The built-in reference portraits, which the standard-test-portrait build designs from (wireReferencePortraits).
+  refPortrait: typeof refPortrait;
 }
 
 export type LateBoundName = keyof LateBoundServices;
