@@ -5,6 +5,7 @@ import { lateBound, unwireAllServices } from "../model/lateBound";
 import { makeThing } from "../rules/makeThing";
 import { wireRules } from "../rules/wireRules";
 import { AF, afPortrait, afThing, installAssemblerStores } from "../test-support/assemblerFixtures";
+import { ChoicesFactory } from "./choicesFactory";
 import { wireGeneration } from "./wireGeneration";
 
 const HAT = afThing("7101 fixture hat", "hat", [AF.bare, AF.bright], [{ kind: "1", embellishments: [{ ...AF.band1 }] }]);
@@ -32,5 +33,6 @@ describe("wireGeneration", () => {
         `cannot choose base Elt for Thing "${BARE_HAT.thingName}"`,
     );
     expect(lateBound("makePortraitThing")(afPortrait(), HAT, undefined, false, false)).not.toBeNull();
+    expect(lateBound("ChoicesFactory")).toBe(ChoicesFactory);
   });
 });

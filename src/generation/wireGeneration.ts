@@ -4,15 +4,17 @@
 import { isWired, wireService } from "../model/lateBound";
 import { rulePass } from "../rules/ruleResult";
 import { ArmorLooks } from "./armorLooks";
-import { makePortraitThing } from "./choicesBase";
+import { Choices } from "./choicesBase";
+import { ChoicesFactory } from "./choicesFactory";
 import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
 
 export function wireGeneration(): void {
   wireService("ThingAssembler", ThingAssembler);
   wireService("isEltAcceptable", isEltAcceptable);
-  wireService("makePortraitThing", makePortraitThing);
+  wireService("makePortraitThing", Choices.makePortraitThing);
   wireService("ArmorLooks", ArmorLooks);
   wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
+  wireService("ChoicesFactory", ChoicesFactory);
   // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck
   // test in its place, whichever runs first.
   if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());

@@ -186,10 +186,17 @@ export function groupHasThing(definition: GroupDefinition, thingKey: string): nu
   return Object.hasOwn(definition.things, thingKey) ? definition.things[thingKey] : undefined;
 }
 
-export function portraitGroupThingFrequency(portrait: GroupPortrait, thingKey: string): number {
+/** The row of the portrait's group and subgroup; throws without one. */
+export function portraitGroupDefinition(portrait: GroupPortrait): GroupDefinition {
   const { group, subgroup } = portrait.requirements;
   const definition = getGroupDefinition(group, subgroup);
   if (!definition) throw new Error(GROUP_TEXTS.noDefinition(group, subgroup));
+  return definition;
+}
+
+export function portraitGroupThingFrequency(portrait: GroupPortrait, thingKey: string): number {
+  const { group, subgroup } = portrait.requirements;
+  const definition = portraitGroupDefinition(portrait);
   const frequency = groupHasThing(definition, thingKey);
   if (!frequency) throw new Error(GROUP_TEXTS.noValue(group, subgroup, thingKey));
   return frequency;

@@ -9,7 +9,7 @@
 import { BmError } from "../foundation/bmError";
 import type { EnduserElementClient } from "../content/metadataClients";
 import type { ArmorLooks } from "../generation/armorLooks";
-import type { makePortraitThing } from "../generation/choicesBase";
+import type { ChoicesOptions, makePortraitThing } from "../generation/choicesBase";
 import type { isEltAcceptable } from "../generation/thingAssembler";
 import type { isFamiliar } from "../rules/familiars";
 import type { thingsFromSlot } from "../rules/gearKinds";
@@ -78,6 +78,10 @@ export interface LateBoundServices {
   ChoicesFactory(options: SubstituteChoicesOptions): PortraitChooser;
   // The body generator: the portrait refitted to each other torso, best fit first.
   BodyChoices: new (options: SubstituteChoicesOptions) => PortraitChooser;
+  // The jewellery on drawn necklaces, which the base generator asks for only under the jewellery flag; and the
+  // clean-up of jewels whose parent is gone.
+  bedazzleAll(portraits: readonly Portrait[], thingKey: string, opts: ChoicesOptions): void;
+  removeOrphanedJewels(portrait: Portrait): void;
 
   // ---- The renderer ----
   // The layout: arranges every element of the portrait for the render size.

@@ -5,10 +5,12 @@ import { ArmorLooks } from "../generation/armorLooks";
 import { wireGeneration } from "../generation/wireGeneration";
 import { initGroupDefinition } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
+import type { Portrait } from "../model/portrait";
+import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
 import { readShippedText, shippedFilePath } from "./shippedFiles";
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
@@ -36,4 +38,10 @@ export async function loadSamplePack(options: SamplePackOptions = {}): Promise<v
   });
   await initGroupDefinition(readShippedText);
   if (options.armorLooks) await ArmorLooks.init(readShippedText);
+}
+
+/** A shipped gallery portrait as stored, read without the repair passes (after `loadSamplePack`). */
+export function galleryPortrait(code: string): Portrait {
+  const text = readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
+  return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
 }
