@@ -187,12 +187,20 @@ describe("the armour looks in the design worker", () => {
       expect(summary(ArmorLooks.getAllLooks())).toEqual(withLineFeeds);
     });
 
-    it("reads an active last look as active, and then fails on the return in its armour type", async () => {
-      // Its name carries the return too.
-      await expect(loadFixtureArmorLooks(crlf(revived("chainmail")))).rejects.toThrow(
-        'ArmorChoices.parse: look "Retired\r" has unknown armor type "chainmail\r"',
+    it("reads an active last look as active and marked, of the type its cell names", async () => {
+      await loadFixtureArmorLooks(crlf(revived("chainmail")));
+      // Only the armour type is trimmed: the name and the hand kind ("-" and the return) keep it.
+      const retired = lookNamed("Retired\r");
+      expect(retired).toMatchObject({ armorKey: "chainmail", handKind: "-\r" });
+      expect(namesOf(retired, "armorBody")).toEqual([GF_ARMOR.paddedCoat]);
+      expect(namesOf(retired, "shoulder")).toEqual([GF_ARMOR.furMantle]);
+      expect(ArmorLooks.getAllLooks()?.map((look) => look.name)).toEqual(["Padded", "Plate", "Retired\r"]);
+    });
+
+    it("still refuses an active last look of unknown type", async () => {
+      await expect(loadFixtureArmorLooks(crlf(revived("mithril")))).rejects.toThrow(
+        'ArmorChoices.parse: look "Retired\r" has unknown armor type "mithril"',
       );
-      expect(ArmorLooks.getAllLooks()?.map((look) => look.name)).toEqual(["Padded", "Plate"]);
     });
   });
 

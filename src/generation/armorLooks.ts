@@ -114,7 +114,8 @@ export class ArmorLook {
     const name = looksCell(lines, ArmorLooks.HEADER_ROW, column);
     if (!marked(looksCell(lines, ACTIVE_LINE, column))) return undefined;
 
-    const type = looksCell(lines, ARMOR_TYPE_LINE, column).toLowerCase();
+    // Trimmed so that a last column keeps its type when the file has carriage returns at the line ends.
+    const type = looksCell(lines, ARMOR_TYPE_LINE, column).trim().toLowerCase();
     if (type.length === 0) throw new Error(ARMOR_LOOKS_TEXTS.missingType(name, type));
     const armorKey = armorKeyFromStr(type);
     if (!armorKey) throw new Error(ARMOR_LOOKS_TEXTS.unknownType(name, type));

@@ -7,6 +7,7 @@ import type { ThingKey } from "../model/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
 import { HairstyleChoices, HatChoices } from "./hairChoices";
 import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
+import { GarmentChoices } from "./outfitChoices";
 
 export interface ChooserRow {
   key: ThingKey;
@@ -26,7 +27,7 @@ export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "torso", chooser: Choices },
   { key: "necklace", chooser: Choices },
 
-  { key: "under", chooser: Choices },
+  { key: "under", chooser: GarmentChoices },
 ]);
 
 const FACTORY_TEXTS = {

@@ -42,6 +42,8 @@ export interface Requirements {
   gear?: string | null;
   lipstick?: boolean;
   pattern?: string;
+  /** The outfit look asked of the outfit chooser; recorded, read by nothing. */
+  outfit?: string;
 }
 
 export interface InitialRequirements {

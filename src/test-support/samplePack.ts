@@ -2,6 +2,8 @@
 // start-up steps, for tests and benchmarks that need real content.
 import { initClients, loadAssets } from "../app/startup/loadAssets";
 import { ArmorLooks } from "../generation/armorLooks";
+import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
+import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
 import { initGroupDefinition } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
@@ -9,13 +11,22 @@ import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
+import { actAsThread } from "./garmentFixtures";
 import { readShippedText, shippedFilePath } from "./shippedFiles";
 import { existsSync, readFileSync } from "node:fs";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
   armorLooks?: boolean;
+  /**
+   * Play a thread: the design worker (every thing selectable; the facial hair, armour and outfit looks loaded) or
+   * the user-interface thread (the outfit looks only). Unset, the thread is left as it is and only the options
+   * above load looks.
+   */
+  thread?: SamplePackThread;
 }
+
+export type SamplePackThread = "designWorker" | "uiThread";
 
 export const SAMPLE_PACK_MISSING =
   "The sample content pack is missing: run `npm run content` (npm test generates it first).";
@@ -26,6 +37,13 @@ export function samplePackPresent(): boolean {
 
 export async function loadSamplePack(options: SamplePackOptions = {}): Promise<void> {
   if (!samplePackPresent()) throw new Error(SAMPLE_PACK_MISSING);
+  const { thread } = options;
+  if (thread) {
+    actAsThread(thread);
+    ArmorLooks.resetForTests();
+    resetFacialHairLooksForTests();
+    resetOutfitLooksForTests();
+  }
   unwireAllServices();
   wireRules();
   wireGeneration();
@@ -36,12 +54,33 @@ export async function loadSamplePack(options: SamplePackOptions = {}): Promise<v
     showStatus: () => {},
     renderEngineVersion: "sample pack",
   });
+  // The worker's metadata task loads its looks before the group definitions; start-up loads the outfit looks after.
+  if (thread === "designWorker") {
+    await facialHairLooksInit(readShippedText);
+    await ArmorLooks.init(readShippedText);
+    await OutfitLooksInit(readShippedText);
+  }
   await initGroupDefinition(readShippedText);
-  if (options.armorLooks) await ArmorLooks.init(readShippedText);
+  if (thread === "uiThread") await OutfitLooksInit(readShippedText);
+  if (options.armorLooks && thread !== "designWorker") await ArmorLooks.init(readShippedText);
+}
+
+/** Back to a user-interface thread without looks, for a test file that played the design worker. */
+export function leaveSamplePackThread(): void {
+  ArmorLooks.resetForTests();
+  resetFacialHairLooksForTests();
+  resetOutfitLooksForTests();
+  actAsThread("uiThread");
 }
 
 /** A shipped gallery portrait as stored, read without the repair passes (after `loadSamplePack`). */
 export function galleryPortrait(code: string): Portrait {
   const text = readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
   return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
+}
+
+/** The codes of the gallery portraits the shipped gallery table admits. */
+export function admittedGalleryCodes(): string[] {
+  const [, ...rows] = readFileSync(shippedFilePath("/metadata/gallery.tsv"), "utf8").split("\n");
+  return rows.map((row) => row.split("\t")).filter(([, unlimited]) => unlimited === "true").map(([code]) => code);
 }
