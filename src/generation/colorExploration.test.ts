@@ -7,13 +7,18 @@ import { serializePortrait } from "../model/portraitRecord";
 import { clearPreparedPortraitForTests, setPreparedPortrait } from "../model/preparedPortraitSlot";
 import { GREY_CRAYON } from "../model/crayons";
 import type { Portrait } from "../model/portrait";
-import { galleryPortrait, thingOf } from "../test-support/galleryFixtures";
-import { loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
 import { exploreReplaceColor, exploreReplacePalette, replaceThingsColors } from "./colorExploration";
 
 const BACKGROUND = "0041 Painterly Background 1";
 const DRESS = "2012 Work Dress";
 const HAIR = "1901 Long Hair";
+
+function thingOf(portrait: Portrait, thingName: string) {
+  const thing = portrait.getThingNamed(thingName);
+  if (!thing) throw new Error(`no "${thingName}" in portrait #${portrait.id}`);
+  return thing;
+}
 
 const hues = (portraits: Portrait[], thingName: string) =>
   portraits.map((p) => thingOf(p, thingName).getBaseElement().truecolorOptions?.hueAdjust);
