@@ -95,6 +95,10 @@ export interface LateBoundServices {
   restrictedThingTesting: typeof restrictedThingTesting;
   // The built-in reference portraits, which the standard-test-portrait build designs from (wireReferencePortraits).
   refPortrait: typeof refPortrait;
+
+  // ---- The storage (wireStorageServices) ----
+  // The key of a gallery choice's display text ("Middle Class" -> "MiddleClass"), asked by the role change.
+  lmGallery_choiceValueFromText(key: string, text: string | undefined): string | undefined;
 }
 
 export type LateBoundName = keyof LateBoundServices;
