@@ -4,7 +4,9 @@
 
 import { BmError } from "../foundation/bmError";
 import type { ThingKey } from "../model/thingTypes";
+import { BackgroundChoices, JewelryChoices, TorsoChoices } from "./backgroundTorsoNecklaceChoices";
 import { Choices, type ChoicesOptions } from "./choicesBase";
+import { FamiliarChoices } from "./familiarChoices";
 import { HairstyleChoices, HatChoices } from "./hairChoices";
 import { AntennaeChoices, EyeChoices, HeadChoices, HornsChoices } from "./headChoices";
 import { GarmentChoices } from "./outfitChoices";
@@ -17,15 +19,15 @@ export interface ChooserRow {
 // Rows whose chooser has not landed yet name the base generator.
 export const CHOOSER_ROWS: readonly ChooserRow[] = Object.freeze([
   { key: "antennae", chooser: AntennaeChoices },
-  { key: "background", chooser: Choices },
+  { key: "background", chooser: BackgroundChoices },
   { key: "eyes", chooser: EyeChoices },
   { key: "hairStyle", chooser: HairstyleChoices },
-  { key: "familiar", chooser: Choices },
+  { key: "familiar", chooser: FamiliarChoices },
   { key: "hat", chooser: HatChoices },
   { key: "head", chooser: HeadChoices },
   { key: "horns", chooser: HornsChoices },
-  { key: "torso", chooser: Choices },
-  { key: "necklace", chooser: Choices },
+  { key: "torso", chooser: TorsoChoices },
+  { key: "necklace", chooser: JewelryChoices },
 
   { key: "under", chooser: GarmentChoices },
 ]);

@@ -4,6 +4,7 @@
 import { isWired, wireService } from "../model/lateBound";
 import { rulePass } from "../rules/ruleResult";
 import { ArmorLooks } from "./armorLooks";
+import { bedazzleAll, removeOrphanedJewels } from "./bedazzler";
 import { Choices } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
@@ -15,6 +16,8 @@ export function wireGeneration(): void {
   wireService("ArmorLooks", ArmorLooks);
   wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
   wireService("ChoicesFactory", ChoicesFactory);
+  wireService("bedazzleAll", bedazzleAll);
+  wireService("removeOrphanedJewels", removeOrphanedJewels);
   // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck
   // test in its place, whichever runs first.
   if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());

@@ -8,3 +8,6 @@ export const DOME_STUBBLE_EMBELLISHMENT = "stubHair";
 
 /** Embellishment name of jaw-stubble elements on a head. */
 export const JAW_STUBBLE_EMBELLISHMENT = "stubBeard";
+
+/** The torso of the left-hand side that drawing adds, mirrored; never drawn as a body. */
+export const TORSO2_THING = "Torso2";

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+
+import { logger } from "../foundation/logger";
+import { withSeed } from "../foundation/randomSource";
+import type { Portrait } from "../model/portrait";
+import { ThingTypes } from "../model/thingTypes";
+import { calcLeavingPortrait } from "../test-support/choicesFixtures";
+import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { resetThingsCache } from "./choicesBase";
+import { ChoicesFactory } from "./choicesFactory";
+
+// A build with the jewellery feature on.
+vi.mock("../foundation/buildFlags", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../foundation/buildFlags")>()),
+  JEWELRY: true,
+}));
+
+describe("the necklace chooser of a build with jewellery", () => {
+  beforeAll(async () => {
+    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
+    await loadSamplePack();
+    resetThingsCache();
+  });
+  afterAll(() => {
+    vi.restoreAllMocks();
+    resetThingsCache();
+  });
+
+  it("decorates every necklace it draws", () => {
+    const portrait = galleryPortrait("BGA01");
+    const opts = { type: ThingTypes.necklace, mandatory: true, nbrDesired: 1 };
+    const results = calcLeavingPortrait(portrait, (own) => withSeed(1, () => ChoicesFactory(opts).calc(own)));
+    const decorations = (result: Portrait) =>
+      result.getThings().filter((thing) => thing.parent).map((thing) => `${thing.getName()} on ${thing.parent?.getName()}`);
+    expect(results.map(decorations)).toEqual([["2102 Hat Jewel on 2111 Chain Necklace"]]);
+  });
+});
