@@ -4,21 +4,14 @@ import type { Portrait } from "../model/portrait";
 import type { Requirements } from "../model/requirements";
 import { modestyRule } from "../rules/garmentRules";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
-import { admittedGalleryCodes, galleryPortrait } from "../test-support/samplePack";
+import { admittedGalleryCodes, galleryPortrait, galleryPortraitWith } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
 import { ArmorChoices, COORDINATING_EXTRAS, COORDINATING_OVERS, COORDINATING_UPPERS } from "./armorChoices";
 import { ArmorLooks, type ArmorLook } from "./armorLooks";
 
 /** BGA02, a dwarf fighter in leather armour, with other requirements. */
-function fighter(requirements: Requirements = {}): Portrait {
-  const portrait = galleryPortrait("BGA02");
-  portrait.requirements = { ...portrait.requirements, ...requirements };
-  for (const key of Object.keys(requirements) as (keyof Requirements)[]) {
-    if (requirements[key] === undefined) delete portrait.requirements[key];
-  }
-  return portrait;
-}
+const fighter = (requirements: Requirements = {}) => galleryPortraitWith("BGA02", requirements);
 
 /** Loads the shipped armour looks changed line by line, for the body of the test; the shipped table is back after. */
 async function withArmorLooks(change: (lines: string[]) => string[], body: () => void): Promise<void> {

@@ -8,7 +8,7 @@ import { hasFacialHair } from "../rules/facialHair";
 import { facialHairRule } from "../rules/headRules";
 import { addJawStubble, hasJawStubble } from "../rules/stubble";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
-import { admittedGalleryCodes, galleryPortrait } from "../test-support/samplePack";
+import { admittedGalleryCodes, galleryPortrait, galleryPortraitWith } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { FacialHairChoices, facialHairCombos } from "./facialHairChoices";
 
@@ -17,12 +17,6 @@ function facialHairOf(portrait: Portrait): string[] {
     .getThings()
     .map((thing) => thing.getThingKey())
     .filter((key) => (allFacialHairTypes as readonly string[]).includes(key));
-}
-
-function withRequirements(code: string, requirements: Requirements): Portrait {
-  const portrait = galleryPortrait(code);
-  portrait.requirements = { ...portrait.requirements, ...requirements };
-  return portrait;
 }
 
 /** BGA02's dwarf, clean-shaven: the head kept, its facial hair taken off. */
@@ -71,7 +65,7 @@ describe("FacialHairChoices in the design worker", () => {
     ["a female dwarf a goatee or wide goatee", "BGA02", { gender: "Female" }, (t) => t.length === 1 && /oatee/i.test(t[0])],
     ["a half-orc never a mustache", "BGA04", {}, (types) => !types.includes("mustache")],
   ])("combines for %s", (_case, code, requirements, holds) => {
-    const combos = edit().calcAllFacialHair(withRequirements(code, requirements));
+    const combos = edit().calcAllFacialHair(galleryPortraitWith(code, requirements));
     expect(combos.length).toBeGreaterThan(1);
     for (const combo of combos) expect(holds(facialHairOf(combo))).toBe(true);
   });
@@ -80,7 +74,7 @@ describe("FacialHairChoices in the design worker", () => {
     ["an elf a human subgroup's", "BGA03", {}, "Human", "High Elf"],
     ["a thing subgroup its own", "BGA01", { thingSubgroups: { goatee: "Black" } }, "Human", "White"],
   ])("draws for %s, every result keeping the portrait's own group", (_case, code, requirements, borrowedGroup, subgroup) => {
-    const portrait = withRequirements(code, requirements);
+    const portrait = galleryPortraitWith(code, requirements);
     const chooser = edit();
     const build = vi.spyOn(chooser, "buildAllThings");
     const combos = chooser.calcAllFacialHair(portrait);
@@ -211,7 +205,7 @@ describe("FacialHairChoices in the design worker", () => {
     });
 
     it("fails for a group without a definition row", () => {
-      expect(() => initial().calc(withRequirements("BGA02", { group: "Mermaid", subgroup: "Reef" }))).toThrow(
+      expect(() => initial().calc(galleryPortraitWith("BGA02", { group: "Mermaid", subgroup: "Reef" }))).toThrow(
         'FacialHairChoices.calcAllInitial: unable to find entry for group="Mermaid" subgroup=Reef',
       );
     });

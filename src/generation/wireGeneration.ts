@@ -5,6 +5,7 @@ import { isWired, wireService } from "../model/lateBound";
 import { rulePass } from "../rules/ruleResult";
 import { ArmorLooks } from "./armorLooks";
 import { bedazzleAll, removeOrphanedJewels } from "./bedazzler";
+import { BodyChoices } from "./bodyChoices";
 import { Choices } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 import { isEltAcceptable, ThingAssembler } from "./thingAssembler";
@@ -18,6 +19,7 @@ export function wireGeneration(): void {
   wireService("ChoicesFactory", ChoicesFactory);
   wireService("bedazzleAll", bedazzleAll);
   wireService("removeOrphanedJewels", removeOrphanedJewels);
+  wireService("BodyChoices", BodyChoices);
   // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck
   // test in its place, whichever runs first.
   if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());

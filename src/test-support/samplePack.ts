@@ -5,10 +5,11 @@ import { ArmorLooks } from "../generation/armorLooks";
 import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
 import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
-import { initGroupDefinition } from "../model/groupDefinitions";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
+import { determineTargets, type Requirements } from "../model/requirements";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
 import { actAsThread } from "./garmentFixtures";
@@ -60,6 +61,8 @@ export async function loadSamplePack(options: SamplePackOptions = {}): Promise<v
     await ArmorLooks.init(readShippedText);
     await OutfitLooksInit(readShippedText);
   }
+  // The shipped table, also after a test that installed a table of its own.
+  resetGroupDefinitionsForTests();
   await initGroupDefinition(readShippedText);
   if (thread === "uiThread") await OutfitLooksInit(readShippedText);
   if (options.armorLooks && thread !== "designWorker") await ArmorLooks.init(readShippedText);
@@ -83,4 +86,16 @@ export function galleryPortrait(code: string): Portrait {
 export function admittedGalleryCodes(): string[] {
   const [, ...rows] = readFileSync(shippedFilePath("/metadata/gallery.tsv"), "utf8").split("\n");
   return rows.map((row) => row.split("\t")).filter(([, unlimited]) => unlimited === "true").map(([code]) => code);
+}
+
+/** A gallery portrait with requirements changed; a field given as undefined is taken away. */
+export function galleryPortraitWith(code: string, requirements: Requirements): Portrait {
+  const portrait = galleryPortrait(code);
+  const changed: Requirements = { ...portrait.requirements, ...requirements };
+  for (const [key, value] of Object.entries(requirements)) {
+    if (value === undefined) delete changed[key as keyof Requirements];
+  }
+  portrait.requirements = changed;
+  portrait.targets = determineTargets(changed);
+  return portrait;
 }
