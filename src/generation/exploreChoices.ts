@@ -19,7 +19,7 @@ import { ChoicesFactory } from "./choicesFactory";
 import { exploreReplaceColor } from "./colorExploration";
 import { FacialHairChoices } from "./facialHairChoices";
 import { GearChoices } from "./gearChoices";
-import { HandsChoice } from "./handsChoices";
+import { HandsChoice } from "./handsChoice";
 import { HeadAndFaceChoices } from "./headAndFaceChoices";
 import { OutfitChoices } from "./outfitChoices";
 import { RoleChoice } from "./roleChoice";
