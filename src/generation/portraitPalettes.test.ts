@@ -104,7 +104,7 @@ describe("choosePortraitPalettes", () => {
     expect(hair.slice(0, 10)).toEqual(ranked("hair", 10).map((p) => p.paletteName));
     expect(new Set(hair.slice(10))).toEqual(new Set(["default"]));
     expect(palettes.every((pp) => pp.initialPalette.outfit!.paletteName !== "default")).toBe(true);
-    expect(palettes.every((pp) => Object.keys(pp.paletteOffsets).length === 6)).toBe(true);
+    expect(palettes.every((pp) => Object.keys(pp.paletteOffsets ?? {}).length === 6)).toBe(true);
   });
 });
 
@@ -170,7 +170,7 @@ describe("makePortraitPalette", () => {
     const kinds = entry.value.initialPalette;
     expect(Object.keys(kinds).sort()).toEqual(["body", "body2", "eyes", "gear", "hair", "outfit"]);
     expect(Object.values(kinds).every((p) => p!.paletteName !== "default")).toBe(true);
-    expect(Object.keys(entry.value.paletteOffsets).sort()).toEqual(Object.keys(kinds).sort());
+    expect(Object.keys(entry.value.paletteOffsets ?? {}).sort()).toEqual(Object.keys(kinds).sort());
   });
 
   it("draws hair for the second subgroup when the hair style follows it", async () => {

@@ -3,7 +3,7 @@ import { clearAllMetadataStores } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { unwireAllServices, wireService } from "./lateBound";
 import { Portrait } from "./portrait";
-import { collectionReplacer, collectionReviver, jsonToPortrait, portraitToJson } from "./portraitJson";
+import { serializedPortraitReplacer, serializedPortraitReviver, jsonToPortrait, portraitToJson } from "./portraitJson";
 import { serializePortrait } from "./portraitRecord";
 import { installRecordStores, recordPortrait } from "../test-support/recordFixtures";
 
@@ -26,13 +26,21 @@ describe("the text form of sets and maps", () => {
       counts: new Map<string, unknown>([["x", 1], ["inner", new Set([2])]]),
       other: { dataType: "Other", value: [1] },
     };
-    const text = JSON.stringify(value, collectionReplacer);
+    const text = JSON.stringify(value, serializedPortraitReplacer);
     expect(JSON.parse(text)).toEqual({
       tags: { dataType: "Set", value: ["a", "b"] },
       counts: { dataType: "Map", value: [["x", 1], ["inner", { dataType: "Set", value: [2] }]] },
       other: { dataType: "Other", value: [1] },
     });
-    expect(JSON.parse(text, collectionReviver)).toEqual(value);
+    expect(JSON.parse(text, serializedPortraitReviver)).toEqual(value);
+  });
+
+  it("wraps what the holder holds, not what a value's own conversion made of it", () => {
+    const tagged = { toJSON: () => "converted" };
+    const holder = { list: [new Set([1])], tagged };
+    expect(JSON.stringify(holder, serializedPortraitReplacer)).toBe(
+      '{"list":[{"dataType":"Set","value":[1]}],"tagged":"converted"}',
+    );
   });
 });
 
@@ -48,5 +56,16 @@ describe("portraitToJson and jsonToPortrait", () => {
     wireService("fixAll", fixAll);
     expect(jsonToPortrait(text, true)).toBe(repaired);
     expect(fixAll).toHaveBeenCalledOnce();
+  });
+
+  it("reproduce a stored text whose palette has no offsets", () => {
+    const record = serializePortrait(recordPortrait());
+    delete record.palettes!.paletteOffsets;
+    const text = JSON.stringify(record);
+    expect(portraitToJson(jsonToPortrait(text, false))).toBe(text);
+  });
+
+  it("pass a text that is not JSON on to the caller", () => {
+    expect(() => jsonToPortrait("{not json", false)).toThrow(SyntaxError);
   });
 });

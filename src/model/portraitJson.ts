@@ -14,15 +14,23 @@ export interface CollectionJson {
   value: unknown[];
 }
 
-/** A `JSON.stringify` replacer that writes sets and maps in their wrapped form. */
-export function collectionReplacer(_key: string, value: unknown): unknown {
-  if (value instanceof Set) return { dataType: SET_TYPE, value: [...value] } satisfies CollectionJson;
-  if (value instanceof Map) return { dataType: MAP_TYPE, value: [...value.entries()] } satisfies CollectionJson;
+/**
+ * A `JSON.stringify` replacer that writes sets and maps in their wrapped form. It looks at the value its holder
+ * holds, before any conversion of the value's own.
+ */
+export function serializedPortraitReplacer(this: unknown, key: string, value: unknown): unknown {
+  const held = isHolder(this) ? this[key] : value;
+  if (held instanceof Set) return { dataType: SET_TYPE, value: [...held] } satisfies CollectionJson;
+  if (held instanceof Map) return { dataType: MAP_TYPE, value: [...held.entries()] } satisfies CollectionJson;
   return value;
 }
 
-/** A `JSON.parse` reviver that reads the wrapped form back into sets and maps. */
-export function collectionReviver(_key: string, value: unknown): unknown {
+function isHolder(holder: unknown): holder is Record<string, unknown> {
+  return typeof holder === "object" && holder !== null;
+}
+
+/** A `JSON.parse` reviver that reads the wrapped form back into sets and maps (inner values first). */
+export function serializedPortraitReviver(_key: string, value: unknown): unknown {
   if (!isPlainRecord(value) || !Array.isArray(value.value)) return value;
   if (value.dataType === SET_TYPE) return new Set(value.value);
   if (value.dataType === MAP_TYPE) {
@@ -32,10 +40,13 @@ export function collectionReviver(_key: string, value: unknown): unknown {
 }
 
 export function portraitToJson(portrait: Portrait): string {
-  return JSON.stringify(serializePortrait(portrait), collectionReplacer);
+  return JSON.stringify(serializePortrait(portrait), serializedPortraitReplacer);
 }
 
-/** Stored portraits are read with fix set; portraits from the design worker, already repaired, without. */
+/**
+ * Stored portraits are read with fix set; portraits from the design worker, already repaired, without. A text
+ * that is not JSON and every failure of the record reader reach the caller.
+ */
 export function jsonToPortrait(text: string, fix: boolean): Portrait {
-  return deserializePortrait(JSON.parse(text, collectionReviver) as SerializedPortrait, fix);
+  return deserializePortrait(JSON.parse(text, serializedPortraitReviver) as SerializedPortrait, fix);
 }

@@ -178,8 +178,8 @@ describe("random offsets of a portrait palette", () => {
     const pp = portraitPaletteFromMaster(fixtureMaster());
     useSeededRandom(SEED);
     portraitPaletteSetRandomOffsets(portraitWith(pp), pp);
-    expect(Object.keys(pp.paletteOffsets)).toEqual(["body", "body2", "hair", "eyes", "outfit", "gear"]);
-    for (const [kind, offset] of Object.entries(expected)) expectAdjust(pp.paletteOffsets[kind], offset);
+    expect(Object.keys(pp.paletteOffsets!)).toEqual(["body", "body2", "hair", "eyes", "outfit", "gear"]);
+    for (const [kind, offset] of Object.entries(expected)) expectAdjust(pp.paletteOffsets![kind], offset);
   });
 
   it("fails without portrait, palette or initial palette of a kind", () => {
@@ -211,7 +211,7 @@ describe("keys, defaults and copies", () => {
     const master = getGrayMasterPalette();
     const pp = portraitPaletteFromMaster(master);
     expect(pp.initialPalette).toBe(master);
-    pp.paletteOffsets.hair = { h: 0.1, s: 1, l: 1 };
+    pp.paletteOffsets!.hair = { h: 0.1, s: 1, l: 1 };
     pp.thingSpecificPalettes = { "0100 Braid": [{ kind: "hair", paletteName: "HairRef1" }] };
     const crayonPK = { pk: "hair - Auburn2" };
     portraitPaletteSetReplaceCrayon(pp, "hairStyle", "hair", crayonPK);
@@ -219,12 +219,12 @@ describe("keys, defaults and copies", () => {
 
     const copy = portraitPaletteDeepCopy(pp);
     portraitPaletteSetAdjustments(copy, "hairStyle", "hair", { h: -0.3 });
-    copy.paletteOffsets.hair.h = 0.9;
+    copy.paletteOffsets!.hair.h = 0.9;
     copy.thingSpecificPalettes!["0100 Braid"].push({ kind: "body", paletteName: "X" });
     portraitPaletteSetReplaceCrayon(copy, "head", "skin", { pk: "skin - Tan3" });
 
     expect(portraitPaletteGetAdjustments(pp, BRAID, "hair")).toEqual({ h: 0.3, s: 0, l: 0 });
-    expect(pp.paletteOffsets.hair.h).toBe(0.1);
+    expect(pp.paletteOffsets!.hair.h).toBe(0.1);
     expect(pp.thingSpecificPalettes["0100 Braid"]).toHaveLength(1);
     expect([...pp.replaceCrayons!.keys()]).toEqual(["hairStyle\u2022hair"]);
     expect(copy.initialPalette).not.toBe(master);
@@ -260,7 +260,7 @@ describe("with the palette store", () => {
 
       script(0.99, 0.5, 0, 0);
       portraitPaletteSet(pp, "outfit", "OutfitRef1", true);
-      expectAdjust(pp.paletteOffsets.outfit, { h: 0, s: 0.75, l: 0.85 });
+      expectAdjust(pp.paletteOffsets!.outfit, { h: 0, s: 0.75, l: 0.85 });
     });
 
     it("a body2 palette is the body palette of that name", () => {
@@ -324,8 +324,8 @@ describe("with the palette store", () => {
         "hairStyle\u2022skin2": { pk: "lips - Rose1" },
         "hairStyle\u2022lips": { pk: "lips - Rose1" },
       });
-      expectAdjust(pp.paletteOffsets["hair\u20220100 Braid"], { h: 0.05, s: 1, l: 0.975 });
-      expectAdjust(pp.paletteOffsets["body\u20220100 Braid"], { h: 0.01, s: 1, l: 1 });
+      expectAdjust(pp.paletteOffsets!["hair\u20220100 Braid"], { h: 0.05, s: 1, l: 0.975 });
+      expectAdjust(pp.paletteOffsets!["body\u20220100 Braid"], { h: 0.01, s: 1, l: 1 });
     });
 
     it("setThingSpecificPalettes with only some slots sets only those, yet lists and draws as usual", () => {
@@ -334,7 +334,7 @@ describe("with the palette store", () => {
       setThingSpecificPalettes(portraitWith(pp), BRAID, ["skin"]);
       expect([...pp.replaceCrayons!.keys()]).toEqual(["hairStyle\u2022skin"]);
       expect(pp.thingSpecificPalettes!["0100 Braid"]).toHaveLength(2);
-      expect(Object.keys(pp.paletteOffsets)).toEqual(["hair\u20220100 Braid", "body\u20220100 Braid"]);
+      expect(Object.keys(pp.paletteOffsets!)).toEqual(["hair\u20220100 Braid", "body\u20220100 Braid"]);
     });
 
     it("setThingSpecificPalettes logs a palette the store lacks and draws the offset of the kind's first listed palette", () => {
@@ -348,7 +348,7 @@ describe("with the palette store", () => {
       expect(left).toEqual([]);
       expect(pp.thingSpecificPalettes["0200 Gone"].map((pk) => pk.paletteName)).toEqual(["HairRef1", "Gone"]);
       expect(pp.replaceCrayons).toBeUndefined();
-      expectAdjust(pp.paletteOffsets["hair\u20220200 Gone"], { h: 0, s: 1, l: 0.85 });
+      expectAdjust(pp.paletteOffsets!["hair\u20220200 Gone"], { h: 0, s: 1, l: 0.85 });
       expect(errors.mock.calls.map((call) => call[0])).toEqual([
         'setThingSpecificPalettesOfKind: thing "0200 Gone": no palette for PK {"paletteName":"Gone","kind":"hair"}',
       ]);

@@ -35,8 +35,11 @@ export interface ColorAdjust {
 
 export interface PortraitPalette {
   initialPalette: MasterPalette;
-  /** Under a kind, or under kind•thingName for the thing-specific palette of that kind of one thing. */
-  paletteOffsets: Record<string, ColorAdjust>;
+  /**
+   * Under a kind, or under kind•thingName for the thing-specific palette of that kind of one thing. Absent in a
+   * stored portrait that never had offsets, and kept absent so that its text reads back unchanged.
+   */
+  paletteOffsets?: Record<string, ColorAdjust>;
   /** By thing name. */
   thingSpecificPalettes?: Record<string, PaletteRecordPK[]>;
   /** thingKey•slotKey -> crayon, in insertion order. */

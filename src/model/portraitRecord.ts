@@ -261,10 +261,8 @@ export function deserializePortraitPalette(paletteRecord: SerializedPortraitPale
     else logger.error(RECORD_TEXTS.unknownPalette + String(keyText));
   }
   const offsets = paletteRecord.paletteOffsets;
-  const portraitPalette: PortraitPalette = {
-    initialPalette,
-    paletteOffsets: isPlainRecord(offsets) ? (deepCopy(offsets) as Record<string, ColorAdjust>) : {},
-  };
+  const portraitPalette: PortraitPalette = { initialPalette };
+  if (isPlainRecord(offsets)) portraitPalette.paletteOffsets = deepCopy(offsets) as Record<string, ColorAdjust>;
   const thingPalettes = paletteRecord.thingSpecificPalettes;
   if (isPlainRecord(thingPalettes)) {
     portraitPalette.thingSpecificPalettes = deepCopy(thingPalettes) as Record<string, PaletteRecordPK[]>;
