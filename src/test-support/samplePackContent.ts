@@ -10,6 +10,7 @@ import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/gro
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
+import { wireStorageServices } from "../storage/wireStorage";
 import { actAsThread } from "./garmentFixtures";
 
 export type SamplePackThread = "designWorker" | "uiThread";
@@ -38,6 +39,7 @@ export async function loadSamplePackFrom(fetchText: FetchShippedText, options: S
   unwireAllServices();
   wireRules();
   wireGeneration();
+  wireStorageServices();
   initClients(new FakeBrowserFileSystem());
   await loadAssets({
     fetchText,
