@@ -130,7 +130,7 @@ const run = (chooser: Pick<Choices, "calc">, portrait: Portrait) => chooser.calc
 const factory = (options: ChoicesOptions, portrait: Portrait) => run(ChoicesFactory(options), portrait);
 
 /** The thing a new hairstyle may change or drop to make room: the hat, else horns, else antennae. */
-function hairOptionalThing(portrait: Portrait): ThingKey | undefined {
+export function hairOptionalThing(portrait: Portrait): ThingKey | undefined {
   for (const key of ["hat", "horns", "antennae"] as const) if (portrait.getThingWithType(key)) return key;
   return undefined;
 }
