@@ -2,7 +2,6 @@
 // enabled race groups, the creatable roles, the genders, each armour type and each gear kind the Gear picker
 // offers. Each is designed as the design worker's "designInitial" designs it.
 
-import { describe, expect, it } from "vitest";
 import { ArmorKeys } from "../src/generation/armorLooks";
 import { calcInitial } from "../src/generation/initialDesign";
 import type { Portrait } from "../src/model/portrait";
@@ -10,7 +9,6 @@ import { serializePortrait } from "../src/model/portraitRecord";
 import { EnabledGroups } from "../src/model/raceGroups";
 import type { Requirements } from "../src/model/requirements";
 import { creatableRoleTypes } from "../src/model/roles";
-import { useSamplePack } from "../src/test-support/samplePackHooks";
 
 /** Designs per requirement: 10, or the number in DESIGNABLE_RUNS (50 for the long run). */
 export const DESIGN_RUNS = Number(process.env.DESIGNABLE_RUNS ?? 10) || 10;
@@ -43,25 +41,4 @@ export async function designs(requirements: Requirements, count: number): Promis
 export function designText(portrait: Portrait): string {
   const { favId: _favId, originalId: _originalId, ...record } = serializePortrait(portrait);
   return JSON.stringify(record);
-}
-
-/**
- * Registers the designable tests of one test file: every request designed DESIGN_RUNS times with a fixed seed, each
- * design keeping what was asked. The requests are split over several files so that they run side by side.
- */
-export function describeDesignable(title: string, requests: readonly Requirements[], count: number, seed: number): void {
-  useSamplePack("designWorker", seed);
-  describe(`designable: ${title}`, () => {
-    it("covers them all", () => expect(requests).toHaveLength(count));
-
-    it.each(requests.map((requirements) => [requirementsTitle(requirements), requirements] as const))(
-      "%s",
-      async (_, requirements) => {
-        const portraits = await designs(requirements, DESIGN_RUNS);
-        expect(portraits).toHaveLength(DESIGN_RUNS);
-        for (const portrait of portraits) expect(portrait.requirements).toMatchObject(requirements);
-      },
-      120_000,
-    );
-  });
 }
