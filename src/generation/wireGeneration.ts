@@ -17,9 +17,9 @@ export function wireGeneration(): void {
   wireService("ArmorLooks", ArmorLooks);
   wireService("getHandKindForArmor", (portrait) => ArmorLooks.getHandKindForArmor(portrait));
   wireService("ChoicesFactory", ChoicesFactory);
+  wireService("BodyChoices", BodyChoices);
   wireService("bedazzleAll", bedazzleAll);
   wireService("removeOrphanedJewels", removeOrphanedJewels);
-  wireService("BodyChoices", BodyChoices);
   // A thread that wires the generators without the rules lets every head fit; wireRules() puts the real neck
   // test in its place, whichever runs first.
   if (!isWired("headEltThicknessCompatible")) wireService("headEltThicknessCompatible", () => rulePass());
