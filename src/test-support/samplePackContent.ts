@@ -2,6 +2,8 @@
 // whatever serves its files: the repository's public/ folder in Node, the dev server in a browser page. Nothing
 // here needs Node, so browser tests load it too.
 import { initClients, loadAssets } from "../app/startup/loadAssets";
+import { setDesignWorkerActive } from "../content/designWorkerFlag";
+import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { ArmorLooks } from "../generation/armorLooks";
 import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
 import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
@@ -11,7 +13,6 @@ import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRules } from "../rules/wireRules";
 import { wireStorageServices } from "../storage/wireStorage";
-import { actAsThread } from "./garmentFixtures";
 
 export type SamplePackThread = "designWorker" | "uiThread";
 
@@ -24,6 +25,12 @@ export interface SamplePackOptions {
    * above load looks.
    */
   thread?: SamplePackThread;
+}
+
+/** The thread's look: the design worker (which loads the armour looks) or the user-interface thread. */
+export function actAsThread(thread: SamplePackThread): void {
+  setDesignWorkerActive(thread === "designWorker");
+  resetMemoisedRecordLists();
 }
 
 export type FetchShippedText = (rootPath: string) => Promise<string>;
