@@ -131,7 +131,7 @@ function variationRow(name: string, requests: readonly ExploreArgs[]): Variation
 }
 
 /** Every request of the category on every gallery portrait, thinned evenly to the cap. */
-function categoryRequests(category: string, cases: readonly EditCase[], portraits: readonly Portrait[]): ExploreArgs[] {
+function categoryRequests(cases: readonly EditCase[], portraits: readonly Portrait[]): ExploreArgs[] {
   const all: ExploreArgs[] = [];
   for (const request of cases) {
     for (const original of portraits) {
@@ -146,7 +146,7 @@ function benchEdit(portraits: readonly Portrait[]): VariationRow[] {
   const cases = editCases().filter((request) => !isNotExplored(request));
   return EditCategories.filter((category) => category !== "-" && category !== "Options").map((category) => {
     const own = cases.filter((request) => request.category === category);
-    return variationRow(category, categoryRequests(category, own, portraits));
+    return variationRow(category, categoryRequests(own, portraits));
   });
 }
 
