@@ -83,7 +83,8 @@ function printReport(r: WorkerBenchReport): void {
   const f = r.firstDesign;
   console.log("time to the first design");
   console.table({
-    "worker start": `${f.workerStartMs} ms`,
+    // A Node thread compiles the worker's TypeScript as it loads; a browser loads the built script instead.
+    "worker start (sources compiled in the thread)": `${f.workerStartMs} ms`,
     "metadata task": `${f.metadataMs} ms`,
     "first design": `${f.firstDesignMs} ms`,
     total: `${f.totalMs} ms`,
