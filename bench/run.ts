@@ -9,7 +9,9 @@ import { deserializePortrait, serializePortrait, type SerializedPortrait } from 
 import { fixAll } from "../src/rules/repair";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";
+import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
+import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
 const ROUNDS = 3;
@@ -82,9 +84,11 @@ async function main(): Promise<void> {
 
   console.log(`${portraits.length} portraits, ${ROUNDS} rounds, ${os.availableParallelism()} cores, Node ${process.version}`);
   console.table(results);
+  const design = await runDesignBench(SEED);
+  const worker = await runWorkerBench(SEED);
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }

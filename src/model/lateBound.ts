@@ -27,6 +27,7 @@ import type { fixAll } from "../rules/repair";
 import type { allRulesCheck } from "../rules/ruleRunner";
 import type { exclusiveTagsRule, requiredTagsRule } from "../rules/tagRules";
 import type { debugBreakpoint } from "../tools/debugBreakpoint";
+import type { refPortrait } from "../tools/referencePortraits";
 import type { restrictedThingTesting } from "../tools/restrictedThingTesting";
 import type { GroupPortrait } from "./groupDefinitions";
 import type { Portrait, PortraitTransform } from "./portrait";
@@ -95,6 +96,12 @@ export interface LateBoundServices {
   restrictedThingTesting: typeof restrictedThingTesting;
   // The pause points of the drawing code; the renderer passes them by while it is not wired.
   debugBreakpoint: typeof debugBreakpoint;
+  // The built-in reference portraits, which the standard-test-portrait build designs from (wireReferencePortraits).
+  refPortrait: typeof refPortrait;
+
+  // ---- The storage (wireStorageServices) ----
+  // The key of a gallery choice's display text ("Middle Class" -> "MiddleClass"), asked by the role change.
+  lmGallery_choiceValueFromText(key: string, text: string | undefined): string | undefined;
 }
 
 export type LateBoundName = keyof LateBoundServices;

@@ -3,9 +3,7 @@
 // over collar; the modesty garment; a layered vest for the higher combo garments; and the armour pieces of a small
 // armour looks table, which is given here as text in the shipped file's form.
 
-import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { clearAllMetadataStores } from "../content/metadataStores";
-import { setDesignWorkerActive } from "../content/designWorkerFlag";
 import { MODESTY_THING } from "../model/contentNames";
 import type { ElementPK, ElementRecord } from "../model/elementRecord";
 import type { ElementKey } from "../model/elementTypes";
@@ -19,6 +17,7 @@ import { ArmorLooks } from "../generation/armorLooks";
 import { wireGeneration } from "../generation/wireGeneration";
 import { wireRules } from "../rules/wireRules";
 import { installGroupTestStores, statsOf } from "./groupTestStores";
+import { actAsThread } from "./samplePackContent";
 
 export const GF_GROUP_ID = "7201";
 export const GF_GROUP_NAME = "garment fixtures";
@@ -177,11 +176,7 @@ export async function installGarmentStores(without: readonly string[] = []): Pro
   await installGroupTestStores(structuredClone(ELEMENTS) as ElementRecord[], structuredClone(things) as ThingRecord[]);
 }
 
-/** The thread's look: the design worker (which loads the armour looks) or the user-interface thread. */
-export function actAsThread(thread: "designWorker" | "uiThread"): void {
-  setDesignWorkerActive(thread === "designWorker");
-  resetMemoisedRecordLists();
-}
+export { actAsThread };
 
 /** Rules and generators wired, the stores installed, the armour looks not loaded yet. */
 export async function setUpGarmentThread(thread: "designWorker" | "uiThread"): Promise<void> {

@@ -13,6 +13,9 @@ import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRender } from "../render/wireRender";
 import { wireRules } from "../rules/wireRules";
+import { wireStorageServices } from "../storage/wireStorage";
+
+export type SamplePackThread = "designWorker" | "uiThread";
 
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
@@ -25,10 +28,8 @@ export interface SamplePackOptions {
   thread?: SamplePackThread;
 }
 
-export type SamplePackThread = "designWorker" | "uiThread";
-
 /** The thread's look: the design worker (which loads the armour looks) or the user-interface thread. */
-function actAsThread(thread: SamplePackThread): void {
+export function actAsThread(thread: SamplePackThread): void {
   setDesignWorkerActive(thread === "designWorker");
   resetMemoisedRecordLists();
 }
@@ -47,6 +48,7 @@ export async function loadSamplePackFrom(fetchText: FetchShippedText, options: S
   wireRules();
   wireGeneration();
   wireRender();
+  wireStorageServices();
   initClients(new FakeBrowserFileSystem());
   await loadAssets({
     fetchText,

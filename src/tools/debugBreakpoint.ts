@@ -1,20 +1,34 @@
-// A pause point of the drawing code for debugging on a device. Under the build flag it logs the point and throws a
-// pending graphics error there; in a shipped build it does nothing.
+// A pause point of the drawing code. With debug breakpoints built in, it logs the step and makes the artist
+// raise a pending graphics error right there; in every build it then saves the persistent log (which does
+// nothing unless paranoid logging is built in), and otherwise only lets other waiting work run.
 
 import { DEBUG_BREAKPOINTS } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { wireService } from "../model/lateBound";
+import { paranoidLogSave } from "./paranoidLog";
 
-export interface DebugBreakpointOptions {
+/** What a breakpoint needs of a graphics artist. */
+export interface BreakpointArtist {
+  throwIfError(): void;
+}
+
+export interface DebugBreakpointArgs {
   message: string;
-  artist?: { throwIfError(): void };
+  artist?: BreakpointArtist | null;
 }
 
-export async function debugBreakpoint({ message, artist }: DebugBreakpointOptions): Promise<void> {
-  if (!DEBUG_BREAKPOINTS) return;
-  logger.debug("debug-breakpoint: " + message);
-  artist?.throwIfError();
+const BREAKPOINT_PREFIX = "debug-breakpoint: ";
+
+/** Fails only when the artist raises its pending error. */
+export async function debugBreakpoint({ message, artist }: DebugBreakpointArgs): Promise<void> {
+  if (DEBUG_BREAKPOINTS) {
+    logger.debug(BREAKPOINT_PREFIX + message);
+    artist?.throwIfError();
+  }
+  await paranoidLogSave();
 }
+
+export default debugBreakpoint;
 
 /** Lets the renderer reach the pause point through the late-bound registry. */
 export function wireDebugBreakpoint(): void {

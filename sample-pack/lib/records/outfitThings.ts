@@ -45,7 +45,9 @@ function garmentThing(
   category: ThingCategory = "outfit",
   extra: Partial<ThingSpec> = {},
 ): ThingSpec {
-  return thing(id, title, key, G, bases, { category, ...extra });
+  // The Edit screen asks for outfit layers of the kind "clothing".
+  const kind = category === "outfit" ? { kind: "clothing" } : {};
+  return thing(id, title, key, G, bases, { category, ...kind, ...extra });
 }
 
 const FULL_TIGHT_ALL = zoneRecord([band(ALL_ZONES)]);
