@@ -12,7 +12,7 @@ import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
 import { FAVORITES_LOCAL_DIR, favoritesSingleton } from "./favoritesCatalog";
-import { runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 export type { SyncProgress, SyncProgressFn } from "./syncTransfers";
 
@@ -123,14 +123,14 @@ export async function favCloudBackup(progressFn: SyncProgressFn): Promise<void> 
     throw toBmError(e, BACKUP_TEXTS.connectUser);
   }
   try {
-    report(progress, progressFn, 10, BACKUP_TEXTS.scanning);
+    reportProgress(progress, progressFn, 10, BACKUP_TEXTS.scanning);
     const state = await favoritesCloudScan(true);
     if (!state) throw new BmError(BACKUP_TEXTS.scanUser, BACKUP_TEXTS.scanUser);
     // Folders the scan could not read would be made a second time and filled again.
     if (state.partial) throw new BmError(BACKUP_TEXTS.partialScan, BACKUP_TEXTS.scanUser);
-    report(progress, progressFn, 20, BACKUP_TEXTS.backingUp);
+    reportProgress(progress, progressFn, 20, BACKUP_TEXTS.backingUp);
     await backupFavs(state, progress, progressFn);
-    report(progress, progressFn, 90, BACKUP_TEXTS.trackingDeletions);
+    reportProgress(progress, progressFn, 90, BACKUP_TEXTS.trackingDeletions);
     await backupDeletions(state);
     await favCloudMarkTime();
   } catch (e) {
@@ -139,12 +139,6 @@ export async function favCloudBackup(progressFn: SyncProgressFn): Promise<void> 
     Profiler.end(BACKUP_TEXTS.section);
   }
   logger.debug(BACKUP_TEXTS.done);
-}
-
-function report(progress: SyncProgress, progressFn: SyncProgressFn, count: number, message: string): void {
-  progress.count = count;
-  progress.message = message;
-  progressFn(progress);
 }
 
 /** Every local folder gets its cloud folder; favourites the cloud lacks are uploaded, 8 at a time per folder. */
@@ -160,7 +154,7 @@ export async function backupFavs(state: CloudScanState, progress: SyncProgress, 
   const n = names.length;
   let d = 0;
   for (const name of names) {
-    report(progress, progressFn, 20 + (69 * d) / n, BACKUP_TEXTS.backingUpFolder(name));
+    reportProgress(progress, progressFn, 20 + (69 * d) / n, BACKUP_TEXTS.backingUpFolder(name));
     const localIds = catalog.folderFavorites(name);
     if (!localIds) {
       logger.error(BACKUP_TEXTS.unreadableFolder(name));

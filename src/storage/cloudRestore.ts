@@ -10,7 +10,7 @@ import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
 import { DELETIONS_DIR, favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
-import { runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 /** Downloads in flight per folder. */
 export const MAX_DOWNLOADS_IN_FLIGHT = 8;
@@ -53,12 +53,6 @@ const RESTORE_TEXTS = {
   deletingLocal: (n: number) => `restoreDeletions: deleting ${n} local favorites`,
 } as const;
 
-function report(progress: SyncProgress, progressFn: SyncProgressFn, count: number, message: string): void {
-  progress.count = count;
-  progress.message = message;
-  progressFn(progress);
-}
-
 /** Connects, scans, restores folder by folder, then applies the cloud's deletions and empties the local list. */
 export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void> {
   if (!favoritesSingleton) throw new Error(RESTORE_TEXTS.noCatalog);
@@ -73,7 +67,7 @@ export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void>
     throw toBmError(e, RESTORE_TEXTS.connectUser);
   }
   try {
-    report(progress, progressFn, 10, RESTORE_TEXTS.scanning);
+    reportProgress(progress, progressFn, 10, RESTORE_TEXTS.scanning);
     const state = await favoritesCloudScan(false);
     if (!state) throw new BmError(RESTORE_TEXTS.noState, RESTORE_TEXTS.noStateUser);
     if (!state.folders) throw new BmError(RESTORE_TEXTS.noFolders, RESTORE_TEXTS.noFoldersUser);
@@ -82,11 +76,11 @@ export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void>
     let d = 0;
     for (const [name, folder] of state.folders) {
       logger.debug(RESTORE_TEXTS.folder(name));
-      report(progress, progressFn, 20 + (69 * d) / n, RESTORE_TEXTS.restoringFolder(name));
+      reportProgress(progress, progressFn, 20 + (69 * d) / n, RESTORE_TEXTS.restoringFolder(name));
       await restoreFavFolder(state, progress, progressFn, folder);
       d += 1;
     }
-    report(progress, progressFn, 90, RESTORE_TEXTS.trackingDeletions);
+    reportProgress(progress, progressFn, 90, RESTORE_TEXTS.trackingDeletions);
     await restoreDeletions(state);
   } catch (e) {
     throw toBmError(e, RESTORE_TEXTS.restoreUser);

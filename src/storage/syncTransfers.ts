@@ -12,6 +12,13 @@ export interface SyncProgress {
 
 export type SyncProgressFn = (progress: SyncProgress) => void;
 
+/** Sets the record's values and reports it. */
+export function reportProgress(progress: SyncProgress, progressFn: SyncProgressFn, count: number, message: string): void {
+  progress.count = count;
+  progress.message = message;
+  progressFn(progress);
+}
+
 export interface TransfersOutcome {
   /** How many tasks succeeded. */
   done: number;
