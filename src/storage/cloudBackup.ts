@@ -11,7 +11,8 @@ import { utf8Text } from "../platform/fileSystem";
 import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
-import { FAVORITES_LOCAL_DIR, favoritesSingleton } from "./favoritesCatalog";
+import { favoritesSingleton } from "./favoritesCatalog";
+import { FAVORITES_LOCAL_DIR } from "./favoritesLayout";
 import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 export type { SyncProgress, SyncProgressFn } from "./syncTransfers";

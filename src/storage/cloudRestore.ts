@@ -9,7 +9,8 @@ import type { CloudEntry } from "../platform/favoritesPlugin";
 import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
-import { DELETIONS_DIR, favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
+import { favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
+import { DELETIONS_DIR } from "./favoritesLayout";
 import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 /** Downloads in flight per folder. */

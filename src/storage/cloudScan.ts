@@ -7,7 +7,7 @@ import { logger } from "../foundation/logger";
 import { isFavoriteFolder, isFavoriteInstance, type CloudEntry } from "../platform/favoritesPlugin";
 import { getCloudFavorites } from "./cloudConnection";
 import type { FavoriteId } from "./favoriteId";
-import { DELETIONS_DIR, FAV_FOLDERS_DIR } from "./favoritesCatalog";
+import { DELETIONS_DIR, FAV_FOLDERS_DIR } from "./favoritesLayout";
 
 export interface CloudScanState {
   /** Cloud folder name to the names (identifiers) of its favourites. */

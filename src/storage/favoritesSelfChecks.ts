@@ -13,13 +13,8 @@ import { eraseAllCloud, favCloudConnect } from "./cloudConnection";
 import { favCloudRestore } from "./cloudRestore";
 import { favCloudAllDeletions, favoritesCloudScan } from "./cloudScan";
 import { newFavoriteId, type FavoriteId } from "./favoriteId";
-import {
-  DELETIONS_DIR,
-  FAVORITES_LOCAL_DIR,
-  UNCATEGORIZED,
-  favoritesSingleton,
-  type FavoritesCatalog,
-} from "./favoritesCatalog";
+import { favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
+import { DELETIONS_DIR, FAVORITES_LOCAL_DIR, UNCATEGORIZED } from "./favoritesLayout";
 import { GoogleDriveFavoritesStorage } from "./googleDriveFavoritesStorage";
 
 /** One favourite as the checks expect it: identifiers are compared in full. */
