@@ -754,7 +754,7 @@ export const fakeGoogleServer = { start: startFakeGoogleServer } as const;
 const SEEDED_STATUSES = [500, 502, 503] as const;
 const SEEDED_SLOWEST_MS = 450;
 
-/** Eight bytes of the digest as two fractions in [0, 1) and the rest as small numbers. */
+/** Twelve bytes of the digest: a fraction in [0, 1) and two whole numbers. */
 function seededDraw(text: string): { share: number; pick: number; detail: number } {
   const digest = createHash("sha256").update(text).digest();
   return { share: digest.readUInt32BE(0) / 2 ** 32, pick: digest.readUInt32BE(4), detail: digest.readUInt32BE(8) };
