@@ -7,6 +7,8 @@ import { logger } from "../foundation/logger";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { isFavoriteFolder, type LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import type { FileSystem } from "../platform/fileSystem";
+import { readFavSyncHistory } from "./cloudBackup";
+import { favoritesCloudScan } from "./cloudScan";
 import { configureGoogleOAuth, getGoogleOAuth } from "./googleOAuth";
 
 export interface CloudFavorites {
@@ -40,6 +42,7 @@ const CLOUD_TEXTS = {
   eraseOnlyInDebug: "eraseAllCloud: only in debug!",
   erase: "eraseAllCloud",
   eraseScanning: "Scanning cloud...",
+  eraseScanFailed: "eraseAllCloud: favoritesCloudScan failure",
   eraseDeleting: "Deleting all favorite folders from cloud...",
   eraseFolder: (name: string) => `eraseAllCloud: Deleting cloud folder "${name}"`,
   eraseDone: "eraseAllCloud DONE",
@@ -64,8 +67,8 @@ export function getCloudConnectionMarks(): Readonly<CloudConnectionMarks> {
 }
 
 /**
- * Called by the opening of the local favourites store when it is given a storage: keeps the three values and
- * configures the OAuth client for the platform, which reads the stored tokens.
+ * Called by the opening of the local favourites store when it is given a storage: keeps the three values,
+ * reads the sync history and configures the OAuth client for the platform, which reads the stored tokens.
  */
 export async function favCloudInit(
   devicePlatform: LimneryStudioDevicePlatform,
@@ -74,6 +77,7 @@ export async function favCloudInit(
 ): Promise<void> {
   logger.debug(CLOUD_TEXTS.init);
   cloudFavorites = { devicePlatform, storage, favFS };
+  await readFavSyncHistory();
   await configureGoogleOAuth({ devicePlatform, fileSystem: favFS });
 }
 
@@ -130,6 +134,7 @@ export async function eraseAllCloud(): Promise<void> {
     logger.info(CLOUD_TEXTS.erase);
     logger.info(CLOUD_TEXTS.eraseScanning);
     await favCloudConnect();
+    if (!(await favoritesCloudScan(false))) throw new Error(CLOUD_TEXTS.eraseScanFailed);
     const storage = (cloudFavorites as CloudFavorites).storage;
     logger.info(CLOUD_TEXTS.eraseDeleting);
     const { entries } = await storage.readFolder({});

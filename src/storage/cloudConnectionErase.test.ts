@@ -49,3 +49,24 @@ describe("eraseAllCloud with the debug unlock", () => {
     ]);
   });
 });
+
+describe("eraseAllCloud after a failed scan", () => {
+  it("logs the scan failure and deletes nothing", async () => {
+    await rig.storeTokens();
+    rig.newRun();
+    wireGoogleDriveFavoritesStorage();
+    const platform = { platform: "web", hostedInAdmin: false } as LimneryStudioDevicePlatform;
+    await favCloudInit(platform, new FakeBrowserFileSystem(), favoritesPlugin(new FakeDeviceBridge()));
+    const before = rig.server.files().length;
+    // The root lookup of the connection passes; the scan's root listing is refused.
+    rig.server.faultPlan(({ key, occurrence }) =>
+      key.includes(" in parents") && !key.includes("name = ") && occurrence === 1
+        ? { kind: "status", status: 500, body: "json" }
+        : undefined,
+    );
+    await eraseAllCloud();
+    rig.server.faultPlan(undefined);
+    expect(getLogArray().at(-1)).toBe("ERROR: eraseAllCloud ERROR: eraseAllCloud: favoritesCloudScan failure");
+    expect(rig.server.files()).toHaveLength(before);
+  });
+});

@@ -14,11 +14,9 @@ import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";
 import { favCloudInit } from "./cloudConnection";
 import { favGetUuid, favIdCompare, favIdSplit, favTimeKnown, newFavoriteId, type FavoriteId } from "./favoriteId";
+import { DELETIONS_DIR, FAV_FOLDERS_DIR, FAVORITES_LOCAL_DIR, UNCATEGORIZED } from "./favoritesLayout";
 
-export const FAVORITES_LOCAL_DIR = "LimneryStudioFavorites";
-export const FAV_FOLDERS_DIR = "UserFolders";
-export const UNCATEGORIZED = "Uncategorized";
-export const DELETIONS_DIR = "Deletions";
+export { DELETIONS_DIR, FAV_FOLDERS_DIR, FAVORITES_LOCAL_DIR, UNCATEGORIZED } from "./favoritesLayout";
 
 const NEW_FOLDER_PREFIX = "Folder";
 const NEW_FOLDER_LIMIT = 99;

@@ -40,6 +40,22 @@ export interface FakeGoogleFaultMatch {
   path?: string;
 }
 
+/** What a fault plan is asked about: one request, named by what it asks for, and how often it came. */
+export interface FakeGoogleRequestKey {
+  /**
+   * Method, path and query (a page token given as the page's offset, since tokens are random), and for a
+   * file creation the new file's parent and name: the same request gives the same key in every run.
+   */
+  key: string;
+  /** 1 for the first request of this key since the plan was installed, 2 for the next, ... */
+  occurrence: number;
+  /** A request of the token endpoint rather than of Drive. */
+  token: boolean;
+}
+
+/** Picks the fault of a request, or none; queued faults come first. */
+export type FakeGoogleFaultPlan = (request: FakeGoogleRequestKey) => FakeGoogleFault | undefined;
+
 export type FakeGoogleConsent = { grant: "requested" | string[] } | { error: string };
 
 export interface FakeGoogleRequest {
@@ -84,9 +100,11 @@ export interface FakeGoogleServer {
   addFile(file: { name: string; mimeType?: string; parents?: string[]; content?: string }): FakeGoogleFile;
   /** The stored files and folders in creation order (the data space itself left out). */
   files(): FakeGoogleFile[];
-  /** Empties the Drive (tokens stay valid). */
+  /** Empties the Drive (tokens stay valid); identifiers are derived afresh, as on a new Drive. */
   removeAllFiles(): void;
   fault(fault: FakeGoogleFault, match?: FakeGoogleFaultMatch): void;
+  /** From now on every request without a queued fault asks the plan (none: no planned faults); counts restart. */
+  faultPlan(plan: FakeGoogleFaultPlan | undefined): void;
   /** Every code, access token, refresh token and PKCE verifier the fake has issued or been shown. */
   issuedSecrets(): string[];
   close(): Promise<void>;
@@ -313,10 +331,23 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
   const requests: FakeGoogleRequest[] = [];
   let consentAnswer: FakeGoogleConsent = { grant: "requested" };
   let pageLimit = MAX_PAGE_SIZE;
-  let nextId = 1;
+  // Creations so far of each parent and name, and requests so far of each key under the plan.
+  const creations = new Map<string, number>();
+  const occurrences = new Map<string, number>();
+  let plan: FakeGoogleFaultPlan | undefined;
 
-  function newId(): string {
-    return `fake${String(nextId++).padStart(6, "0")}${randomBytes(4).toString("hex")}`;
+  /** The data space as its alias, so that identifiers do not depend on this server's own. */
+  function parentName(id: string): string {
+    return id === appDataFolderId ? APP_DATA_ALIAS : id;
+  }
+
+  // Derived from the parent, the name and how many of them were made before, so that a request naming a file
+  // names the same one in every run, whatever order the files were made in.
+  function newId(name: string, parents: string[]): string {
+    const key = JSON.stringify([parents.map(parentName), name]);
+    const count = (creations.get(key) ?? 0) + 1;
+    creations.set(key, count);
+    return "fake" + createHash("sha256").update(`${key}#${count}`).digest("hex").slice(0, 24);
   }
 
   function mintTokens(scopes: string[], withRefresh: boolean): { access: string; refresh?: string } {
@@ -337,7 +368,7 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
   }
 
   function storeFile(file: { name: string; mimeType: string; parents: string[]; content?: string }): StoredFile {
-    const stored: StoredFile = { id: newId(), space: "appDataFolder", ...file };
+    const stored: StoredFile = { id: newId(file.name, file.parents), space: "appDataFolder", ...file };
     files.set(stored.id, stored);
     return stored;
   }
@@ -350,6 +381,34 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     );
     if (index < 0) return undefined;
     return faults.splice(index, 1)[0].fault;
+  }
+
+  /** What the request asks for, in a form that is the same in every run. */
+  function requestKey(method: string, url: URL, contentType: string, body: string): string {
+    const query = [...url.searchParams].map(([name, value]) =>
+      name === "pageToken" ? [name, "@" + String(pageTokens.get(value)?.offset)] : [name, value],
+    );
+    const parts: unknown[] = [method, url.pathname, query];
+    if (method === "POST" && (url.pathname === "/drive/v3/files" || url.pathname === "/upload/drive/v3/files")) {
+      try {
+        const metadata =
+          url.pathname === "/drive/v3/files"
+            ? (JSON.parse(body || "{}") as Record<string, unknown>)
+            : parseMultipart(body, contentType).metadata;
+        parts.push(metadata.parents, metadata.name);
+      } catch {
+        // A malformed creation is refused anyway; its method, path and query name it.
+      }
+    }
+    return JSON.stringify(parts);
+  }
+
+  function plannedFault(method: string, url: URL, contentType: string, body: string): FakeGoogleFault | undefined {
+    if (!plan) return undefined;
+    const key = requestKey(method, url, contentType, body);
+    const occurrence = (occurrences.get(key) ?? 0) + 1;
+    occurrences.set(key, occurrence);
+    return plan({ key, occurrence, token: url.pathname === "/token" });
   }
 
   // ---- OAuth
@@ -587,7 +646,8 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     const signed = req.headers.authorization !== undefined;
     requests.push({ method, path: url.pathname, query: [...url.searchParams], headers, body, signed });
 
-    const fault = takeFault(method, url.pathname);
+    const fault =
+      takeFault(method, url.pathname) ?? plannedFault(method, url, req.headers["content-type"] ?? "", body);
     if (fault?.kind === "slow") await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     if (fault?.kind === "drop" && fault.when === "before") return void req.socket.destroy();
     if (fault?.kind === "status") {
@@ -670,9 +730,14 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     files: () => [...files.values()].map(({ space: _space, ...file }) => ({ ...file, parents: [...file.parents] })),
     removeAllFiles() {
       files.clear();
+      creations.clear();
     },
     fault(fault, match = {}) {
       faults.push({ fault, match });
+    },
+    faultPlan(next) {
+      plan = next;
+      occurrences.clear();
     },
     issuedSecrets: () => [...codes.keys(), ...accessTokens.keys(), ...refreshTokens.keys(), ...verifiers],
     close: () =>
@@ -685,3 +750,44 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
 
 /** `fakeGoogleServer.start()`; close the server when done. */
 export const fakeGoogleServer = { start: startFakeGoogleServer } as const;
+
+const SEEDED_STATUSES = [500, 502, 503] as const;
+const SEEDED_SLOWEST_MS = 450;
+
+/** Twelve bytes of the digest: a fraction in [0, 1) and two whole numbers. */
+function seededDraw(text: string): { share: number; pick: number; detail: number } {
+  const digest = createHash("sha256").update(text).digest();
+  return { share: digest.readUInt32BE(0) / 2 ** 32, pick: digest.readUInt32BE(4), detail: digest.readUInt32BE(8) };
+}
+
+/** The share of requests a seed faults: between 5 and 25 in a hundred. */
+export function seededFaultShare(seed: number | string): number {
+  return 0.05 + 0.2 * seededDraw(`share#${seed}`).share;
+}
+
+/**
+ * A plan that faults a seeded share of the requests, each chosen by a hash of the seed, the request's key and
+ * its occurrence: a 5xx with a JSON or an HTML body, a dropped connection before or after the change, a 401
+ * (only the first time a Drive request comes, so the retry after the refresh can succeed) or a slow answer.
+ */
+export function seededFaultPlan(seed: number | string, share = seededFaultShare(seed)): FakeGoogleFaultPlan {
+  return ({ key, occurrence, token }) => {
+    const draw = seededDraw(`${seed}#${key}#${occurrence}`);
+    if (draw.share >= share) return undefined;
+    const kinds = token || occurrence > 1 ? 5 : 6;
+    switch (draw.pick % kinds) {
+      case 0:
+        return { kind: "status", status: SEEDED_STATUSES[draw.detail % SEEDED_STATUSES.length], body: "json" };
+      case 1:
+        return { kind: "status", status: SEEDED_STATUSES[draw.detail % SEEDED_STATUSES.length], body: "html" };
+      case 2:
+        return { kind: "drop", when: "before" };
+      case 3:
+        return { kind: "drop", when: "after" };
+      case 4:
+        return { kind: "slow", delayMs: 1 + (draw.detail % SEEDED_SLOWEST_MS) };
+      default:
+        return { kind: "unauthorized" };
+    }
+  };
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { isBmError } from "../foundation/bmError";
+import { serializePortrait } from "../model/portraitRecord";
+import { favoritesPlugin, setFavoritesStorageFactory } from "../platform/favoritesPlugin";
+import {
+  SYNC_PLATFORM,
+  cloudView,
+  favoriteText,
+  fixtureFavId,
+  loadGalleryTexts,
+  putCloudLayout,
+  readText,
+  startSyncRunWithTokens,
+  withTime,
+} from "../test-support/cloudSyncRig";
+import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
+import { useGoogleTestRig } from "../test-support/googleTestRig";
+import { captureLogLines, linesStarting } from "../test-support/logLines";
+import { loadSamplePack } from "../test-support/samplePack";
+import { FILE_SYSTEM_KINDS, testStorage } from "../test-support/testStorages";
+import {
+  SYNC_HISTORY_PATH,
+  favCloudBackup,
+  favCloudMarkTime,
+  getFavSyncHistory,
+  resetFavSyncHistoryForTests,
+  type SyncProgress,
+} from "./cloudBackup";
+import { favCloudConnect, favCloudInit, resetCloudConnectionForTests } from "./cloudConnection";
+import { FAVORITES_LOCAL_DIR, resetFavoritesSingletonForTests } from "./favoritesCatalog";
+import { resetGoogleOAuth } from "./googleOAuth";
+
+const rig = useGoogleTestRig();
+let logLines: () => string[];
+
+beforeAll(async () => {
+  await loadSamplePack();
+  await loadGalleryTexts();
+});
+beforeEach(() => {
+  logLines = captureLogLines();
+});
+afterEach(() => {
+  rig.server.faultPlan(undefined);
+  resetCloudConnectionForTests();
+  resetFavoritesSingletonForTests();
+  resetFavSyncHistoryForTests();
+  setFavoritesStorageFactory(undefined);
+});
+
+const ids = Array.from({ length: 30 }, (_, n) => fixtureFavId(n + 1));
+const [A, B, C, D, X, Y, Z] = ids;
+const nothing = () => {};
+
+function uploads(): number {
+  return rig.server.requests.filter((request) => request.path === "/upload/drive/v3/files").length;
+}
+
+async function backupFailure(): Promise<string | undefined> {
+  const e: unknown = await favCloudBackup(nothing).then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  if (e !== undefined && !isBmError(e)) throw e;
+  return e?.userErr;
+}
+
+describe("favCloudBackup", () => {
+  it("into an empty cloud: every folder, the favourites as read, no deletion list, the time, and its progress", async () => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1], [B, 2]], Bards: [] } });
+    // A file in another form than the serializer writes: the upload is the portrait record as read.
+    const path = `${FAVORITES_LOCAL_DIR}/UserFolders/Uncategorized/${A}`;
+    await run.fs.write(path, JSON.stringify(JSON.parse(favoriteText(A, 1)), null, 2));
+    const reports: SyncProgress[] = [];
+    const records = new Set<SyncProgress>();
+    const before = Date.now();
+    await favCloudBackup((progress) => {
+      records.add(progress);
+      reports.push({ ...progress });
+    });
+
+    const view = cloudView(rig.server);
+    expect(view).toMatchObject({ rootFolders: ["UserFolders", "Deletions"], folderNames: ["Bards", "Uncategorized"], lists: [] });
+    expect(view.folders).toEqual({ Uncategorized: [A, B].sort(), Bards: [] });
+    const copyOfA = rig.server.files().find((file) => file.name === A)?.content;
+    expect(copyOfA).toBe(JSON.stringify(serializePortrait(await run.catalog.portraitRead(A, "Uncategorized"))));
+    expect(copyOfA).not.toBe(await readText(run.fs, path));
+
+    const date = getFavSyncHistory().lastBackupDate as number;
+    expect(date).toBeGreaterThanOrEqual(before);
+    expect(JSON.parse(await readText(run.fs, SYNC_HISTORY_PATH))).toEqual({ lastBackupDate: date });
+
+    expect(records.size).toBe(1);
+    expect(reports).toEqual([
+      { total: 100, count: 0, message: "Connecting to cloud" },
+      { total: 100, count: 10, message: "Scanning cloud" },
+      { total: 100, count: 20, message: "Backing up favorites" },
+      { total: 100, count: 20, message: 'Backing up "Bards"' },
+      { total: 100, count: 20, message: 'Backing up "Bards"' },
+      { total: 100, count: 54.5, message: 'Backing up "Uncategorized"' },
+      { total: 100, count: 54.5, message: 'Backing up "Uncategorized"' },
+      { total: 100, count: 90, message: "Tracking deletions" },
+    ]);
+    expect(logLines()).toContain("INFO: favCloudBackup DONE");
+
+    const uploaded = uploads();
+    await favCloudBackup(nothing);
+    expect(uploads()).toBe(uploaded);
+    expect(cloudView(rig.server).lists).toEqual([]);
+  });
+
+  it("leaves out a favourite whose UUID the cloud folder holds under another time, or that the cloud lists as deleted", async () => {
+    await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1], [B, 2], [C, 3]] } });
+    putCloudLayout(rig.server, { folders: { Uncategorized: [[withTime(B, 5), 2]] }, deletionLists: [[C]] });
+    await favCloudBackup(nothing);
+    expect(cloudView(rig.server).folders.Uncategorized).toEqual([A, withTime(B, 5)].sort());
+  });
+
+  it("carries a move: the new folder and copy, the old identifier deleted with its copy", async () => {
+    const moved = withTime(fixtureFavId(99), 7);
+    await startSyncRunWithTokens(rig, { folders: { Bards: [[moved, 4]] }, deletions: [D] });
+    putCloudLayout(rig.server, { folders: { Uncategorized: [[D, 4], [A, 1]] } });
+    await favCloudBackup(nothing);
+    const view = cloudView(rig.server);
+    expect(view.folders).toEqual({ Uncategorized: [A], Bards: [moved] });
+    expect(view.lists).toEqual([[D]]);
+  });
+
+  it.each([
+    {
+      name: "one new local deletion with three older lists: one list of the union, the older lists gone",
+      lists: [[X], [Y, X], [Z]],
+      localDeletions: [D],
+      listsAfter: [[X, Y, Z, D]],
+      copiesAfter: [A],
+    },
+    {
+      name: "local deletions all known: no list, and the stale copies stay",
+      lists: [[X], [D]],
+      localDeletions: [D, X],
+      listsAfter: [[X], [D]],
+      copiesAfter: [A, D, X].sort(),
+    },
+  ])("$name", async ({ lists, localDeletions, listsAfter, copiesAfter }) => {
+    await startSyncRunWithTokens(rig, { deletions: localDeletions });
+    putCloudLayout(rig.server, { folders: { Uncategorized: [[A, 1], [D, 4], [X, 5]] }, deletionLists: lists });
+    await favCloudBackup(nothing);
+    const view = cloudView(rig.server);
+    expect(view.lists).toEqual(listsAfter);
+    expect(view.folders.Uncategorized).toEqual(copiesAfter);
+  });
+
+  it("goes on after a failed upload: the folder stops, its transfers are awaited, the rest is backed up", async () => {
+    const bards = ids.slice(0, 20).map((id, n): [string, number] => [id, n]);
+    await startSyncRunWithTokens(rig, { folders: { Bards: bards, Rogues: [[X, 1], [Y, 2]] }, deletions: [Z] });
+    putCloudLayout(rig.server, { folders: { Uncategorized: [[Z, 3]] } });
+    // The first upload is slow, the third fails at once: the pool answers while the first is on its way.
+    rig.server.faultPlan(({ key }) => {
+      if (key.includes(ids[0])) return { kind: "slow", delayMs: 400 };
+      if (key.includes(ids[2])) return { kind: "status", status: 500, body: "json" };
+      return undefined;
+    });
+    await favCloudBackup(nothing);
+
+    const view = cloudView(rig.server);
+    expect(view.folders.Bards).toContain(ids[0]);
+    expect(view.folders.Bards.length).toBeLessThan(20);
+    expect(view.folders.Rogues).toEqual([X, Y].sort());
+    expect(view.folders.Uncategorized).toEqual([]);
+    expect(view.lists).toEqual([[Z]]);
+    const lines = logLines();
+    expect(linesStarting(lines, "ERROR", "backupFavs ERROR: ")).toHaveLength(1);
+    expect(linesStarting(lines, "WARN", 'backupFavs: folder "Bards": ')).toEqual([
+      `WARN: backupFavs: folder "Bards": ${20 - view.folders.Bards.length} of 20 favorites not backed up`,
+    ]);
+    expect(getFavSyncHistory().lastBackupDate).toEqual(expect.any(Number));
+  });
+
+  it.each([
+    {
+      name: "the root listing failed",
+      text: "Unable to backup favorites|Cannot scan cloud storage",
+      setUp: () => rig.server.fault({ kind: "drop", when: "before" }, { method: "GET" }),
+    },
+    {
+      name: "a favourites folder could not be read (a partial scan)",
+      text: "Unable to backup favorites|Cannot scan cloud storage",
+      setUp: (rogues: string) =>
+        rig.server.faultPlan(({ key }) => (key.includes(rogues) ? { kind: "drop", when: "before" } : undefined)),
+    },
+    {
+      name: "the connection state was never set up",
+      text: "Unable to backup favorites|Cannot connect to cloud storage.",
+      setUp: () => resetCloudConnectionForTests(),
+    },
+  ])("refuses when $name, making nothing and keeping the time", async ({ text, setUp }) => {
+    await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1]], Rogues: [[B, 2]], Wizards: [] } });
+    const files = putCloudLayout(rig.server, { folders: { Bards: [], Rogues: [] } });
+    await favCloudConnect();
+    await favCloudMarkTime();
+    const date = getFavSyncHistory().lastBackupDate;
+    const posts = () => rig.server.requests.filter((request) => request.method === "POST").length;
+    const made = posts();
+    setUp(files.folders.Rogues.id);
+    expect(await backupFailure()).toBe(text);
+    expect(posts()).toBe(made);
+    expect(getFavSyncHistory().lastBackupDate).toBe(date);
+  });
+});
+
+describe("the sync history", () => {
+  it.each(FILE_SYSTEM_KINDS)("on the %s file system: a missing or unreadable file reads null, a written one its date", async (kind) => {
+    const storage = testStorage(kind);
+    const init = () => {
+      resetGoogleOAuth();
+      return favCloudInit(SYNC_PLATFORM, storage.open(), favoritesPlugin(new FakeDeviceBridge()));
+    };
+    await init();
+    expect(getFavSyncHistory()).toEqual({ lastBackupDate: null });
+    await storage.open().mkdir(FAVORITES_LOCAL_DIR);
+    await storage.open().write(SYNC_HISTORY_PATH, "{not json");
+    await init();
+    expect(getFavSyncHistory()).toEqual({ lastBackupDate: null });
+    expect(linesStarting(logLines(), "WARN", "readFavSyncHistory ERROR: ")).toHaveLength(2);
+
+    await favCloudMarkTime();
+    const date = getFavSyncHistory().lastBackupDate;
+    resetFavSyncHistoryForTests();
+    await init();
+    expect(getFavSyncHistory()).toEqual({ lastBackupDate: date });
+  });
+
+  it("goes with the local favourites when they are erased; the record in memory stays until the next start", async () => {
+    const run = await startSyncRunWithTokens(rig);
+    await favCloudMarkTime();
+    const date = getFavSyncHistory().lastBackupDate;
+    await run.catalog.eraseAllLocal();
+    expect(await run.fs.exists(SYNC_HISTORY_PATH)).toBe(false);
+    expect(getFavSyncHistory().lastBackupDate).toBe(date);
+    resetGoogleOAuth();
+    await favCloudInit(SYNC_PLATFORM, run.reopen(), favoritesPlugin(new FakeDeviceBridge()));
+    expect(getFavSyncHistory()).toEqual({ lastBackupDate: null });
+  });
+});

@@ -1,0 +1,209 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { isBmError } from "../foundation/bmError";
+import { setFavoritesStorageFactory } from "../platform/favoritesPlugin";
+import {
+  favoriteText,
+  fixtureFavId,
+  loadGalleryTexts,
+  localView,
+  putCloudLayout,
+  startSyncRunWithTokens,
+  withTime,
+} from "../test-support/cloudSyncRig";
+import { useGoogleTestRig } from "../test-support/googleTestRig";
+import { captureLogLines, linesStarting } from "../test-support/logLines";
+import { loadSamplePack } from "../test-support/samplePack";
+import { favCloudBackup, resetFavSyncHistoryForTests, type SyncProgress } from "./cloudBackup";
+import { favCloudConnect, resetCloudConnectionForTests } from "./cloudConnection";
+import { favCloudRestore } from "./cloudRestore";
+import { resetFavoritesSingletonForTests } from "./favoritesCatalog";
+
+const rig = useGoogleTestRig();
+let logLines: () => string[];
+let requestsBefore = 0;
+
+beforeAll(async () => {
+  await loadSamplePack();
+  await loadGalleryTexts();
+});
+beforeEach(() => {
+  logLines = captureLogLines();
+  requestsBefore = rig.server.requests.length;
+});
+afterEach(() => {
+  rig.server.faultPlan(undefined);
+  resetCloudConnectionForTests();
+  resetFavoritesSingletonForTests();
+  resetFavSyncHistoryForTests();
+  setFavoritesStorageFactory(undefined);
+});
+
+const ids = Array.from({ length: 12 }, (_, n) => fixtureFavId(n + 1));
+const [A, B, C, D, E, F] = ids;
+const nothing = () => {};
+
+/** The names of the favourites downloaded since the test began (deletion lists left out). */
+function downloads(): (string | undefined)[] {
+  const files = new Map(rig.server.files().map((file) => [file.id, file]));
+  const inUserFolders = (id: string) => files.get(files.get(files.get(id)?.parents[0] ?? "")?.parents[0] ?? "")?.name === "UserFolders";
+  return rig.server.requests
+    .slice(requestsBefore)
+    .filter((request) => request.query.some(([name, value]) => name === "alt" && value === "media"))
+    .map((request) => request.path.slice(request.path.lastIndexOf("/") + 1))
+    .filter(inUserFolders)
+    .map((id) => files.get(id)?.name);
+}
+
+describe("favCloudRestore", () => {
+  it("after an erase brings back what was backed up, under its identifiers; local-only favourites stay gone", async () => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1]], Bards: [[B, 2], [C, 3]] } });
+    await favCloudBackup(nothing);
+    const localOnly = (await run.catalog.portraitRead(A, "Uncategorized")).deepCopy();
+    localOnly.favId = undefined;
+    await run.catalog.portraitAdd(localOnly, "Bards");
+    await run.catalog.eraseAllLocal();
+    await favCloudRestore(nothing);
+    expect(await localView(run.reopen())).toEqual({
+      folders: { Bards: [B, C].sort(), Uncategorized: [A] },
+      deletions: [],
+    });
+    const read = downloads().length;
+    await favCloudRestore(nothing);
+    expect(downloads()).toHaveLength(read);
+  });
+
+  it("merges: skips UUIDs present locally and identifiers deleted on either side, applies the cloud's deletions", async () => {
+    const staleCopy = withTime(B, 3);
+    const run = await startSyncRunWithTokens(rig, {
+      folders: { Uncategorized: [[B, 2], [C, 3]] },
+      deletions: [D],
+    });
+    putCloudLayout(rig.server, {
+      folders: { Uncategorized: [[A, 1], [staleCopy, 2], [D, 4], [E, 5]], Empty: [], Bards: [[F, 6]] },
+      deletionLists: [[C, E]],
+    });
+    await favCloudRestore(nothing);
+    expect(await localView(run.reopen())).toEqual({
+      folders: { Bards: [F], Uncategorized: [A, B].sort() },
+      deletions: [],
+    });
+    // The stale copy, the locally deleted one and the one deleted in the cloud are never downloaded.
+    expect(downloads().sort()).toEqual([A, F].sort());
+
+    // With no backup in between, a second restore downloads the favourite deleted here.
+    await favCloudRestore(nothing);
+    expect((await localView(run.reopen())).folders.Uncategorized).toEqual([A, B, D].sort());
+  });
+
+  it("reports its progress on one record, the first report twice", async () => {
+    await startSyncRunWithTokens(rig, { folders: { Bards: [[A, 1]] } });
+    putCloudLayout(rig.server, { folders: { Bards: [[A, 1], [B, 2]], Empty: [] } });
+    const reports: SyncProgress[] = [];
+    const records = new Set<SyncProgress>();
+    await favCloudRestore((progress) => {
+      records.add(progress);
+      reports.push({ ...progress });
+    });
+    expect(records.size).toBe(1);
+    expect(reports.map(({ count, message }) => [count, message])).toEqual([
+      [0, "Connecting to cloud"],
+      [0, "Connecting to cloud"],
+      [10, "Scanning cloud"],
+      [20, 'Restoring "Bards"'],
+      [20, 'Restoring "Bards"'],
+      [20 + 69 / 4, 'Restoring "Bards"'],
+      [54.5, 'Restoring "Empty"'],
+      [90, "Tracking deletions"],
+    ]);
+  });
+
+  it("goes on after a copy that is no portrait: the folder stops, its downloads are awaited, the rest is restored", async () => {
+    const run = await startSyncRunWithTokens(rig, { deletions: [C] });
+    const files = putCloudLayout(rig.server, { folders: { Bards: [[A, 1]], Rogues: [[B, 2], [C, 3]] }, deletionLists: [[B]] });
+    const bards = files.folders.Bards.id;
+    const broken = fixtureFavId(50);
+    rig.server.addFile({ name: broken, parents: [bards], content: JSON.stringify({ version: 12, things: [] }) });
+    const later = Array.from({ length: 9 }, (_, n) => fixtureFavId(60 + n));
+    for (const [n, id] of later.entries()) rig.server.addFile({ name: id, parents: [bards], content: favoriteText(id, n) });
+    // The first download is slow and the second fails at once: the pool answers while the first is on its way.
+    rig.server.faultPlan(({ key }) =>
+      key.includes(rig.server.files().find((file) => file.name === A)!.id) ? { kind: "slow", delayMs: 400 } : undefined,
+    );
+    await favCloudRestore(nothing);
+
+    const local = await localView(run.reopen());
+    // Eight downloads were started; the three after them never were.
+    expect(local.folders.Bards).toEqual([A, ...later.slice(0, 6)].sort());
+    expect(downloads()).toHaveLength(8);
+    // A folder whose entries were all skipped is made all the same.
+    expect(local.folders.Rogues).toEqual([]);
+    expect(local.deletions).toEqual([]);
+    const lines = logLines();
+    expect(linesStarting(lines, "ERROR", "restoreFavFolder: error restoring favorite ")).toEqual([
+      expect.stringMatching(/^ERROR: restoreFavFolder: error restoring favorite 0 of 11 in Bards: .*missing requirements/),
+    ]);
+    expect(linesStarting(lines, "ERROR", "restoreFavFolder: failed JSON = ")).toEqual([
+      "ERROR: restoreFavFolder: failed JSON = " + JSON.stringify(JSON.stringify({ version: 12, things: [] })),
+    ]);
+    expect(linesStarting(lines, "WARN", 'restoreFavFolder: folder "Bards": ')).toEqual([
+      'WARN: restoreFavFolder: folder "Bards": 4 of 11 favorites not restored',
+    ]);
+  });
+
+  it("skips a cloud folder named as the trash when the device has no such folder, and restores into one it has", async () => {
+    const run = await startSyncRunWithTokens(rig);
+    putCloudLayout(rig.server, { folders: { Deletions: [[A, 1]], Bards: [[B, 2]] } });
+    await favCloudRestore(nothing);
+    expect((await localView(run.reopen())).folders).toEqual({ Bards: [B], Uncategorized: [] });
+    expect(linesStarting(logLines(), "WARN", 'restoreFavFolder: skipping cloud folder "Deletions"')).toHaveLength(1);
+
+    // A store holding such a folder from before the name was refused.
+    const older = await startSyncRunWithTokens(rig, { folders: { Deletions: [] } });
+    putCloudLayout(rig.server, { folders: { Deletions: [[A, 1]] } });
+    await favCloudRestore(nothing);
+    expect((await localView(older.reopen())).folders.Deletions).toEqual([A]);
+  });
+
+  it.each([
+    { name: "a cloud without its top folders", bare: true },
+    { name: "a cloud with empty top folders", bare: false },
+  ])("on $name restores and deletes nothing and empties the local deletion list", async ({ bare }) => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1]] }, deletions: [B] });
+    putCloudLayout(rig.server, { bare });
+    await favCloudRestore(nothing);
+    expect(await localView(run.reopen())).toEqual({ folders: { Uncategorized: [A] }, deletions: [] });
+  });
+
+  it.each([
+    {
+      name: "without a local store, plainly and before any report",
+      setUp: () => resetFavoritesSingletonForTests(),
+      failure: { plain: "favCloudRestore: no favoritesSingleton" },
+      reports: 0,
+    },
+    {
+      name: "without a connection state",
+      setUp: () => resetCloudConnectionForTests(),
+      failure: { userErr: "Unable to restore favorites|Unable to connect to cloud storage." },
+      reports: 2,
+    },
+    {
+      name: "when the scan yields nothing",
+      setUp: () => rig.server.fault({ kind: "status", status: 502, body: "html" }, { method: "GET" }),
+      failure: { userErr: "Unable to restore favorites|Error scanning cloud storage." },
+      reports: 3,
+    },
+  ])("fails $name", async ({ setUp, failure, reports }) => {
+    await startSyncRunWithTokens(rig, { deletions: [B] });
+    putCloudLayout(rig.server, { folders: { Bards: [[A, 1]] } });
+    await favCloudConnect();
+    setUp();
+    let reported = 0;
+    const e: unknown = await favCloudRestore(() => (reported += 1)).then(
+      () => undefined,
+      (err: unknown) => err,
+    );
+    expect(isBmError(e) ? { userErr: e.userErr } : { plain: (e as Error).message }).toEqual(failure);
+    expect(reported).toBe(reports);
+  });
+});

@@ -1,0 +1,189 @@
+// Cloud restore: a merge into the local favourites, not a mirror. Cloud favourites the device lacks are
+// downloaded into the local folder of their cloud folder's name under their own identifiers, favourites the
+// cloud lists as deleted are deleted locally, and the local deletion list is emptied. The cloud is not changed.
+import { BmError, errorToString, toBmError } from "../foundation/bmError";
+import { logger } from "../foundation/logger";
+import { Profiler } from "../foundation/profiler";
+import { jsonToPortrait } from "../model/portraitJson";
+import type { CloudEntry } from "../platform/favoritesPlugin";
+import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
+import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
+import { favoritesIncludes, type FavoriteId } from "./favoriteId";
+import { favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
+import { DELETIONS_DIR } from "./favoritesLayout";
+import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+
+/** Downloads in flight per folder. */
+export const MAX_DOWNLOADS_IN_FLIGHT = 8;
+
+const RESTORE_USER = "Unable to restore favorites";
+
+const RESTORE_TEXTS = {
+  section: "favCloudRestore",
+  start: "favCloudRestore.........................",
+  done: "favCloudRestore DONE",
+  noCatalog: "favCloudRestore: no favoritesSingleton",
+  connecting: "Connecting to cloud",
+  scanning: "Scanning cloud",
+  restoringFolder: (name: string) => `Restoring "${name}"`,
+  trackingDeletions: "Tracking deletions",
+  connectUser: `${RESTORE_USER}|Unable to connect to cloud storage.`,
+  noState: "favCloudRestore: favoritesCloudScan returns null",
+  noStateUser: `${RESTORE_USER}|Error scanning cloud storage.`,
+  noFolders: "favCloudRestore: favoritesCloudScan returns no list of folders",
+  noFoldersUser: `${RESTORE_USER}|Error scanning cloud storage (folders).`,
+  restoreUser: `${RESTORE_USER}|Cannot restore from cloud storage.`,
+  cloudFolders: (n: number) => `Cloud has ${n} Favorites folders`,
+  folder: (name: string) => `favCloudRestore: folder= ${name}`,
+  folderNotConnected: "restoreFavFolder: not connected to cloud storage",
+  folderNoIndex: "restoreFavFolder: no cloudState.index",
+  folderNoCatalog: "restoreFavFolder: no favoritesSingleton",
+  notFoundLocally: (name: string) => `restoreFavFolder: folder "${name}" not found locally; RESTORING`,
+  reservedFolder: (name: string) =>
+    `restoreFavFolder: skipping cloud folder "${name}": the name is reserved on this device and no such folder exists`,
+  localCount: (name: string, count: number) => `restoreFavFolder: local folder "${name}" has ${count} favorites`,
+  remoteCount: (name: string, count: number) => `restoreFavFolder: remote folder "${name}" has ${count} favorites`,
+  reading: (name: string, storageId: string) => `restoreFavFolder: reading folder ${name} fav ${storageId}`,
+  stored: (name: string, favId: FavoriteId) => `restoreOneFav: ${name} portrait.favId= ${favId}`,
+  failed: (k: number, m: number, name: string) => `restoreFavFolder: error restoring favorite ${k} of ${m} in ${name}: `,
+  failedJson: "restoreFavFolder: failed JSON = ",
+  notRestored: (name: string, missing: number, wanted: number) =>
+    `restoreFavFolder: folder "${name}": ${missing} of ${wanted} favorites not restored`,
+  deletionsNoCatalog: "restoreDeletions: no favoritesSingleton",
+  cloudDeletions: (n: number) => `restoreDeletions: ${n} deletions in cloud`,
+  deletingLocal: (n: number) => `restoreDeletions: deleting ${n} local favorites`,
+} as const;
+
+/** Connects, scans, restores folder by folder, then applies the cloud's deletions and empties the local list. */
+export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void> {
+  if (!favoritesSingleton) throw new Error(RESTORE_TEXTS.noCatalog);
+  Profiler.start(RESTORE_TEXTS.section);
+  logger.debug(RESTORE_TEXTS.start);
+  const progress: SyncProgress = { total: 100, count: 0, message: RESTORE_TEXTS.connecting };
+  progressFn(progress);
+  progressFn(progress);
+  try {
+    await favCloudConnect();
+  } catch (e) {
+    throw toBmError(e, RESTORE_TEXTS.connectUser);
+  }
+  try {
+    reportProgress(progress, progressFn, 10, RESTORE_TEXTS.scanning);
+    const state = await favoritesCloudScan(false);
+    if (!state) throw new BmError(RESTORE_TEXTS.noState, RESTORE_TEXTS.noStateUser);
+    if (!state.folders) throw new BmError(RESTORE_TEXTS.noFolders, RESTORE_TEXTS.noFoldersUser);
+    const n = state.folders.size;
+    logger.debug(RESTORE_TEXTS.cloudFolders(n));
+    let d = 0;
+    for (const [name, folder] of state.folders) {
+      logger.debug(RESTORE_TEXTS.folder(name));
+      reportProgress(progress, progressFn, 20 + (69 * d) / n, RESTORE_TEXTS.restoringFolder(name));
+      await restoreFavFolder(state, progress, progressFn, folder);
+      d += 1;
+    }
+    reportProgress(progress, progressFn, 90, RESTORE_TEXTS.trackingDeletions);
+    await restoreDeletions(state);
+  } catch (e) {
+    throw toBmError(e, RESTORE_TEXTS.restoreUser);
+  } finally {
+    Profiler.end(RESTORE_TEXTS.section);
+  }
+  logger.debug(RESTORE_TEXTS.done);
+}
+
+/**
+ * Downloads the folder's cloud favourites that the local folder of its name lacks (by UUID) and that neither
+ * side lists as deleted, 8 at a time. A failed download stops the folder's downloads, not the restore.
+ * Progress goes on from the value reported at the folder's start.
+ */
+export async function restoreFavFolder(
+  state: CloudScanState,
+  progress: SyncProgress,
+  progressFn: SyncProgressFn,
+  folder: CloudEntry,
+): Promise<void> {
+  const storage = getCloudFavorites()?.storage;
+  if (!storage) throw new Error(RESTORE_TEXTS.folderNotConnected);
+  if (!state.index) throw new Error(RESTORE_TEXTS.folderNoIndex);
+  const catalog = favoritesSingleton;
+  if (!catalog) throw new Error(RESTORE_TEXTS.folderNoCatalog);
+
+  const name = folder.name;
+  const entries = state.folderFavs.get(name) ?? [];
+  if (entries.length === 0) return;
+  if (!catalog.folderFavorites(name)) {
+    // The device makes no folder of that name (it is the trash's); a device that has one restores into it.
+    if (name === DELETIONS_DIR) {
+      logger.warn(RESTORE_TEXTS.reservedFolder(name));
+      return;
+    }
+    logger.debug(RESTORE_TEXTS.notFoundLocally(name));
+    await catalog.folderAdd(name);
+  }
+  logger.debug(RESTORE_TEXTS.localCount(name, localIds(catalog, name).length));
+  logger.debug(RESTORE_TEXTS.remoteCount(name, entries.length));
+  if (!state.index.get(name)) return;
+
+  const localDeleted = catalog.getAllDeletions() ?? new Set<FavoriteId>();
+  const base = progress.count;
+  const n = state.folders.size;
+  const m = entries.length;
+  let k = 0;
+  // Present locally by UUID, or deleted on either side: nothing to download.
+  const skipped = (favId: FavoriteId) =>
+    favoritesIncludes(localIds(catalog, name), favId) || localDeleted.has(favId) || state.deletedIds.has(favId);
+
+  const restoreOneFav = async (entry: CloudEntry): Promise<unknown> => {
+    const favId = entry.name;
+    progress.count = k > 0 ? base + (69 * k) / (n * m) : base;
+    progressFn(progress);
+    if (skipped(favId)) {
+      k += 1;
+      return null;
+    }
+    let text: string | undefined;
+    try {
+      logger.debug(RESTORE_TEXTS.reading(name, entry.id));
+      text = (await storage.readFavorite({ favorite: entry })).data;
+      const portrait = jsonToPortrait(text, true);
+      portrait.favId = favId;
+      // Checked again: a download of another copy of this UUID may have been stored meanwhile.
+      if (!skipped(favId)) {
+        logger.info(RESTORE_TEXTS.stored(name, favId));
+        await catalog.portraitAdd(portrait, name);
+      }
+      k += 1;
+      return null;
+    } catch (e) {
+      logger.error(RESTORE_TEXTS.failed(k, m, name) + errorToString(e));
+      logger.error(RESTORE_TEXTS.failedJson + (text === undefined ? "" : JSON.stringify(text)));
+      return e;
+    }
+  };
+  const { done, wanted } = await runTransfers(
+    entries.map((entry) => () => restoreOneFav(entry)),
+    MAX_DOWNLOADS_IN_FLIGHT,
+  );
+  if (done < wanted) logger.warn(RESTORE_TEXTS.notRestored(name, wanted - done, wanted));
+}
+
+/** The folder's live list of identifiers: favourites added during the restore join it. */
+function localIds(catalog: FavoritesCatalog, name: string): FavoriteId[] {
+  return catalog.folderFavorites(name) ?? [];
+}
+
+/** Deletes locally every favourite the cloud lists as deleted, then empties the local deletion list. */
+export async function restoreDeletions(state: CloudScanState): Promise<void> {
+  const catalog = favoritesSingleton;
+  if (!catalog) throw new Error(RESTORE_TEXTS.deletionsNoCatalog);
+  if (state.deletedIds.size > 0) {
+    logger.debug(RESTORE_TEXTS.cloudDeletions(state.deletedIds.size));
+    const doomed: FavoriteId[] = [];
+    for (const folder of catalog.foldersList()) {
+      for (const id of catalog.folderFavorites(folder) ?? []) if (state.deletedIds.has(id)) doomed.push(id);
+    }
+    logger.debug(RESTORE_TEXTS.deletingLocal(doomed.length));
+    await catalog.deleteFavs(doomed);
+  }
+  await catalog.clearDeletions();
+}

@@ -1,0 +1,290 @@
+// Backup and restore under injected faults. A fixture of about 50 favourites in four local folders meets an
+// earlier backup in the fake Drive that has since diverged. Phase 1 runs a backup and a restore while the fake
+// faults a seeded share of its Drive and token requests (picked by a hash of the seed, the request and how often
+// it came); phase 2 runs both again without faults. What must hold is computed from the fixture and the fake's
+// state, never by the code under test. CI runs the seeds below; SYNC_FAULT_SEEDS runs more ("1-200", "7,19").
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { isBmError } from "../foundation/bmError";
+import { setFavoritesStorageFactory } from "../platform/favoritesPlugin";
+import {
+  cloudView,
+  fixtureFavId,
+  loadGalleryTexts,
+  localView,
+  putCloudLayout,
+  startSyncRun,
+  type CloudLayout,
+  type CloudView,
+  type LocalLayout,
+  type LocalView,
+} from "../test-support/cloudSyncRig";
+import { seededFaultPlan } from "../test-support/fakeGoogleServer";
+import { useGoogleTestRig } from "../test-support/googleTestRig";
+import { captureLogLines, recordLogLines } from "../test-support/logLines";
+import { loadSamplePack } from "../test-support/samplePack";
+import { favCloudBackup, resetFavSyncHistoryForTests } from "./cloudBackup";
+import { resetCloudConnectionForTests } from "./cloudConnection";
+import { favCloudRestore } from "./cloudRestore";
+import { favGetUuid, type FavoriteId } from "./favoriteId";
+import { resetFavoritesSingletonForTests } from "./favoritesCatalog";
+
+const CI_SEEDS = [1, 2, 3, 4, 5, 6, 7, 8];
+
+/** "1-5,9" → 1, 2, 3, 4, 5, 9. */
+function parseSeeds(text: string | undefined): number[] {
+  const seeds: number[] = [];
+  for (const part of (text ?? "").split(",").map((item) => item.trim()).filter(Boolean)) {
+    const range = /^(\d+)-(\d+)$/.exec(part);
+    if (range) for (let seed = Number(range[1]); seed <= Number(range[2]); seed++) seeds.push(seed);
+    else if (/^\d+$/.test(part)) seeds.push(Number(part));
+    else throw new Error(`SYNC_FAULT_SEEDS: cannot read "${part}"`);
+  }
+  return seeds;
+}
+
+const SEEDS = [...new Set([...CI_SEEDS, ...parseSeeds(process.env.SYNC_FAULT_SEEDS)])];
+
+// ---- The fixture ----
+
+type Kind = "both" | "localOnly" | "cloudOnly" | "deletedLocally" | "deletedElsewhere" | "staleCloud";
+
+/** How many favourites of each kind each folder holds. */
+const PLAN: Record<string, Partial<Record<Kind, number>>> = {
+  Uncategorized: { both: 12, localOnly: 2, cloudOnly: 2, deletedLocally: 1, deletedElsewhere: 2, staleCloud: 1 },
+  Bards: { both: 10, localOnly: 2, cloudOnly: 1, deletedLocally: 1, deletedElsewhere: 1 },
+  Rogues: { both: 9, localOnly: 1, cloudOnly: 2, deletedElsewhere: 1, staleCloud: 1 },
+  // A folder made here since the last backup, and one another device backed up.
+  Wizards: { localOnly: 4 },
+  Druids: { cloudOnly: 2 },
+};
+/** Favourites moved here since the last backup: from, to. */
+const MOVES: [string, string][] = [
+  ["Uncategorized", "Rogues"],
+  ["Bards", "Uncategorized"],
+  ["Rogues", "Wizards"],
+  ["Bards", "Wizards"],
+];
+
+interface Favorite {
+  id: FavoriteId;
+  folder: string;
+}
+
+interface Fixture {
+  local: LocalLayout;
+  cloud: CloudLayout;
+  /** What neither side deletes, where it belongs. */
+  survivors: Favorite[];
+  /** Deleted here since the last backup (moved ones under their old identifiers), where the cloud keeps them. */
+  deletedHere: Favorite[];
+  /** What the cloud's lists name. */
+  deletedInCloud: Set<FavoriteId>;
+}
+
+function buildFixture(): Fixture {
+  let n = 0;
+  const next = () => fixtureFavId(++n);
+  const localFolders: Record<string, [FavoriteId, number][]> = {};
+  const cloudFolders: Record<string, [FavoriteId, number][]> = {};
+  const put = (side: Record<string, [FavoriteId, number][]>, folder: string, id: FavoriteId) =>
+    (side[folder] ??= []).push([id, n]);
+  const fixture: Fixture = { local: {}, cloud: {}, survivors: [], deletedHere: [], deletedInCloud: new Set() };
+  const elsewhere: FavoriteId[] = [];
+  for (const [folder, counts] of Object.entries(PLAN)) {
+    for (const [kind, count] of Object.entries(counts) as [Kind, number][]) {
+      for (let i = 0; i < count; i++) {
+        const id = next();
+        const here = kind === "both" || kind === "localOnly" || kind === "deletedElsewhere";
+        const there = kind !== "localOnly";
+        if (here) put(localFolders, folder, id);
+        if (there) put(cloudFolders, folder, id);
+        if (kind === "both" || kind === "localOnly" || kind === "cloudOnly") fixture.survivors.push({ id, folder });
+        if (kind === "deletedLocally") fixture.deletedHere.push({ id, folder });
+        if (kind === "deletedElsewhere" || kind === "staleCloud") elsewhere.push(id);
+      }
+    }
+  }
+  for (const [from, to] of MOVES) {
+    const old = next();
+    put(cloudFolders, from, old);
+    fixture.deletedHere.push({ id: old, folder: from });
+    const moved = next();
+    put(localFolders, to, moved);
+    fixture.survivors.push({ id: moved, folder: to });
+  }
+  // Two lists of another device, overlapping by one identifier.
+  const lists = [elsewhere.slice(0, 3), elsewhere.slice(2)];
+  for (const id of elsewhere) fixture.deletedInCloud.add(id);
+  fixture.local = { folders: localFolders, deletions: fixture.deletedHere.map((favorite) => favorite.id) };
+  fixture.cloud = { folders: cloudFolders, deletionLists: lists };
+  return fixture;
+}
+
+// ---- Outcomes ----
+
+type Outcome = { resolved: true; lines: string[] } | { resolved: false; userErr: string | undefined; lines: string[] };
+
+async function attempt(operation: () => Promise<void>, log: () => string[]): Promise<Outcome> {
+  const from = log().length;
+  try {
+    await operation();
+    return { resolved: true, lines: log().slice(from) };
+  } catch (e) {
+    return { resolved: false, userErr: isBmError(e) ? e.userErr : String(e), lines: log().slice(from) };
+  }
+}
+
+const CONNECTION_TEXT = /^Unable to connect to (Google Drive|cloud storage)\|/;
+const BACKUP_TEXTS = [
+  "Unable to backup favorites|Cannot connect to cloud storage.",
+  "Unable to backup favorites|Cannot scan cloud storage",
+  "Unable to backup favorites|Cannot backup to cloud storage.",
+];
+const RESTORE_TEXTS = [
+  "Unable to restore favorites|Unable to connect to cloud storage.",
+  "Unable to restore favorites|Error scanning cloud storage.",
+  "Unable to restore favorites|Error scanning cloud storage (folders).",
+  "Unable to restore favorites|Cannot restore from cloud storage.",
+];
+
+function expectNamedFailure(outcome: Outcome, texts: string[], what: string): void {
+  if (outcome.resolved) return;
+  const text = outcome.userErr ?? "";
+  expect(texts.includes(text) || CONNECTION_TEXT.test(text), `${what} rejected with "${text}"`).toBe(true);
+}
+
+/** Whether an error or warning line of the operation names the folder, or the scan could not read them. */
+function folderNamed(lines: string[], folder: string): boolean {
+  return lines.some(
+    (line) =>
+      (line.startsWith("ERROR: ") || line.startsWith("WARN: ")) &&
+      (line.includes(`"${folder}"`) || line.includes(` in ${folder}: `) || line.includes('rootEntry "UserFolders"')),
+  );
+}
+
+const hasUuid = (ids: readonly string[] | undefined, id: FavoriteId) =>
+  (ids ?? []).some((other) => favGetUuid(other) === favGetUuid(id));
+
+/** A resolved backup left untransferred only favourites of folders its lines name. */
+function expectBackupReported(outcome: Outcome, fixture: Fixture, cloud: CloudView): void {
+  if (!outcome.resolved) return;
+  for (const [folder, favorites] of Object.entries(fixture.local.folders ?? {})) {
+    for (const [id] of favorites) {
+      if (fixture.deletedInCloud.has(id) || hasUuid(cloud.folders[folder], id)) continue;
+      expect(folderNamed(outcome.lines, folder), `backup left ${id} out of "${folder}" unreported`).toBe(true);
+    }
+  }
+}
+
+/**
+ * A resolved restore left untransferred only favourites of folders its lines name; one whose scan read every
+ * deletion list left nothing locally that those lists name.
+ */
+function expectRestoreReported(outcome: Outcome, fixture: Fixture, cloud: CloudView, local: LocalView): void {
+  if (!outcome.resolved) return;
+  const scanFailed = outcome.lines.some((line) => /^ERROR: (favoritesCloudScan|cloudReadDeletionsFile)/.test(line));
+  if (!scanFailed) {
+    const kept = Object.values(local.folders).flat().filter((id) => cloud.deleted.has(id));
+    expect(kept, "deleted in the cloud, yet kept by the restore").toEqual([]);
+  }
+  const skipped = new Set([...cloud.deleted, ...(fixture.local.deletions ?? [])]);
+  for (const [folder, ids] of Object.entries(cloud.folders)) {
+    for (const id of ids) {
+      if (skipped.has(id) || hasUuid(local.folders[folder], id)) continue;
+      expect(folderNamed(outcome.lines, folder), `restore left ${id} out of "${folder}" unreported`).toBe(true);
+    }
+  }
+}
+
+function byFolder(favorites: readonly Favorite[]): Record<string, string[]> {
+  const folders: Record<string, string[]> = {};
+  for (const { id, folder } of favorites) (folders[folder] ??= []).push(id);
+  for (const ids of Object.values(folders)) ids.sort();
+  return folders;
+}
+
+/** The end state both stores must reach, whatever the faults did. */
+function expectEndState(survivors: Favorite[], deleted: Set<FavoriteId>, local: LocalView, cloud: CloudView): void {
+  expect(local).toEqual({ folders: byFolder(survivors), deletions: [] });
+  expect(new Set(cloud.folderNames).size, `a folder name twice: ${cloud.folderNames.join(", ")}`).toBe(
+    cloud.folderNames.length,
+  );
+  for (const { id, folder } of survivors) {
+    const copies = (cloud.folders[folder] ?? []).filter((name) => favGetUuid(name) === favGetUuid(id));
+    expect(copies, `copies of ${id} in "${folder}"`).toEqual([id]);
+  }
+  const expectedThere = new Set(survivors.map(({ id, folder }) => `${folder}/${id}`));
+  for (const [folder, names] of Object.entries(cloud.folders)) {
+    // Copies of deleted identifiers may stay; nothing else may be there.
+    for (const name of names) expect(expectedThere.has(`${folder}/${name}`) || deleted.has(name), `${folder}/${name}`).toBe(true);
+  }
+  for (const id of deleted) expect(cloud.deleted.has(id), `${id} missing from the cloud's deleted set`).toBe(true);
+}
+
+// ---- The runs ----
+
+const rig = useGoogleTestRig();
+const nothing = () => {};
+let recording: ReturnType<typeof recordLogLines>;
+
+beforeAll(async () => {
+  await loadSamplePack();
+  await loadGalleryTexts();
+});
+beforeEach(() => {
+  captureLogLines();
+  recording = recordLogLines();
+});
+afterEach(() => {
+  recording.stop();
+  rig.server.faultPlan(undefined);
+  resetCloudConnectionForTests();
+  resetFavoritesSingletonForTests();
+  resetFavSyncHistoryForTests();
+  setFavoritesStorageFactory(undefined);
+});
+
+async function playSeed(seed: number): Promise<void> {
+  const fixture = buildFixture();
+  rig.server.removeAllFiles();
+  putCloudLayout(rig.server, fixture.cloud);
+  await rig.storeTokens();
+  const run = await startSyncRun(fixture.local);
+
+  rig.server.faultPlan(seededFaultPlan(seed));
+  const backup1 = await attempt(() => favCloudBackup(nothing), recording.lines);
+  const cloudAfterBackup1 = cloudView(rig.server);
+  const restore1 = await attempt(() => favCloudRestore(nothing), recording.lines);
+  const localAfterRestore1 = await localView(run.reopen());
+  rig.server.faultPlan(undefined);
+
+  expectNamedFailure(backup1, BACKUP_TEXTS, "the faulted backup");
+  expectNamedFailure(restore1, RESTORE_TEXTS, "the faulted restore");
+  expectBackupReported(backup1, fixture, cloudAfterBackup1);
+  expectRestoreReported(restore1, fixture, cloudAfterBackup1, localAfterRestore1);
+
+  const backup2 = await attempt(() => favCloudBackup(nothing), recording.lines);
+  const restore2 = await attempt(() => favCloudRestore(nothing), recording.lines);
+  expect(backup2).toMatchObject({ resolved: true });
+  expect(restore2).toMatchObject({ resolved: true });
+
+  // A restore that empties the local deletions before a backup carried them lets those favourites come back.
+  const carried = fixture.deletedHere.every(({ id }) => cloudAfterBackup1.deleted.has(id));
+  const cameBack = !carried && restore1.resolved ? fixture.deletedHere : [];
+  const survivors = [...fixture.survivors, ...cameBack];
+  const deleted = new Set([...fixture.deletedInCloud, ...fixture.deletedHere.map(({ id }) => id)]);
+  for (const { id } of cameBack) deleted.delete(id);
+  expectEndState(survivors, deleted, await localView(run.reopen()), cloudView(rig.server));
+  expect(rig.leakedSecrets()).toEqual([]);
+}
+
+describe("backup and restore under injected faults", () => {
+  it.each(SEEDS)("seed %i: the stores agree after a faulted and a clean backup and restore", async (seed) => {
+    try {
+      await playSeed(seed);
+    } catch (e) {
+      process.stderr.write(`sync reliability: seed ${seed} failed (run it again with SYNC_FAULT_SEEDS=${seed})\n`);
+      throw e;
+    }
+  }, 60_000);
+});

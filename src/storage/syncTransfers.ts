@@ -1,0 +1,48 @@
+// What backup and restore share: their progress record, and the pool that runs one folder's transfers.
+import { PromisePool, type PoolTask } from "../foundation/promisePool";
+
+/** The progress of one backup or restore: one record, updated in place and passed with every report. */
+export interface SyncProgress {
+  /** Always 100. */
+  total: number;
+  /** From 0 to 90. */
+  count: number;
+  message: string;
+}
+
+export type SyncProgressFn = (progress: SyncProgress) => void;
+
+/** Sets the record's values and reports it. */
+export function reportProgress(progress: SyncProgress, progressFn: SyncProgressFn, count: number, message: string): void {
+  progress.count = count;
+  progress.message = message;
+  progressFn(progress);
+}
+
+export interface TransfersOutcome {
+  /** How many tasks succeeded. */
+  done: number;
+  /** How many there were. */
+  wanted: number;
+}
+
+/**
+ * Runs one folder's transfers through the pool (after a failure no further task starts), then waits for every
+ * task the pool started: the pool answers without them, and a transfer landing after its operation has moved
+ * on (past the deletion sweep, or past the end) would undo what came after it.
+ */
+export async function runTransfers(tasks: readonly PoolTask[], maximum: number): Promise<TransfersOutcome> {
+  const started: Promise<unknown>[] = [];
+  let done = 0;
+  const tracked = tasks.map((task) => () => {
+    const running = task().then((failure) => {
+      if (!failure) done += 1;
+      return failure;
+    });
+    started.push(running);
+    return running;
+  });
+  await new PromisePool().performThrottled(tracked, maximum);
+  await Promise.allSettled(started);
+  return { done, wanted: tasks.length };
+}
