@@ -12,7 +12,9 @@ import { LimneryStudioDevicePlatform } from "../../src/platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../../src/platform/fakeBrowserFileSystem";
 import { bytesToBase64 } from "../../src/platform/fileSystem";
 import { readDeviceFileText } from "../../src/platform/fileHelpers";
+import { PortraitImagesFactory, type CachedPortraitImages } from "../../src/render/portraitImages";
 import { PortraitPipeline, type PipelineImage, type PortraitPipelineEntry } from "../../src/render/portraitPipeline";
+import { prepareForDrawing } from "../../src/render/prepareForDrawing";
 import { codeToPortraitId } from "../../src/storage/gallery";
 import { exportImageToBuffer, type ExportOptions } from "../../src/storage/imageExport";
 import { getPreloadedElt } from "../../src/workers/preloadCache";
@@ -89,4 +91,24 @@ export async function exportBytes(portrait: Portrait, exportOptions: ExportOptio
   const { buffer, release } = await exportImageToBuffer({ devicePlatform, portrait, exportOptions, contentStorage, fileSystem });
   release();
   return buffer;
+}
+
+/** The drawable copy of a portrait and its layer images, all loaded, as the render queue holds them. */
+export async function preparedWithImages(portrait: Portrait, renderSize: RenderSize): Promise<{ prepared: Portrait; images: CachedPortraitImages }> {
+  const { devicePlatform, contentStorage, fileSystem } = await startRenderPage();
+  const prepared = prepareForDrawing(portrait);
+  const images = PortraitImagesFactory.buildCachedPortraitImages({ mode: "PRELOAD", portrait: prepared, renderSize, devicePlatform, contentStorage, fileSystem });
+  await images.loadImages();
+  return { prepared, images };
+}
+
+/** The canvas's pixels, top row first, read in the same task as the drawing that left them. */
+export function canvasPixels(gl: WebGLRenderingContext): Uint8Array {
+  const { drawingBufferWidth: width, drawingBufferHeight: height } = gl;
+  const bottomUp = new Uint8Array(width * height * 4);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bottomUp);
+  const rows = new Uint8Array(bottomUp.length);
+  for (let y = 0; y < height; y++) rows.set(bottomUp.subarray(y * width * 4, (y + 1) * width * 4), (height - 1 - y) * width * 4);
+  return rows;
 }
