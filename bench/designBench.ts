@@ -57,11 +57,11 @@ export interface DesignBenchReport {
   color: VariationRow[];
 }
 
-function percentile(sorted: readonly number[], fraction: number): number {
+export function percentile(sorted: readonly number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
 }
 
-const round1 = (ms: number) => Math.round(ms * 10) / 10;
+export const round1 = (ms: number) => Math.round(ms * 10) / 10;
 
 function designMix(): Requirements[] {
   return [{}, ...GROUP_REQUIREMENTS, ...ROLE_REQUIREMENTS, ...GENDER_REQUIREMENTS, ...ARMOR_REQUIREMENTS, ...BENCH_GEAR];

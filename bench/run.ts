@@ -12,6 +12,7 @@ import { loadSamplePack } from "../src/test-support/samplePack";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench } from "./renderBench";
+import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
 const ROUNDS = 3;
@@ -85,10 +86,11 @@ async function main(): Promise<void> {
   console.log(`${portraits.length} portraits, ${ROUNDS} rounds, ${os.availableParallelism()} cores, Node ${process.version}`);
   console.table(results);
   const design = await runDesignBench(SEED);
+  const worker = await runWorkerBench(SEED);
   const render = await runRenderBench(SEED);
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, render };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }

@@ -1,17 +1,20 @@
 // The page of the workers' smoke test, built by Vite with the application's worker options: it starts both
 // workers as the start-up does, sends the design worker the sample pack, asks for a design, its variations and
-// the preload of a portrait's images, and reports what came back.
+// the preload of the design's images, and reports what came back.
 import { initClients, loadAssets } from "../src/app/startup/loadAssets";
 import type { BmError } from "../src/foundation/bmError";
 import { getLogArray } from "../src/foundation/logger";
+import { useSeededRandom } from "../src/foundation/randomSource";
 import { wait } from "../src/foundation/utils";
+import { ChoiceMode } from "../src/generation/choicesBase";
 import { wireGeneration } from "../src/generation/wireGeneration";
 import { BufferType } from "../src/model/elementFileNames";
+import { initGroupDefinition } from "../src/model/groupDefinitions";
 import type { Portrait } from "../src/model/portrait";
-import { deserializePortrait } from "../src/model/portraitRecord";
 import { RenderSizes } from "../src/model/renderSizes";
 import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { readDeviceFileText } from "../src/platform/fileHelpers";
+import { allRulesCheck } from "../src/rules/ruleRunner";
 import { wireRules } from "../src/rules/wireRules";
 import {
   designWorkerGetFinished,
@@ -26,7 +29,8 @@ import { portraitWorkerInit, workerPreloadExecute } from "../src/workers/portrai
 
 export interface WorkerSmokeReport {
   initialized: boolean;
-  designedReqs: unknown;
+  designedRole: string | undefined;
+  designRulesPass: boolean;
   variations: number | string;
   references: number;
   webpImages: number;
@@ -47,6 +51,7 @@ function isWebp(bytes: Uint8Array): boolean {
 }
 
 async function runWorkerSmoke(): Promise<WorkerSmokeReport> {
+  useSeededRandom(7);
   wireRules();
   wireGeneration();
   portraitWorkerInit();
@@ -58,21 +63,24 @@ async function runWorkerSmoke(): Promise<WorkerSmokeReport> {
     showStatus: () => {},
     renderEngineVersion: "worker smoke",
   });
-  const body = deserializePortrait(JSON.parse(await readDeviceFileText("/content/gallery/BGA01.json")), false);
+  await initGroupDefinition(readDeviceFileText);
 
-  designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false, bodyOnlyPortrait: body });
+  designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
   const designed = await finished();
-  designWorkerVariations({ original: body, mode: "things", category: "Hat", nbrDesired: 10 });
+  if (!Array.isArray(designed)) throw designed;
+  const [portrait] = designed;
+  designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
   const variations = await finished();
 
   const renderSize = RenderSizes.small;
-  const references = body.getElementImageReferences({ renderSize, bufferType: BufferType.WEBP });
-  await workerPreloadExecute({ id: body.id, imageReferences: references, renderSize });
+  const references = portrait.getElementImageReferences({ renderSize, bufferType: BufferType.WEBP });
+  await workerPreloadExecute({ id: portrait.id, imageReferences: references, renderSize });
   const images = references.map(({ groupId, fileName }) => getPreloadedElt(groupId, fileName));
 
   return {
     initialized: isDesignWorkerInitialized(),
-    designedReqs: Array.isArray(designed) ? designed[0]?.explicitRequirements : designed.message,
+    designedRole: portrait.requirements.role,
+    designRulesPass: allRulesCheck(portrait, true, true).pass,
     variations: Array.isArray(variations) ? variations.length : variations.message,
     references: references.length,
     webpImages: images.filter(isWebp).length,

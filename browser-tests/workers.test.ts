@@ -1,7 +1,6 @@
 // One smoke test of both workers as Vite builds them: the application's build options with a test page as the
-// input, served beside the shipped content; the design worker's generation calls are the stand-ins of
-// designCallStandIns.ts. Headless Chromium runs the start-up's metadata step, a design, its variations and a
-// preload end to end.
+// input, served beside the shipped content. Headless Chromium runs the start-up's metadata step, a real design,
+// its variations and a preload end to end.
 import { mkdtemp, readFile, readdir, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -14,6 +13,11 @@ import { launchChromium } from "./support/browser";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const SMOKE_PAGE = "/browser-tests/workerSmoke.html";
+const DESIGN_SCRIPT = "LimneryStudioDesignWorker.js";
+// Run before the served design worker's own code: a seeded platform source, so that its designs repeat. The
+// worker draws every random number through Math.random, and reads none while its modules load.
+const SEEDED_PLATFORM_RANDOM =
+  "{ let s = 7; Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296); }\n";
 
 let outDir = "";
 let server: PreviewServer | undefined;
@@ -25,9 +29,6 @@ beforeAll(async () => {
     configFile: path.join(ROOT, "vite.config.ts"),
     root: ROOT,
     logLevel: "error",
-    resolve: {
-      alias: [{ find: /^\.\/designCalls$/, replacement: path.join(ROOT, "src/test-support/designCallsWithStandIns.ts") }],
-    },
     build: {
       outDir,
       emptyOutDir: true,
@@ -54,22 +55,29 @@ afterAll(async () => {
 describe("the built workers", () => {
   it("ship beside the page under their fixed names, the portrait worker without the generators", async () => {
     const scripts = (await readdir(outDir)).filter((name) => name.endsWith(".js"));
-    expect(scripts.sort()).toEqual(["LimneryStudioDesignWorker.js", "LimneryStudioWorker.js"]);
+    expect(scripts.sort()).toEqual([DESIGN_SCRIPT, "LimneryStudioWorker.js"]);
     const portraitWorker = await readFile(path.join(outDir, "LimneryStudioWorker.js"), "utf8");
     expect(portraitWorker).toContain("Hello, this is PortraitWorker!");
     expect(portraitWorker).not.toContain("Hello, this is DesignWorker!");
     expect(portraitWorker).not.toContain("ThingAssembler");
+    expect(portraitWorker).not.toContain("calcInitialAttempts");
+    const designWorker = await readFile(path.join(outDir, DESIGN_SCRIPT), "utf8");
+    expect(designWorker).toContain("calcInitialAttempts: unable to generate portrait after 20 tries");
   });
 
   it("design, explore and preload for the page end to end", async () => {
     const page = await browser!.newPage();
+    await page.route(`**/${DESIGN_SCRIPT}`, async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, body: SEEDED_PLATFORM_RANDOM + (await response.text()) });
+    });
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     try {
       await page.goto(server!.resolvedUrls!.local[0].replace(/\/$/, "") + SMOKE_PAGE);
       await page.waitForFunction(() => "runWorkerSmoke" in globalThis);
       const report = (await page.evaluate("runWorkerSmoke()")) as WorkerSmokeReport;
-      expect(report).toMatchObject({ initialized: true, designedReqs: { role: "Bard" }, variations: 36 });
+      expect(report).toMatchObject({ initialized: true, designedRole: "Bard", designRulesPass: true, variations: 36 });
       expect(report.references).toBeGreaterThan(0);
       expect(report.webpImages).toBe(report.references);
       expect(report.workerLines).toEqual(

@@ -49,7 +49,6 @@ if (data.seed !== undefined) useSeededRandom(data.seed);
 if (data.entry === "design") {
   const { installShippedTextReaderForTests } = await import("../workers/designWorker");
   installShippedTextReaderForTests(readShippedText);
-  if (data.standIns) (await import("./designCallStandIns")).installDesignCallStandIns();
 }
 await import(pathToFileURL(data.script).href);
 // Listening only now, as a browser worker's events start after its script has run: the port keeps what came early.

@@ -11,8 +11,6 @@ export type WorkerThreadEntry = "design" | "portrait";
 export interface WorkerThreadOptions {
   /** Seeds the thread's random source. */
   seed?: number;
-  /** Design worker only: the generation calls answer with the stand-ins of designCallStandIns.ts. */
-  standIns?: boolean;
 }
 
 /** What the bootstrap reads from the thread's data. */

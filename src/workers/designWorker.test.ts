@@ -1,5 +1,6 @@
 // The design worker's client and dispatcher joined in this thread by a fake worker pair, on the sample pack,
-// with fake timers for the 10 ms polls. The generation calls are stand-ins.
+// with fake timers for the 10 ms polls and a seeded source. The generation is the real one; its failures on
+// demand are requests it refuses or can never meet.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setDesignWorkerActive } from "../content/designWorkerFlag";
 import { AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
@@ -7,17 +8,21 @@ import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
-import { ArmorLooks } from "../generation/armorLooks";
+import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
+import { ARMOR_LOOKS_FILE, ArmorLooks } from "../generation/armorLooks";
+import { ChoiceMode } from "../generation/choicesBase";
+import { exploreChoices } from "../generation/exploreChoices";
+import { FACIAL_HAIR_LOOKS_FILE, getFacialHairLooks, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
+import { getOutfitLooks, OUTFIT_LOOKS_FILE, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { readMetadata, recordCollectionMapToJson } from "../model/contentInventory";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { flipThing } from "../model/portraitThing";
-import { STAND_IN_CATEGORIES, STAND_IN_TEXTS, installDesignCallStandIns } from "../test-support/designCallStandIns";
+import { allRulesCheck } from "../rules/ruleRunner";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { readShippedText } from "../test-support/shippedFiles";
-import { installDesignCalls, resetDesignCalls, type ExploreArgs } from "./designCalls";
 import { DesignWorker, installShippedTextReaderForTests, thingsNamed } from "./designWorker";
 import {
   designWorkerGetFinished,
@@ -33,14 +38,25 @@ import {
 } from "./designWorkerClient";
 import type { WorkerTask } from "./workerTask";
 
-const SHIPPED_TABLES = ["/metadata/armorLooks.csv", "/metadata/groupDefinition.csv"] as const;
+// The real exploration, watched: the record the executor builds for it is part of what the worker promises.
+vi.mock("../generation/exploreChoices", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../generation/exploreChoices")>();
+  return { ...actual, exploreChoices: vi.fn(actual.exploreChoices) };
+});
+
+// The worker's own tables, in the order the metadata task reads them.
+const SHIPPED_TABLES = [FACIAL_HAIR_LOOKS_FILE.path, ARMOR_LOOKS_FILE.path, OUTFIT_LOOKS_FILE.path, GROUP_DEFINITION_PATH];
+const SEED = 16;
 
 // Read once with real timers; the worker then reads them from memory, so only fake timers drive a test.
 const shipped = new Map<string, string>();
 let metadataJSON = "";
 const galleryRecords = new Map<string, SerializedPortrait>();
+/** The tables the worker read, in order. */
+let tablesRead: string[] = [];
 
 async function shippedFromMemory(path: string): Promise<string> {
+  tablesRead.push(path);
   const text = shipped.get(path);
   if (text === undefined) throw new Error(`Not Found: ${path}`);
   return text;
@@ -93,18 +109,21 @@ beforeEach(() => {
   for (const level of ["info", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
   clearLogArray();
   Profiler.clearAll();
+  useSeededRandom(SEED);
+  tablesRead = [];
   installShippedTextReaderForTests(shippedFromMemory);
-  installDesignCallStandIns();
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   resetDesignWorkerClientForTests();
-  resetDesignCalls();
+  resetRandomSource();
   installShippedTextReaderForTests();
   setDesignWorkerActive(false);
   ArmorLooks.resetForTests();
+  resetFacialHairLooksForTests();
+  resetOutfitLooksForTests();
   resetGroupDefinitionsForTests();
   resetMemoisedRecordLists();
   clearAllMetadataStores();
@@ -114,12 +133,15 @@ afterEach(() => {
 afterAll(() => shipped.clear());
 
 describe("the metadata task", () => {
-  it("builds the worker's stores and tables, then sets the flag; the worker's lines come back with it", async () => {
+  it("builds the worker's stores, its three looks tables and the group definitions, then sets the flag", async () => {
     startPair();
     await settle(designWorkerMetadataJSON(metadataJSON));
     expect(isDesignWorkerInitialized()).toBe(true);
     expect(AllThingMetadata().size()).toBeGreaterThan(0);
+    expect(tablesRead).toEqual(SHIPPED_TABLES);
+    expect(getFacialHairLooks().length).toBeGreaterThan(0);
     expect(ArmorLooks.getAllLooks()?.length).toBeGreaterThan(0);
+    expect(getOutfitLooks().length).toBeGreaterThan(0);
     expect(replies[0]).toMatchObject({ id: "-1", key: "metadata", metadataJSON });
     expect(replies[0].error).toBeUndefined();
     expect(log()).toEqual(
@@ -174,33 +196,48 @@ describe("design requests", () => {
   });
 
   it("returns the designed portrait of the current request, renumbered, once", async () => {
-    const body = gallery("BGA01");
     expect(designWorkerGetFinished()).toBeUndefined();
-    const id = designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false, bodyOnlyPortrait: body });
+    const id = designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
     expect(id).toBe(1);
     const result = await finished();
     if (result instanceof BmError) throw result;
     expect(result).toHaveLength(1);
-    expect(result[0].explicitRequirements).toEqual({ role: "Bard" });
-    expect(result[0].displayThings()).toBe(body.displayThings());
-    expect(replies[0]).toMatchObject({ id: "1", key: "designInitial", bodyOnly: false });
+    const [portrait] = result;
+    expect(portrait.requirements.role).toBe("Bard");
+    expect(allRulesCheck(portrait, true, true)).toEqual({ pass: true });
+    expect(replies[0]).toMatchObject({ id: "1", key: "designInitial", bodyOnly: false, explicitReqs: { role: "Bard" } });
     expect(designWorkerGetFinished()).toBeUndefined();
+  });
+
+  it("designs a body, then dresses that body when it comes back as the body to keep", async () => {
+    designWorkerInitial({ reqs: { group: "Human" }, bodyOnly: true });
+    const bodies = await finished();
+    if (bodies instanceof BmError) throw bodies;
+    const body = bodies[0];
+    const torso = body.getThingWithType("torso")?.getName();
+    expect(torso).toBeDefined();
+    expect(body.getThingWithType("main")).toBeUndefined();
+
+    designWorkerInitial({ reqs: { group: "Human" }, bodyOnly: false, bodyOnlyPortrait: body });
+    const dressed = await finished();
+    if (dressed instanceof BmError) throw dressed;
+    expect(dressed[0].getThingWithType("torso")?.getName()).toBe(torso);
+    expect(dressed[0].getThings().length).toBeGreaterThan(body.getThings().length);
   });
 
   it("drops obsolete answers: at arrival with their lines, and at fetch once", async () => {
     const debugLines = vi.spyOn(logger, "debug");
     const warnLines = vi.spyOn(logger, "warn");
-    const body = gallery("BGA01");
-    designWorkerInitial({ reqs: {}, bodyOnly: false, bodyOnlyPortrait: body });
-    designWorkerVariations({ original: body, mode: "things", category: "Hat", nbrDesired: 36 });
-    designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false, bodyOnlyPortrait: body });
+    designWorkerInitial({ reqs: {}, bodyOnly: false });
+    designWorkerVariations({ original: gallery("BGA01"), mode: ChoiceMode.THINGS, category: "Hat", nbrDesired: 36 });
+    designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
     const result = await finished();
-    expect(Array.isArray(result) && result[0].explicitRequirements).toEqual({ role: "Bard" });
+    expect(Array.isArray(result) && result[0].requirements.role).toBe("Bard");
     expect(debugLines).toHaveBeenCalledWith("DesignWorker found obsolete initial batch #1, but current id is 3");
     expect(warnLines).toHaveBeenCalledWith("DesignWorker found obsolete variation batch 2, but current id is 3");
 
     // Current when queued, stale when fetched: one empty poll, and it is gone.
-    designWorkerInitial({ reqs: {}, bodyOnly: false, bodyOnlyPortrait: body });
+    designWorkerInitial({ reqs: {}, bodyOnly: false });
     await vi.advanceTimersByTimeAsync(10);
     designWorkerNextTaskId();
     expect(designWorkerGetFinished()).toBeUndefined();
@@ -209,13 +246,13 @@ describe("design requests", () => {
 
   it("hands out a failure of an older request after a newer one was posted", async () => {
     for (let id = 1; id <= 4; id++) designWorkerNextTaskId();
-    // No body to copy: the stand-in design fails.
-    expect(designWorkerInitial({ reqs: {}, bodyOnly: false })).toBe(5);
+    // Quivers come only beside held weapons: asked for alone, every attempt fails.
+    expect(designWorkerInitial({ reqs: { gear: "Quiver" }, bodyOnly: false })).toBe(5);
     await vi.advanceTimersByTimeAsync(10);
-    designWorkerInitial({ reqs: {}, bodyOnly: false, bodyOnlyPortrait: gallery("BGA01") });
+    designWorkerInitial({ reqs: {}, bodyOnly: false });
     const failure = await finished();
     expect(failure).toBeInstanceOf(BmError);
-    expect((failure as BmError).message).toBe(STAND_IN_TEXTS.noBody);
+    expect((failure as BmError).message).toBe("calcInitialAttempts: unable to generate portrait after 20 tries");
     expect(log()).toContainEqual(expect.stringContaining("ERROR: DesignWorker returned error: "));
     expect(log()).toContainEqual(expect.stringContaining(`Worker:designInitial: ERROR: DesignWorker ERROR: `));
     const next = await finished();
@@ -235,7 +272,7 @@ describe("design requests", () => {
     expect(getDesignWorker()).toBeUndefined();
     expect(() => designWorkerInitial({ reqs: {}, bodyOnly: false })).toThrow("designWorkerInitial: no worker");
     expect(() =>
-      designWorkerVariations({ original: gallery("BGA01"), mode: "color", category: "Hat", nbrDesired: 36 }),
+      designWorkerVariations({ original: gallery("BGA01"), mode: ChoiceMode.COLOR, category: "Hat", nbrDesired: 36 }),
     ).toThrow("designWorkerVariations: no worker");
     expect(designWorkerNextTaskId()).toBe(3);
   });
@@ -250,42 +287,63 @@ describe("design requests", () => {
 });
 
 describe("variation requests", () => {
+  const explore = vi.mocked(exploreChoices);
+
   beforeEach(async () => {
     startPair();
     await settle(designWorkerMetadataJSON(metadataJSON));
     clearLogArray();
     replies.length = 0;
+    explore.mockClear();
   });
 
-  it("explore the full grid whatever the count asked for, passing the request on", async () => {
-    const explore = vi.fn((args: ExploreArgs) => Array.from({ length: args.nbrDesired }, () => args.original.deepCopy()));
-    installDesignCalls({ exploreChoices: explore });
+  it("explore the full grid whatever the count asked for", async () => {
     const original = gallery("BGA02");
-    const named = original.getThings()[0].getName();
-    designWorkerVariations({
+    designWorkerVariations({ original, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
+    const result = await finished();
+    if (result instanceof BmError) throw result;
+    expect(result).toHaveLength(36);
+    expect(new Set(result.map((portrait) => portrait.id)).size).toBe(36);
+    expect(result.every((portrait) => portrait.id !== original.id)).toBe(true);
+    expect(explore.mock.calls[0][0]).toMatchObject({ category: "Outfit", nbrDesired: 36 });
+  });
+
+  it("pass the request on, the named things as those of the worker's copy", async () => {
+    const original = gallery("BGA02");
+    const named = original.getThingWithType("main") ?? original.getThings()[0];
+    const request = {
       original,
-      mode: "color",
-      category: "Hat",
-      subcategory: "all",
+      mode: ChoiceMode.COLOR,
+      category: "Outfit",
+      subcategory: "Main",
       kind: "any",
-      thingNames: [named],
+      look: "Traveler",
+      thingNames: [named.getName()],
       paletteSlots: ["outfit"],
       nbrDesired: 10,
-    });
+    };
+    designWorkerVariations(request);
     const result = await finished();
-    expect(Array.isArray(result) && result.length).toBe(36);
+    expect(Array.isArray(result) && result.length).toBeGreaterThan(0);
     const [args] = explore.mock.calls[0];
-    expect(args).toMatchObject({ mode: "color", category: "Hat", subcategory: "all", kind: "any", nbrDesired: 36 });
-    expect(args.paletteSlots).toEqual(["outfit"]);
-    expect(args.things?.map((thing) => thing.getName())).toEqual([named]);
+    const { original: _original, thingNames: _names, ...passed } = request;
+    expect(args).toMatchObject({ ...passed, nbrDesired: 36 });
     expect(args.allowN).toBeUndefined();
+    expect(args.things?.map((thing) => thing.getName())).toEqual([named.getName()]);
+    expect(args.things?.[0]).toBe(args.original.getThings().find((thing) => thing.getName() === named.getName()));
   });
 
   it.each([
-    [STAND_IN_CATEGORIES.empty, "designWorkerVariationsExecute:no portraits", "No portraits|Please try other choices."],
-    [STAND_IN_CATEGORIES.fails, STAND_IN_TEXTS.explorationFailed, STAND_IN_TEXTS.explorationFailedUser],
-  ])("of category %s come back as the failure with its user text", async (category, message, userErr) => {
-    designWorkerVariations({ original: gallery("BGA02"), mode: "things", category, nbrDesired: 36 });
+    ["that explores nothing", "Nothing", undefined, "designWorkerVariationsExecute:no portraits", "No portraits|Please try other choices."],
+    [
+      "that the exploration refuses",
+      "Armor",
+      "Over",
+      "exploreChoices: no 'over' for Armor",
+      'There are no amor elements for the "Over" layer. To change this layer, select the "Outfit" category.',
+    ],
+  ])("come back, for a request %s, as the failure with its user text", async (_case, category, subcategory, message, userErr) => {
+    designWorkerVariations({ original: gallery("BGA02"), mode: ChoiceMode.THINGS, category, subcategory, nbrDesired: 36 });
     expect(await finished()).toMatchObject({ message, userErr });
     expect(replies[0].portraits).toEqual([]);
     expect(log()).toContainEqual(expect.stringContaining("designWorkerVariationsExecute BmError= "));

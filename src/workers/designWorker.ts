@@ -15,6 +15,11 @@ import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
 import { deepCopy } from "../foundation/utils";
 import { ArmorLooks } from "../generation/armorLooks";
+import { ChoiceMode } from "../generation/choicesBase";
+import { exploreChoices } from "../generation/exploreChoices";
+import { facialHairLooksInit } from "../generation/facialHairLooks";
+import { calcInitial } from "../generation/initialDesign";
+import { OutfitLooksInit } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
 import { recordCollectionMapFromJson } from "../model/contentInventory";
 import { initGroupDefinition, type ShippedTextReader } from "../model/groupDefinitions";
@@ -23,7 +28,6 @@ import { deserializePortrait, serializePortrait, type SerializedPortrait } from 
 import type { PortraitThing } from "../model/portraitThing";
 import { readDeviceFileText } from "../platform/fileHelpers";
 import { wireRules } from "../rules/wireRules";
-import { designCalls } from "./designCalls";
 import { serveTasks, type WorkerScope } from "./workerPorts";
 import { taskErrorRecord, type DesignTaskKey, type WorkerTask } from "./workerTask";
 
@@ -84,9 +88,9 @@ export async function designWorkerMetadataExecute(task: WorkerTask): Promise<voi
     initAllPalettes(palettes);
 
     // The looks look their things up in the thing store, so they come after the stores.
-    await designCalls().facialHairLooksInit(readShippedText);
+    await facialHairLooksInit(readShippedText);
     await ArmorLooks.init(readShippedText);
-    await designCalls().OutfitLooksInit(readShippedText);
+    await OutfitLooksInit(readShippedText);
     await initGroupDefinition(readShippedText);
     logger.info(DESIGN_TEXTS.metadataDone);
   } catch (error) {
@@ -105,7 +109,7 @@ export async function designWorkerInitialExecute(task: WorkerTask): Promise<void
       return;
     }
     const body = task.bodyOnlyPortrait ? deserializePortrait(task.bodyOnlyPortrait, false) : undefined;
-    const portrait = await designCalls().calcInitial(task.explicitReqs ?? {}, task.bodyOnly === true, body);
+    const portrait = await calcInitial(task.explicitReqs ?? {}, task.bodyOnly === true, body);
     if (!portrait) throw new BmError(DESIGN_TEXTS.noPortrait, DESIGN_TEXTS.noPortraitUser);
     task.portrait = serializePortrait(portrait);
     if (REUSE_PORTRAIT_JSON) reusedPortrait = task.portrait;
@@ -123,9 +127,9 @@ export async function designWorkerVariationsExecute(task: WorkerTask): Promise<v
   try {
     if (!task.original) throw new BmError(DESIGN_TEXTS.noOriginal);
     const original = deserializePortrait(task.original, false);
-    const results = await designCalls().exploreChoices({
+    const results = exploreChoices({
       original,
-      mode: task.mode ?? "things",
+      mode: task.mode ?? ChoiceMode.THINGS,
       category: task.category ?? "",
       subcategory: task.subcategory,
       kind: task.kind,

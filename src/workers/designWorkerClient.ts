@@ -5,13 +5,15 @@
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { wait } from "../foundation/utils";
+import type { ChoiceMode } from "../generation/choicesBase";
+import type { EditPaletteSlots } from "../model/colorEditScope";
 import { recordCollectionMapToJson, type RecordCollectionMap } from "../model/contentInventory";
 import { getNextPortraitId, type Portrait } from "../model/portrait";
 import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import type { Requirements } from "../model/requirements";
 import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
 import { workerLogToClientConsole, workerProfileToClient } from "./workerRelay";
-import { METADATA_TASK_ID, type ChoiceMode, type WorkerTask } from "./workerTask";
+import { METADATA_TASK_ID, type WorkerTask } from "./workerTask";
 
 /** One answer waiting for its screen: the portraits, or the failure. */
 export interface DesignResult {
@@ -35,7 +37,7 @@ export interface DesignVariationsRequest {
   look?: string;
   /** The edited portrait's things that a colour request concerns. */
   thingNames?: string[];
-  paletteSlots?: string[] | "truecolor";
+  paletteSlots?: EditPaletteSlots;
   nbrDesired: number;
 }
 

@@ -4,6 +4,8 @@
 
 import { errorToString, isBmError, type BmErrorRecord } from "../foundation/bmError";
 import type { ProfileRecord } from "../foundation/profiler";
+import type { ChoiceMode } from "../generation/choicesBase";
+import type { EditPaletteSlots } from "../model/colorEditScope";
 import type { Requirements } from "../model/requirements";
 import type { SerializedPortrait } from "../model/portraitRecord";
 
@@ -20,9 +22,6 @@ export const METADATA_TASK_ID = "-1";
 
 /** A failure as it crosses a thread: the plain form of a `BmError` (a plain error has only a message). */
 export type WorkerTaskError = BmErrorRecord;
-
-/** The edit mode of a variations request. */
-export type ChoiceMode = "things" | "color";
 
 export interface WorkerTask {
   /** Decimal task number; "-1" for the metadata task; "<portrait number>-<render size key>" for a preload. */
@@ -53,7 +52,7 @@ export interface WorkerTask {
   subcategory?: string;
   kind?: string;
   look?: string;
-  paletteSlots?: string[] | "truecolor";
+  paletteSlots?: EditPaletteSlots;
   thingNames?: string[];
   portraits?: SerializedPortrait[];
 

@@ -1,19 +1,22 @@
 // The real worker scripts in Node worker threads, each with module state of its own, driven by the real
-// clients on the sample pack. The design worker's generation calls are the stand-ins of designCallStandIns.ts.
+// clients on the sample pack: the design worker generates for real, with a seeded source of its own.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PackedAssetGroupParser } from "../content/packedAssetGroup";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { wait } from "../foundation/utils";
+import { ChoiceMode } from "../generation/choicesBase";
 import { initClients, loadAssets } from "../app/startup/loadAssets";
 import { BufferType } from "../model/elementFileNames";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import type { Portrait } from "../model/portrait";
 import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import { RenderSizes } from "../model/renderSizes";
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireGeneration } from "../generation/wireGeneration";
+import { allRulesCheck } from "../rules/ruleRunner";
 import { wireRules } from "../rules/wireRules";
 import { SAMPLE_PACK_MISSING, samplePackPresent } from "../test-support/samplePack";
 import { readShippedBytes, readShippedText } from "../test-support/shippedFiles";
@@ -55,7 +58,7 @@ beforeAll(async () => {
   wireRules();
   wireGeneration();
   const portraitThread = startWorkerThread("portrait");
-  const designThread = startWorkerThread("design", { standIns: true, seed: 7 });
+  const designThread = startWorkerThread("design", { seed: 7 });
   threads = [portraitThread, designThread];
   portraitWorkerInit(() => portraitThread);
   designWorkerInit(() => designThread);
@@ -68,6 +71,8 @@ beforeAll(async () => {
     showStatus: () => {},
     renderEngineVersion: "worker threads",
   });
+  // As the start-up goes on to do, so that this thread can judge what the worker designs.
+  await initGroupDefinition(readShippedText);
 }, 60_000);
 
 afterAll(async () => {
@@ -76,6 +81,7 @@ afterAll(async () => {
   resetPortraitWorkerClientForTests();
   preloadCacheClear();
   clearAllMetadataStores();
+  resetGroupDefinitionsForTests();
   vi.restoreAllMocks();
 });
 
@@ -88,28 +94,38 @@ describe("the design worker in a thread", () => {
     expect(log.filter((line) => line.includes("DesignWorker ERROR"))).toEqual([]);
   });
 
-  it("answers a design with a portrait restored on this thread", async () => {
-    const body = await galleryPortrait("BGA01");
-    const id = designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false, bodyOnlyPortrait: body });
-    const result = await finished();
-    if (result instanceof BmError) throw result;
+  it("designs a portrait that passes this thread's rules, then explores its variations", async () => {
+    const id = designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
+    const designed = await finished();
+    if (designed instanceof BmError) throw designed;
     expect(id).toBe(1);
-    expect(result).toHaveLength(1);
-    expect(result[0].explicitRequirements).toEqual({ role: "Bard" });
-    expect(result[0].displayThings()).toBe(body.displayThings());
-    expect(result[0].id).not.toBe(body.id);
+    expect(designed).toHaveLength(1);
+    const [portrait] = designed;
+    expect(portrait.requirements.role).toBe("Bard");
+    expect(allRulesCheck(portrait, true, true)).toEqual({ pass: true });
+
+    // The full grid whatever the count asked for.
+    designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
+    const outfits = await finished();
+    if (outfits instanceof BmError) throw outfits;
+    expect(outfits).toHaveLength(36);
+    expect(outfits.every((variation) => allRulesCheck(variation, false, true).pass)).toBe(true);
+
+    // The role change reads the gallery's role texts, which the worker's script wires.
+    designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Role", subcategory: "Middle Class", nbrDesired: 36 });
+    const roles = await finished();
+    if (roles instanceof BmError) throw roles;
+    expect(roles.length).toBeGreaterThan(0);
+    expect(roles.every((variation) => variation.requirements.role === "MiddleClass")).toBe(true);
   });
 
-  it("explores the full grid whatever the count asked for, and returns an exploration's failure", async () => {
+  it("returns a refused exploration as its failure with the user text", async () => {
     const original = await galleryPortrait("BGA02");
-    designWorkerVariations({ original, mode: "things", category: "Hat", nbrDesired: 10 });
-    const grid = await finished();
-    expect(Array.isArray(grid) && grid.length).toBe(36);
-
-    designWorkerVariations({ original, mode: "things", category: "Nothing", nbrDesired: 36 });
-    const failure = await finished();
-    expect(failure).toBeInstanceOf(BmError);
-    expect((failure as BmError).userErr).toBe("No portraits|Please try other choices.");
+    designWorkerVariations({ original, mode: ChoiceMode.THINGS, category: "Armor", subcategory: "Over", nbrDesired: 36 });
+    expect(await finished()).toMatchObject({
+      message: "exploreChoices: no 'over' for Armor",
+      userErr: 'There are no amor elements for the "Over" layer. To change this layer, select the "Outfit" category.',
+    });
   });
 });
 
