@@ -28,25 +28,44 @@ describe("start page", () => {
     expect(text).toBe("1.2.6 FC5");
   });
 
-  it("shows gallery portrait BGA01 drawn by the render queue, with nothing missing and no error logged", async () => {
-    await page.locator('canvas.gallery-portrait[data-drawn="true"]').waitFor({ timeout: 90_000 });
-    const drawn = await page.evaluate(() => {
-      const canvas = document.querySelector("canvas.gallery-portrait") as HTMLCanvasElement;
+  /** The canvas's size, its number of distinct colours, its opaque pixels, and a fingerprint of its pixels. */
+  const summary = (selector: string) =>
+    page.evaluate((query) => {
+      const canvas = document.querySelector(query) as HTMLCanvasElement;
       const pixels = canvas.getContext("2d")?.getImageData(0, 0, canvas.width, canvas.height).data ?? new Uint8ClampedArray();
       const colors = new Set<number>();
       let opaque = 0;
+      let print = 0;
       for (let at = 0; at < pixels.length; at += 4) {
         colors.add((pixels[at] << 16) | (pixels[at + 1] << 8) | pixels[at + 2]);
         if (pixels[at + 3] === 255) opaque += 1;
+        print = (print * 31 + pixels[at] + pixels[at + 1] * 7 + pixels[at + 2] * 13) | 0;
       }
-      return { size: [canvas.width, canvas.height], colors: colors.size, opaque };
-    });
-    expect(drawn.size).toEqual([600, 600]);
-    // A painted portrait over its background: many colours, and opaque all over.
-    expect(drawn.colors).toBeGreaterThan(100);
-    expect(drawn.opaque).toBe(600 * 600);
+      return { size: [canvas.width, canvas.height], colors: colors.size, opaque, print };
+    }, selector);
+
+  it("shows gallery portrait BGA01 and a designed portrait, drawn by the render queue, with nothing missing and no error logged", async () => {
+    await page.locator('canvas.gallery-portrait[data-drawn="true"]').waitFor({ timeout: 90_000 });
+    await page.locator('canvas.designed-portrait[data-designs="1"]').waitFor({ timeout: 90_000 });
+    for (const selector of ["canvas.gallery-portrait", "canvas.designed-portrait"]) {
+      const drawn = await summary(selector);
+      expect(drawn.size, selector).toEqual([600, 600]);
+      // A painted portrait: many colours, and opaque all over (its own background, or white).
+      expect(drawn.colors, selector).toBeGreaterThan(100);
+      expect(drawn.opaque, selector).toBe(600 * 600);
+    }
     expect(await page.locator(".start-status").textContent()).toBe("ready");
     expect(missing).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it("designs a new portrait on each press of Design", async () => {
+    const first = await summary("canvas.designed-portrait");
+    await page.locator("button.design-button:enabled").click();
+    await page.locator('canvas.designed-portrait[data-designs="2"]').waitFor({ timeout: 90_000 });
+    const second = await summary("canvas.designed-portrait");
+    expect(second.colors).toBeGreaterThan(100);
+    expect(second.print).not.toBe(first.print);
     expect(errors).toEqual([]);
   });
 
