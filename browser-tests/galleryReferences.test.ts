@@ -7,9 +7,8 @@ import type * as Sizes from "../src/model/renderSizes";
 import type * as Settings from "../src/platform/settings";
 import type * as Palettes from "../src/model/renderPalette";
 import type * as Prepare from "../src/render/prepareForDrawing";
-import type * as Pool from "../src/render/webglArtistPool";
-import type * as Pipeline from "../src/render/portraitPipeline";
-import { loadPageModules, openHarness, type Harness } from "./support/browser";
+import { openHarness, type Harness } from "./support/browser";
+import { closeRenderPage, openRenderPage } from "./support/renderHarness";
 import { checkReference, compareImages, decodePng, UPDATING_REFERENCES, type RawImage } from "./support/referenceImages";
 
 interface ReferenceModules {
@@ -18,8 +17,6 @@ interface ReferenceModules {
   settings: typeof Settings;
   palettes: typeof Palettes;
   prepare: typeof Prepare;
-  pool: typeof Pool;
-  pipeline: typeof Pipeline;
 }
 
 /** A point of the small image and the thing and fill key whose crayon colours it. */
@@ -89,19 +86,14 @@ let drawn: Drawn[] = [];
 
 beforeAll(async () => {
   harness = await openHarness();
-  const page = await harness.newPage();
-  await loadPageModules(page, {
-    kit: "/browser-tests/support/renderPage.ts",
+  const page = await openRenderPage(harness, {
     sizes: "/src/model/renderSizes.ts",
     settings: "/src/platform/settings.ts",
     palettes: "/src/model/renderPalette.ts",
     prepare: "/src/render/prepareForDrawing.ts",
-    pool: "/src/render/webglArtistPool.ts",
-    pipeline: "/src/render/portraitPipeline.ts",
   });
   drawn = await page.evaluate(async (probes) => {
     const m = (globalThis as unknown as { __pageModules: ReferenceModules }).__pageModules;
-    await m.kit.startRenderPage();
     const settings = { addTexture: m.settings.ENDUSER_SETTINGS.addTexture, transparentBackground: m.settings.ENDUSER_SETTINGS.transparentBackground };
     const small = m.sizes.RenderSizes.small;
     const results: Drawn[] = [];
@@ -120,10 +112,9 @@ beforeAll(async () => {
         });
       results.push({ code, exported: m.kit.base64(exported), queued: m.kit.base64(queued), ramps, settings });
     }
-    m.pipeline.PortraitPipeline.stopForTests();
-    m.pool.resetWebGLArtistPoolForTests();
     return results;
   }, PROBES);
+  await closeRenderPage(page);
 }, 240_000);
 afterAll(async () => harness?.close());
 

@@ -7,9 +7,9 @@ import type * as RenderPage from "./support/renderPage";
 import type * as Sizes from "../src/model/renderSizes";
 import type * as Export from "../src/storage/imageExport";
 import type * as Pool from "../src/render/webglArtistPool";
-import type * as Pipeline from "../src/render/portraitPipeline";
 import { pngFindTextChunk } from "../src/storage/pngTextChunk";
-import { loadPageModules, openHarness, type Harness } from "./support/browser";
+import { openHarness, type Harness } from "./support/browser";
+import { closeRenderPage, openRenderPage } from "./support/renderHarness";
 import { compareImages, decodePng, type RawImage } from "./support/referenceImages";
 
 interface ExportModules {
@@ -17,7 +17,6 @@ interface ExportModules {
   sizes: typeof Sizes;
   exporter: typeof Export;
   pool: typeof Pool;
-  pipeline: typeof Pipeline;
 }
 
 let harness: Harness;
@@ -25,25 +24,14 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await openHarness();
-  page = await harness.newPage();
-  await loadPageModules(page, {
-    kit: "/browser-tests/support/renderPage.ts",
+  page = await openRenderPage(harness, {
     sizes: "/src/model/renderSizes.ts",
     exporter: "/src/storage/imageExport.ts",
     pool: "/src/render/webglArtistPool.ts",
-    pipeline: "/src/render/portraitPipeline.ts",
-  });
-  await page.evaluate(async () => {
-    const m = (globalThis as unknown as { __pageModules: ExportModules }).__pageModules;
-    await m.kit.startRenderPage();
   });
 }, 120_000);
 afterAll(async () => {
-  await page?.evaluate(() => {
-    const m = (globalThis as unknown as { __pageModules: ExportModules }).__pageModules;
-    m.pipeline.PortraitPipeline.stopForTests();
-    m.pool.resetWebGLArtistPoolForTests();
-  });
+  await closeRenderPage(page);
   await harness?.close();
 });
 

@@ -9,8 +9,8 @@ import type * as Settings from "../src/platform/settings";
 import type * as Config from "../src/render/artistConfig";
 import type * as Artist from "../src/render/webglPortraitArtist";
 import type * as Factory from "../src/render/webglFactory";
-import type * as Pipeline from "../src/render/portraitPipeline";
-import { loadPageModules, openHarness, type Harness } from "./support/browser";
+import { openHarness, type Harness } from "./support/browser";
+import { closeRenderPage, openRenderPage } from "./support/renderHarness";
 import { decodePng } from "./support/referenceImages";
 
 interface ArtistModules {
@@ -21,7 +21,6 @@ interface ArtistModules {
   config: typeof Config;
   artist: typeof Artist;
   factory: typeof Factory;
-  pipeline: typeof Pipeline;
 }
 
 let harness: Harness;
@@ -29,23 +28,16 @@ let page: Page;
 
 beforeAll(async () => {
   harness = await openHarness();
-  page = await harness.newPage();
-  await loadPageModules(page, {
-    kit: "/browser-tests/support/renderPage.ts",
+  page = await openRenderPage(harness, {
     gl: "/browser-tests/support/glKit.ts",
     sizes: "/src/model/renderSizes.ts",
     settings: "/src/platform/settings.ts",
     config: "/src/render/artistConfig.ts",
     artist: "/src/render/webglPortraitArtist.ts",
     factory: "/src/render/webglFactory.ts",
-    pipeline: "/src/render/portraitPipeline.ts",
   });
-  await page.evaluate(async () => {
-    const m = (globalThis as unknown as { __pageModules: ArtistModules }).__pageModules;
-    await m.kit.startRenderPage();
-    // Nothing is drawn through the queue here.
-    m.pipeline.PortraitPipeline.stopForTests();
-  });
+  // Nothing is drawn through the queue here.
+  await closeRenderPage(page);
 }, 120_000);
 afterAll(async () => harness?.close());
 

@@ -15,6 +15,7 @@ import { readDeviceFileText } from "../../src/platform/fileHelpers";
 import { PortraitImagesFactory, type CachedPortraitImages } from "../../src/render/portraitImages";
 import { PortraitPipeline, type PipelineImage, type PortraitPipelineEntry } from "../../src/render/portraitPipeline";
 import { prepareForDrawing } from "../../src/render/prepareForDrawing";
+import { resetWebGLArtistPoolForTests } from "../../src/render/webglArtistPool";
 import { codeToPortraitId } from "../../src/storage/gallery";
 import { exportImageToBuffer, type ExportOptions } from "../../src/storage/imageExport";
 import { getPreloadedElt } from "../../src/workers/preloadCache";
@@ -111,4 +112,10 @@ export function canvasPixels(gl: WebGLRenderingContext): Uint8Array {
   const rows = new Uint8Array(bottomUp.length);
   for (let y = 0; y < height; y++) rows.set(bottomUp.subarray(y * width * 4, (y + 1) * width * 4), (height - 1 - y) * width * 4);
   return rows;
+}
+
+/** Stops the queue's service and releases the pool's artists with their contexts. */
+export function stopRenderPage(): void {
+  PortraitPipeline.stopForTests();
+  resetWebGLArtistPoolForTests();
 }
