@@ -55,6 +55,8 @@ export interface StepCosts {
   /** The rest: the shading pass, the seven- and six-texture programs, one-texel stand-ins, per-draw buffers. */
   restMs: number;
   renderMs: number;
+  /** For comparison: the plain floor with seven texture reads per quad. */
+  floorSevenReadsMs: number;
 }
 
 export interface RenderBenchReport {
@@ -180,7 +182,8 @@ function printReport(report: RenderBenchReport): void {
   console.log(`render/floor: ${ratio} (goal <= ${RATIO_GOAL}, ${verdict(ratio <= RATIO_GOAL)})`);
   console.log(
     `one round of all nine, by step: floor ${steps.floorMs} ms, uploads for every draw +${steps.uploadsEveryDrawMs} ms, ` +
-      `a fill target per element +${steps.fillTargetsMs} ms, the rest of the drawing +${steps.restMs} ms = render ${steps.renderMs} ms`,
+      `a fill target per element +${steps.fillTargetsMs} ms, the rest of the drawing +${steps.restMs} ms = render ${steps.renderMs} ms; ` +
+      `the floor's quads reading seven images each, as the composite does: ${steps.floorSevenReadsMs} ms`,
   );
   const waited = Object.entries(drawingSteps).map(([step, ms]) => `${step} ${ms} ms`);
   console.log(`one round of all nine, each step waiting for the GPU: ${waited.join(", ")}`);
@@ -226,13 +229,15 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
 
     const portraits = times.map(portraitRow);
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-    const roundOf = (field: "renderMs" | "floorMs" | "floorUploadsMs" | "floorTargetsMs") => sum(times.map((t) => median(t[field])));
+    const roundOf = (field: "renderMs" | "floorMs" | "floorUploadsMs" | "floorTargetsMs" | "floorReadsMs") =>
+      sum(times.map((t) => median(t[field])));
     const steps: StepCosts = {
       floorMs: round1(roundOf("floorMs")),
       uploadsEveryDrawMs: round1(roundOf("floorUploadsMs") - roundOf("floorMs")),
       fillTargetsMs: round1(roundOf("floorTargetsMs") - roundOf("floorUploadsMs")),
       restMs: round1(roundOf("renderMs") - roundOf("floorTargetsMs")),
       renderMs: round1(roundOf("renderMs")),
+      floorSevenReadsMs: round1(roundOf("floorReadsMs")),
     };
     const report: RenderBenchReport = {
       chromium: `Chromium ${browser.version()}`,

@@ -58,6 +58,8 @@ export interface PortraitTimes extends DrawingCounts {
   floorUploadsMs: number[];
   /** The same with a fresh target made and cleared as often as the drawing makes one. */
   floorTargetsMs: number[];
+  /** The plain floor with every quad reading seven images, as the composite does. */
+  floorReadsMs: number[];
   /** Distinct layer images the drawing reads. */
   layers: number;
 }
@@ -165,7 +167,7 @@ async function smallRender({ rounds }: { rounds: number }): Promise<PortraitTime
   for (const drawing of drawings) {
     const counted = await countDrawing(drawing);
     const layers = distinctLayers(drawing).length;
-    times.push({ code: drawing.code, prepareMs: drawing.prepareMs, renderMs: [], floorMs: [], floorUploadsMs: [], floorTargetsMs: [], ...counted, layers });
+    times.push({ code: drawing.code, prepareMs: drawing.prepareMs, renderMs: [], floorMs: [], floorUploadsMs: [], floorTargetsMs: [], floorReadsMs: [], ...counted, layers });
   }
   for (let round = -1; round < rounds; round++) {
     for (const [index, drawing] of drawings.entries()) {
@@ -196,6 +198,20 @@ async function smallRender({ rounds }: { rounds: number }): Promise<PortraitTime
     }
   } finally {
     floor.dispose();
+  }
+  const reading = new Floor(small.pixelSize, COMPOSITE_READS);
+  try {
+    const uploaded = drawings.map((drawing) => reading.upload(distinctLayers(drawing)));
+    for (let round = -1; round < rounds; round++) {
+      for (const [index, textures] of uploaded.entries()) {
+        const started = performance.now();
+        reading.draw(textures, times[index].drawCalls);
+        reading.finish();
+        if (round >= 0) times[index].floorReadsMs.push(performance.now() - started);
+      }
+    }
+  } finally {
+    reading.dispose();
   }
   return times;
 }
@@ -255,12 +271,18 @@ void main() {
   vCoord = aPosition * 0.5 + 0.5;
   gl_Position = vec4(aPosition, 0.0, 1.0);
 }`;
-const FLOOR_FRAGMENT = `precision lowp float;
-uniform sampler2D uImage;
+/** The composite reads seven layers per pixel; the floor reads one, or as many for comparison. */
+export const COMPOSITE_READS = 7;
+
+function floorFragment(reads: number): string {
+  const units = Array.from({ length: reads }, (_, k) => k);
+  return `precision lowp float;
+${units.map((k) => `uniform sampler2D uImage${k};`).join("\n")}
 varying vec2 vCoord;
 void main() {
-  gl_FragColor = texture2D(uImage, vCoord);
+  gl_FragColor = (${units.map((k) => `texture2D(uImage${k}, vCoord)`).join(" + ")}) / ${reads}.0;
 }`;
+}
 
 interface FloorPlan {
   images?: readonly ImageBitmap[];
@@ -276,10 +298,13 @@ class Floor {
   private readonly program: WebGLProgram;
   private readonly buffer: WebGLBuffer;
 
-  constructor(readonly side: number) {
+  constructor(
+    readonly side: number,
+    readonly reads = 1,
+  ) {
     const gl = (this.gl = webglFactory(side, side));
     const program = gl.createProgram() as WebGLProgram;
-    for (const [type, source] of [[gl.VERTEX_SHADER, FLOOR_VERTEX], [gl.FRAGMENT_SHADER, FLOOR_FRAGMENT]] as const) {
+    for (const [type, source] of [[gl.VERTEX_SHADER, FLOOR_VERTEX], [gl.FRAGMENT_SHADER, floorFragment(reads)]] as const) {
       const shader = gl.createShader(type) as WebGLShader;
       gl.shaderSource(shader, source);
       gl.compileShader(shader);
@@ -287,6 +312,7 @@ class Floor {
     }
     gl.linkProgram(program);
     gl.useProgram(program);
+    for (let k = 0; k < reads; k++) gl.uniform1i(gl.getUniformLocation(program, `uImage${k}`), k);
     this.program = program;
     this.buffer = gl.createBuffer() as WebGLBuffer;
     gl.bindBuffer(gl.ARRAY_BUFFER, this.buffer);
@@ -346,7 +372,10 @@ class Floor {
         fresh.push(...this.upload([images[uploaded % images.length]]));
         uploaded += 1;
       }
-      gl.bindTexture(gl.TEXTURE_2D, fresh.at(-1) ?? textures[i % textures.length]);
+      for (let k = this.reads - 1; k >= 0; k--) {
+        gl.activeTexture(gl.TEXTURE0 + k);
+        gl.bindTexture(gl.TEXTURE_2D, (k === 0 ? fresh.at(-1) : undefined) ?? textures[(i + k) % textures.length]);
+      }
       gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
       for (const texture of fresh) this.drop(texture);
     }
