@@ -11,6 +11,7 @@ import { allRulesCheck } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
+import { runRenderBench } from "./renderBench";
 import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
@@ -86,9 +87,10 @@ async function main(): Promise<void> {
   console.table(results);
   const design = await runDesignBench(SEED);
   const worker = await runWorkerBench(SEED);
+  const render = await runRenderBench(SEED);
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }

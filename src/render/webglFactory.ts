@@ -11,3 +11,8 @@ export function webglFactory(width: number, height: number, canvas?: HTMLCanvasE
   if (!gl) throw new Error(NO_CONTEXT);
   return gl;
 }
+
+/** Gives a context back to the browser at once, rather than when its canvas is collected; a page keeps only 16. */
+export function releaseContext(gl: WebGLRenderingContext): void {
+  gl.getExtension("WEBGL_lose_context")?.loseContext();
+}

@@ -1,0 +1,121 @@
+// Runs in the page: the application's own start-up over an in-memory file system, then the shipped gallery
+// drawn through the render queue and the image export. Images leave the page as base64 PNG text.
+
+import { startUp } from "../../src/app/startup/startUp";
+import { DeviceContentStorage } from "../../src/content/contentStorage";
+import { NativePluginHttpClient } from "../../src/content/nativePluginHttpClient";
+import type { Portrait } from "../../src/model/portrait";
+import { jsonToPortrait } from "../../src/model/portraitJson";
+import type { RenderSize } from "../../src/model/renderSizes";
+import { FS_CONTENT_ELEMENTS_DIR } from "../../src/platform/contentDirectories";
+import { LimneryStudioDevicePlatform } from "../../src/platform/devicePlatform";
+import { FakeBrowserFileSystem } from "../../src/platform/fakeBrowserFileSystem";
+import { bytesToBase64 } from "../../src/platform/fileSystem";
+import { readDeviceFileText } from "../../src/platform/fileHelpers";
+import { PortraitImagesFactory, type CachedPortraitImages } from "../../src/render/portraitImages";
+import { PortraitPipeline, type PipelineImage, type PortraitPipelineEntry } from "../../src/render/portraitPipeline";
+import { prepareForDrawing } from "../../src/render/prepareForDrawing";
+import { resetWebGLArtistPoolForTests } from "../../src/render/webglArtistPool";
+import { codeToPortraitId } from "../../src/storage/gallery";
+import { exportImageToBuffer, type ExportOptions } from "../../src/storage/imageExport";
+import { getPreloadedElt } from "../../src/workers/preloadCache";
+
+/** Every gallery record the pack ships, the one the table does not admit included. */
+export const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
+
+export interface RenderPage {
+  devicePlatform: LimneryStudioDevicePlatform;
+  contentStorage: DeviceContentStorage;
+  fileSystem: FakeBrowserFileSystem;
+}
+
+let page: RenderPage | undefined;
+
+/** The start-up once per page; later calls give the same services. */
+export async function startRenderPage(): Promise<RenderPage> {
+  if (page) return page;
+  const fileSystem = new FakeBrowserFileSystem();
+  const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
+  const contentStorage = new DeviceContentStorage(fileSystem, FS_CONTENT_ELEMENTS_DIR, getPreloadedElt);
+  await startUp({ appFs: fileSystem, contentStorage, devicePlatform });
+  page = { devicePlatform, contentStorage, fileSystem };
+  return page;
+}
+
+/** A gallery record read strictly, with the portrait number of its code. */
+export async function galleryPortrait(code: string): Promise<Portrait> {
+  const portrait = jsonToPortrait(await readDeviceFileText(`/content/gallery/${code}.json`), true);
+  portrait.id = codeToPortraitId(code);
+  return portrait;
+}
+
+export function base64(bytes: Uint8Array): string {
+  return bytesToBase64(bytes);
+}
+
+/** A copy of an image into a canvas of its own, as a receiver of the queue makes it, encoded as PNG. */
+export async function copyAsPng(image: PipelineImage): Promise<Uint8Array> {
+  const canvas = document.createElement("canvas");
+  canvas.width = image.width;
+  canvas.height = image.height;
+  canvas.getContext("2d")?.drawImage(image, 0, 0);
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, "image/png"));
+  if (!blob) throw new Error("copyAsPng: the canvas gave no PNG");
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** Schedules the portrait and resolves with the image's copy, made inside `onDone`; rejects for a null image. */
+export function queueImage(portrait: Portrait, renderSize: RenderSize, fields: Partial<PortraitPipelineEntry> = {}): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    PortraitPipeline.schedule(
+      {
+        portrait,
+        renderSize,
+        group: "browser test",
+        onStart: () => {},
+        onDone: (drawn, image) => {
+          if (!image) reject(drawn.error ?? new Error("queueImage: no image"));
+          else copyAsPng(image).then(resolve, reject);
+        },
+        when: "last",
+        cache: false,
+        ...fields,
+      },
+      "browser test",
+    );
+  });
+}
+
+/** The export's bytes; its artist and context are released before this resolves. */
+export async function exportBytes(portrait: Portrait, exportOptions: ExportOptions): Promise<Uint8Array> {
+  const { devicePlatform, contentStorage, fileSystem } = await startRenderPage();
+  const { buffer, release } = await exportImageToBuffer({ devicePlatform, portrait, exportOptions, contentStorage, fileSystem });
+  release();
+  return buffer;
+}
+
+/** The drawable copy of a portrait and its layer images, all loaded, as the render queue holds them. */
+export async function preparedWithImages(portrait: Portrait, renderSize: RenderSize): Promise<{ prepared: Portrait; images: CachedPortraitImages }> {
+  const { devicePlatform, contentStorage, fileSystem } = await startRenderPage();
+  const prepared = prepareForDrawing(portrait);
+  const images = PortraitImagesFactory.buildCachedPortraitImages({ mode: "PRELOAD", portrait: prepared, renderSize, devicePlatform, contentStorage, fileSystem });
+  await images.loadImages();
+  return { prepared, images };
+}
+
+/** The canvas's pixels, top row first, read in the same task as the drawing that left them. */
+export function canvasPixels(gl: WebGLRenderingContext): Uint8Array {
+  const { drawingBufferWidth: width, drawingBufferHeight: height } = gl;
+  const bottomUp = new Uint8Array(width * height * 4);
+  gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+  gl.readPixels(0, 0, width, height, gl.RGBA, gl.UNSIGNED_BYTE, bottomUp);
+  const rows = new Uint8Array(bottomUp.length);
+  for (let y = 0; y < height; y++) rows.set(bottomUp.subarray(y * width * 4, (y + 1) * width * 4), (height - 1 - y) * width * 4);
+  return rows;
+}
+
+/** Stops the queue's service and releases the pool's artists with their contexts. */
+export function stopRenderPage(): void {
+  PortraitPipeline.stopForTests();
+  resetWebGLArtistPoolForTests();
+}

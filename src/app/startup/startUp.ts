@@ -1,0 +1,99 @@
+// The start-up of the drawing side of the application, in its fixed order: the wiring of this thread, the
+// settings, the metadata clients, the two workers, the render queue, the artist pool, then the content with the
+// small and medium clothing-zone maps, the group definitions, the outfit looks and the gallery table.
+
+import type { ContentStorage } from "../../content/contentStorage";
+import { logger } from "../../foundation/logger";
+import { OutfitLooksInit } from "../../generation/outfitLooks";
+import { wireGeneration } from "../../generation/wireGeneration";
+import { initGroupDefinition, type ShippedTextReader } from "../../model/groupDefinitions";
+import { RenderSizes } from "../../model/renderSizes";
+import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
+import { readDeviceFileText } from "../../platform/fileHelpers";
+import type { FileSystem } from "../../platform/fileSystem";
+import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
+import { enduserSettingsRead } from "../../platform/settings";
+import { ClothingZoneMaps } from "../../render/clothingZoneMaps";
+import { ClothingZonesMasks } from "../../render/clothingZoneMasks";
+import { PORTRAIT_RENDER_ENGINE_VERSION, PortraitPipeline } from "../../render/portraitPipeline";
+import { WebGLArtistPool } from "../../render/webglArtistPool";
+import { webglFactory } from "../../render/webglFactory";
+import { wireRender } from "../../render/wireRender";
+import { wireRules } from "../../rules/wireRules";
+import { GALLERY_TABLE_PATH, lmGallery_init } from "../../storage/gallery";
+import { wireStorageServices } from "../../storage/wireStorage";
+import { wireDebugBreakpoint } from "../../tools/debugBreakpoint";
+import { designWorkerInit, designWorkerMetadataJSON } from "../../workers/designWorkerClient";
+import { portraitWorkerInit } from "../../workers/portraitWorkerClient";
+import { initClients, loadAssets, type AssetStep } from "./loadAssets";
+
+export interface StartUpOptions {
+  appFs: FileSystem;
+  contentStorage: ContentStorage;
+  devicePlatform: LimneryStudioDevicePlatform;
+  /** Reads a shipped file as text; the device's own reader unless given. */
+  fetchText?: ShippedTextReader;
+  /** The load screen's progress. */
+  showStatus?: (text: string, percent: number) => void;
+}
+
+/** The steps after the design worker has its content, and the two that follow the asset loading. */
+export const START_UP_STEPS = {
+  masks: { text: "crafting masks", percent: 50 },
+  races: { text: "uniting races", percent: 78 },
+  outfits: { text: "coordinating outfits", percent: 80 },
+  gallery: { text: "preparing gallery", percent: 82 },
+  groups: { text: "grouping groups", percent: 86 },
+  workshop: { text: "entering workshop", percent: 100 },
+} as const;
+
+const LOADING_PREFIX = "LOADING: ";
+
+/** The sizes whose clothing-zone maps every start-up makes; the large ones follow the high-definition setting. */
+export const START_UP_ZONE_MAP_SIZES = [RenderSizes.small, RenderSizes.medium] as const;
+
+/** Fills the late-bound registry of this thread. */
+export function wireApplication(): void {
+  wireRules();
+  wireGeneration();
+  wireRender();
+  wireStorageServices();
+  wireDebugBreakpoint();
+}
+
+export async function startUp({ appFs, contentStorage, devicePlatform, fetchText = readDeviceFileText, showStatus }: StartUpOptions): Promise<void> {
+  const status = (step: { text: string; percent: number }) => {
+    logger.info(`${LOADING_PREFIX}${step.text} (${step.percent}%)`);
+    showStatus?.(step.text, step.percent);
+  };
+  wireApplication();
+  SET_KLUDGE_DEVICE_PLATFORM(devicePlatform);
+  SET_KLUDGE_APP_FS(appFs);
+  await enduserSettingsRead(appFs);
+  initClients(appFs);
+  portraitWorkerInit();
+  designWorkerInit();
+  PortraitPipeline.init(appFs, contentStorage, devicePlatform);
+  WebGLArtistPool.initialize({ devicePlatform, factory: webglFactory });
+
+  const laterSteps: AssetStep[] = [
+    {
+      ...START_UP_STEPS.masks,
+      run: () => ClothingZoneMaps.generateAll(new ClothingZonesMasks(contentStorage, devicePlatform), [...START_UP_ZONE_MAP_SIZES]),
+    },
+    { ...START_UP_STEPS.races, run: () => initGroupDefinition(fetchText) },
+    { ...START_UP_STEPS.outfits, run: async () => void (await OutfitLooksInit(fetchText)) },
+  ];
+  await loadAssets({
+    fetchText,
+    sendToDesignWorker: designWorkerMetadataJSON,
+    showStatus: (text, percent) => status({ text, percent }),
+    renderEngineVersion: PORTRAIT_RENDER_ENGINE_VERSION,
+    laterSteps,
+  });
+  status(START_UP_STEPS.gallery);
+  await lmGallery_init(await fetchText(GALLERY_TABLE_PATH));
+  status(START_UP_STEPS.groups);
+  await initGroupDefinition(fetchText);
+  status(START_UP_STEPS.workshop);
+}
