@@ -5,6 +5,7 @@
 // user-interface thread.
 import { BmError, errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { newUuidV4 } from "../foundation/secureRandom";
 import type { Portrait } from "../model/portrait";
 import { jsonToPortrait } from "../model/portraitJson";
 import { serializePortrait } from "../model/portraitRecord";
@@ -358,7 +359,7 @@ export class FavoritesCatalog {
       await this.favFS.mkdir(this.deletionsFolder);
       const oldFiles = await this.favFS.readDir(this.deletionsFolder);
       const ids = [...(this.deletions ?? [])];
-      await this.favFS.write(this.deletionsFolder + "/" + crypto.randomUUID(), JSON.stringify(ids));
+      await this.favFS.write(this.deletionsFolder + "/" + newUuidV4(), JSON.stringify(ids));
       for (const file of oldFiles) await this.favFS.rm(this.deletionsFolder + "/" + file);
     } catch (err) {
       logger.error(CATALOG_TEXTS.writeDeletionsFailed(this.deletionsFolder) + errorToString(err), err);
