@@ -4,6 +4,7 @@
 import { useEffect, useState } from "react";
 import { errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { wait } from "../foundation/utils";
 import { BrowserFileSystem } from "../platform/browserFileSystem";
 import { FS_CONTENT_PREFIX } from "../platform/contentDirectories";
 import { DeviceDirectory, DeviceEncoding } from "../platform/deviceBridge";
@@ -53,7 +54,7 @@ export async function runOAuthRedirect(options: OAuthRedirectOptions): Promise<v
   if (completed) options.show({ kind: "authorized" });
   const page = getPageLocation();
   const origin = page.origin();
-  await new Promise((resolve) => setTimeout(resolve, options.delayMs ?? OAUTH_REDIRECT_DELAY_MS));
+  await wait(options.delayMs ?? OAUTH_REDIRECT_DELAY_MS);
   page.navigate(origin);
 }
 

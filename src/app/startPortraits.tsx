@@ -46,7 +46,7 @@ function copyInto(canvas: HTMLCanvasElement | null, image: PipelineImage): void 
 }
 
 function userText(error: unknown): string {
-  return isBmError(error) ? ((error as BmError).userErr ?? (error as BmError).message) : errorToString(error);
+  return isBmError(error) ? (error.userErr ?? error.message) : errorToString(error);
 }
 
 /** One new portrait from empty requirements; the caller lets one request run at a time. */
