@@ -9,11 +9,11 @@ import { BrowserFileSystem } from "../platform/browserFileSystem";
 import { FS_CONTENT_PREFIX } from "../platform/contentDirectories";
 import { DeviceDirectory, DeviceEncoding } from "../platform/deviceBridge";
 import { DeviceFileSystem } from "../platform/deviceFileSystem";
-import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
+import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { FileSystem } from "../platform/fileSystem";
 import { getPageLocation } from "../platform/pageLocation";
-import { NativePluginHttpClient } from "../content/nativePluginHttpClient";
 import { configureGoogleOAuth, getGoogleOAuth } from "../storage/googleOAuth";
+import { newAppDevicePlatform } from "./appDevicePlatform";
 
 export const OAUTH_REDIRECT_DELAY_MS = 3000;
 
@@ -59,7 +59,7 @@ export async function runOAuthRedirect(options: OAuthRedirectOptions): Promise<v
 }
 
 async function pageDevicePlatform(): Promise<LimneryStudioDevicePlatform> {
-  const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
+  const devicePlatform = newAppDevicePlatform();
   try {
     await devicePlatform.getDeviceInfo();
   } catch (e) {
