@@ -4,15 +4,16 @@
 import { useEffect, useState } from "react";
 import { errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { wait } from "../foundation/utils";
 import { BrowserFileSystem } from "../platform/browserFileSystem";
 import { FS_CONTENT_PREFIX } from "../platform/contentDirectories";
 import { DeviceDirectory, DeviceEncoding } from "../platform/deviceBridge";
 import { DeviceFileSystem } from "../platform/deviceFileSystem";
-import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
+import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { FileSystem } from "../platform/fileSystem";
 import { getPageLocation } from "../platform/pageLocation";
-import { NativePluginHttpClient } from "../content/nativePluginHttpClient";
 import { configureGoogleOAuth, getGoogleOAuth } from "../storage/googleOAuth";
+import { newAppDevicePlatform } from "./appDevicePlatform";
 
 export const OAUTH_REDIRECT_DELAY_MS = 3000;
 
@@ -53,12 +54,12 @@ export async function runOAuthRedirect(options: OAuthRedirectOptions): Promise<v
   if (completed) options.show({ kind: "authorized" });
   const page = getPageLocation();
   const origin = page.origin();
-  await new Promise((resolve) => setTimeout(resolve, options.delayMs ?? OAUTH_REDIRECT_DELAY_MS));
+  await wait(options.delayMs ?? OAUTH_REDIRECT_DELAY_MS);
   page.navigate(origin);
 }
 
 async function pageDevicePlatform(): Promise<LimneryStudioDevicePlatform> {
-  const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
+  const devicePlatform = newAppDevicePlatform();
   try {
     await devicePlatform.getDeviceInfo();
   } catch (e) {

@@ -9,13 +9,12 @@ import type { Portrait } from "../model/portrait";
 import { RenderSizes } from "../model/renderSizes";
 import { BrowserFileSystem } from "../platform/browserFileSystem";
 import { DeviceContentStorage } from "../content/contentStorage";
-import { NativePluginHttpClient } from "../content/nativePluginHttpClient";
 import { FS_CONTENT_ELEMENTS_DIR, FS_CONTENT_PREFIX } from "../platform/contentDirectories";
-import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { PortraitPipeline, type PipelineImage } from "../render/portraitPipeline";
 import { codeToPortraitId, lmInternal_getPortrait } from "../storage/gallery";
 import { designWorkerGetFinished, designWorkerInitial } from "../workers/designWorkerClient";
 import { getPreloadedElt } from "../workers/preloadCache";
+import { newAppDevicePlatform } from "./appDevicePlatform";
 import { startUp } from "./startup/startUp";
 
 export const START_PAGE_GALLERY_CODE = "BGA01";
@@ -30,7 +29,7 @@ let started: Promise<void> | undefined;
 function startOnce(showStatus: (text: string) => void): Promise<void> {
   started ??= (async () => {
     const appFs = new BrowserFileSystem(FS_CONTENT_PREFIX);
-    const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
+    const devicePlatform = newAppDevicePlatform();
     const contentStorage = new DeviceContentStorage(appFs, FS_CONTENT_ELEMENTS_DIR, getPreloadedElt);
     await startUp({ appFs, contentStorage, devicePlatform, showStatus });
   })();
@@ -46,7 +45,7 @@ function copyInto(canvas: HTMLCanvasElement | null, image: PipelineImage): void 
 }
 
 function userText(error: unknown): string {
-  return isBmError(error) ? ((error as BmError).userErr ?? (error as BmError).message) : errorToString(error);
+  return isBmError(error) ? (error.userErr ?? error.message) : errorToString(error);
 }
 
 /** One new portrait from empty requirements; the caller lets one request run at a time. */

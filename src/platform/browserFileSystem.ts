@@ -6,6 +6,7 @@ import { PERSIST_PACK_STORAGE } from "../foundation/packStorageFlags";
 import { FS_CONTENT_PREFIX } from "./contentDirectories";
 import { FakeBrowserFileSystem } from "./fakeBrowserFileSystem";
 import { FileSystem, utf8Bytes, type FileContent } from "./fileSystem";
+import { requestInOwnTransaction } from "./indexedDbRequest";
 
 const DB_VERSION = 1;
 
@@ -121,21 +122,12 @@ export class BrowserFileSystem extends FileSystem {
     });
   }
 
-  /** One request in a transaction of its own; answers once the transaction has completed. */
   private async request<T>(
     mode: IDBTransactionMode,
     makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this.getDb();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(this.name, mode);
-      const request = makeRequest(transaction.objectStore(this.name));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onabort = () => {
-        const aborted = new BmError(`BrowserFileSystem: transaction on ${this.name} aborted`);
-        reject(request.error ?? transaction.error ?? aborted);
-      };
-    });
+    const aborted = () => new BmError(`BrowserFileSystem: transaction on ${this.name} aborted`);
+    return requestInOwnTransaction(await this.getDb(), this.name, mode, makeRequest, aborted);
   }
 }
 

@@ -55,6 +55,11 @@ export interface DeviceFileStatus {
 /** The platforms the bridge tells apart; plug-in implementations are keyed by them. */
 export type DevicePlatformName = "ios" | "android" | "web";
 
+/** The native phone platforms, as against the browser. */
+export function isPhonePlatform(platform: string): platform is "ios" | "android" {
+  return platform === "ios" || platform === "android";
+}
+
 /** What the bridge reports about the device; fields beyond `platform` depend on the platform. */
 export interface DeviceInfo {
   platform: string;

@@ -8,6 +8,7 @@ import { BufferTypeFileExtensions, BufferTypeMimeTypes, type BufferType } from "
 import {
   DeviceDirectory,
   getDeviceBridge,
+  isPhonePlatform,
   type DeviceBridge,
   type DeviceInfo,
   type DevicePlatformName,
@@ -65,10 +66,6 @@ const FALLBACK_SHARE_NAME = "shared-file";
 export function cacheFileName(fileName: string): string {
   const safe = fileName.replace(/[/\\]/g, "_").replace(/^\.+/, "");
   return safe.length > 0 ? safe : FALLBACK_SHARE_NAME;
-}
-
-function isPhonePlatform(platform: string): platform is "ios" | "android" {
-  return platform === "ios" || platform === "android";
 }
 
 export class LimneryStudioDevicePlatform {

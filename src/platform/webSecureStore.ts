@@ -4,6 +4,7 @@
 // out of storage dumps and other origins; script running in this origin can still ask for them.
 import { BmError } from "../foundation/bmError";
 import { secureRandomBytes } from "../foundation/secureRandom";
+import { requestInOwnTransaction } from "./indexedDbRequest";
 import type { SecureStore } from "./secureStore";
 
 export const SECURE_STORE_DB_NAME = "limnery-secure-store";
@@ -163,18 +164,12 @@ export class WebSecureStore implements SecureStore {
     });
   }
 
-  /** One request in a transaction of its own; answers once the transaction has completed. */
   private async request<T>(
     storeName: string,
     mode: IDBTransactionMode,
     makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this.database();
-    return new Promise<T>((resolve, reject) => {
-      const transaction = db.transaction(storeName, mode);
-      const request = makeRequest(transaction.objectStore(storeName));
-      transaction.oncomplete = () => resolve(request.result);
-      transaction.onabort = () => reject(request.error ?? transaction.error ?? new BmError(STORE_TEXTS.aborted(this.name)));
-    });
+    const aborted = () => new BmError(STORE_TEXTS.aborted(this.name));
+    return requestInOwnTransaction(await this.database(), storeName, mode, makeRequest, aborted);
   }
 }

@@ -5,6 +5,7 @@ import { BmError, errorToString, toBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
 import { newUuidV4 } from "../foundation/secureRandom";
+import { isPlainRecord } from "../foundation/utils";
 import { serializePortrait } from "../model/portraitRecord";
 import type { CloudEntry } from "../platform/favoritesPlugin";
 import { utf8Text } from "../platform/fileSystem";
@@ -82,9 +83,7 @@ export async function readFavSyncHistory(): Promise<void> {
   try {
     const parsed: unknown = JSON.parse(utf8Text(await historyFS().read(SYNC_HISTORY_PATH)));
     // Anything but a record would leave readers of the date nothing to read it from.
-    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
-      throw new Error(BACKUP_TEXTS.historyNotARecord);
-    }
+    if (!isPlainRecord(parsed)) throw new Error(BACKUP_TEXTS.historyNotARecord);
     syncHistory = parsed as Partial<SyncHistory>;
   } catch (e) {
     logger.warn(BACKUP_TEXTS.readHistoryFailed + errorToString(e));

@@ -1,5 +1,6 @@
 // Favourite identifiers: 16 decimal digits of the creation time in milliseconds, "+", and a version-4 UUID.
 // Identifiers of an earlier form are a bare UUID. The UUID names the favourite; the time orders favourites.
+import { newUuidV4 } from "../foundation/secureRandom";
 
 export type FavoriteId = string;
 
@@ -69,5 +70,5 @@ let lastIdTime = 0;
 export function newFavoriteId(): FavoriteId {
   const time = Math.max(Date.now(), lastIdTime + 1);
   lastIdTime = time;
-  return String(time).padStart(TIME_DIGITS, "0") + TIME_SEPARATOR + crypto.randomUUID();
+  return String(time).padStart(TIME_DIGITS, "0") + TIME_SEPARATOR + newUuidV4();
 }

@@ -5,6 +5,7 @@
 // user-interface thread.
 import { BmError, errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { newUuidV4 } from "../foundation/secureRandom";
 import type { Portrait } from "../model/portrait";
 import { jsonToPortrait } from "../model/portraitJson";
 import { serializePortrait } from "../model/portraitRecord";
@@ -151,6 +152,10 @@ export class FavoritesCatalog {
     return this.folderPath(folder) + "/" + favId;
   }
 
+  private deletionFilePath(file: string): string {
+    return this.deletionsFolder + "/" + file;
+  }
+
   // ---- Opening and scanning ----
 
   /** Never fails: a failure is logged and whatever the scans built stays. */
@@ -225,7 +230,7 @@ export class FavoritesCatalog {
     this.deletions = deletions;
     try {
       for (const file of await this.favFS.readDir(this.deletionsFolder)) {
-        const ids: unknown = JSON.parse(utf8Text(await this.favFS.read(this.deletionsFolder + "/" + file)));
+        const ids: unknown = JSON.parse(utf8Text(await this.favFS.read(this.deletionFilePath(file))));
         if (!Array.isArray(ids)) throw new Error(`${file}: not a list of identifiers`);
         for (const id of ids) deletions.add(id as FavoriteId);
       }
@@ -358,8 +363,8 @@ export class FavoritesCatalog {
       await this.favFS.mkdir(this.deletionsFolder);
       const oldFiles = await this.favFS.readDir(this.deletionsFolder);
       const ids = [...(this.deletions ?? [])];
-      await this.favFS.write(this.deletionsFolder + "/" + crypto.randomUUID(), JSON.stringify(ids));
-      for (const file of oldFiles) await this.favFS.rm(this.deletionsFolder + "/" + file);
+      await this.favFS.write(this.deletionFilePath(newUuidV4()), JSON.stringify(ids));
+      for (const file of oldFiles) await this.favFS.rm(this.deletionFilePath(file));
     } catch (err) {
       logger.error(CATALOG_TEXTS.writeDeletionsFailed(this.deletionsFolder) + errorToString(err), err);
     }

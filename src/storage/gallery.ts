@@ -6,6 +6,7 @@ import { BmError } from "../foundation/bmError";
 import { currMsec } from "../foundation/clock";
 import { logger } from "../foundation/logger";
 import { random } from "../foundation/randomSource";
+import { strSortCompare } from "../foundation/utils";
 import type { Portrait } from "../model/portrait";
 import { jsonToPortrait } from "../model/portraitJson";
 import { groupToRace } from "../model/raceGroups";
@@ -243,7 +244,7 @@ export function lmg_doGetChoiceOptions(): Map<string, string[]> {
   return new Map([
     [GalleryChoiceKey.Gender, [...GENDER_OPTIONS]],
     [GalleryChoiceKey.Race, [...races]],
-    [GalleryChoiceKey.Role, [...roles].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))],
+    [GalleryChoiceKey.Role, [...roles].sort((a, b) => strSortCompare(a, b))],
   ]);
 }
 

@@ -2,6 +2,7 @@
 // multipart upload), read metadata or content, update and delete. It keeps no state; every request is
 // signed and retried once after a refresh by `GoogleOAuthClient`.
 import { newUuidV4 } from "../foundation/secureRandom";
+import { utf8Bytes } from "../platform/fileSystem";
 import type { HttpResponse } from "./googleHttp";
 import { GoogleOAuthClient } from "./googleOAuth";
 import { getGoogleServiceConfig } from "./googleServiceConfig";
@@ -41,10 +42,6 @@ const JSON_CONTENT_TYPE = "application/json";
 const DRIVE_TEXTS = {
   noUpdate: "No information provided for a file update",
 } as const;
-
-function utf8ByteLength(text: string): number {
-  return new TextEncoder().encode(text).length;
-}
 
 export class GoogleDrive extends GoogleOAuthClient {
   static readonly FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
@@ -159,7 +156,7 @@ export class GoogleDrive extends GoogleOAuthClient {
       headers: {
         "Content-Type": "multipart/related; boundary=" + boundary,
         // Browsers set this header themselves and drop ours; other clients send it as given.
-        "Content-Length": String(utf8ByteLength(body)),
+        "Content-Length": String(utf8Bytes(body).length),
       },
       body,
     });

@@ -14,8 +14,6 @@ import {
 import { GoogleDrive, type DriveFileMetadata } from "./googleDrive";
 import { GoogleOAuthScopes } from "./googleOAuth";
 
-export { isFavoriteFolder, isFavoriteInstance, type CloudEntry, type FavoritesStorage } from "../platform/favoritesPlugin";
-
 const FAVORITE_MIME_TYPE = "application/json";
 
 const STORAGE_TEXTS = {

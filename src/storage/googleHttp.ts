@@ -81,7 +81,3 @@ export class GoogleApiError extends Error {
     this.body = body;
   }
 }
-
-export function isGoogleApiError(e: unknown): e is GoogleApiError {
-  return e instanceof GoogleApiError;
-}

@@ -5,7 +5,7 @@
 import { USE_VISIBLE_GOOGLE_DRIVE_APP_FOLDER } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { secureRandomText, sha256Base64Url } from "../foundation/secureRandom";
-import type { DevicePlatformName } from "../platform/deviceBridge";
+import { isPhonePlatform, type DevicePlatformName } from "../platform/deviceBridge";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";
 import { getPageLocation } from "../platform/pageLocation";
 import { getSecureStore, type SecureStore } from "../platform/secureStore";
@@ -339,10 +339,6 @@ export function requestedGoogleScopes(): string[] {
   return scopes;
 }
 
-function isPhone(platform: string): platform is "ios" | "android" {
-  return platform === "ios" || platform === "android";
-}
-
 /** Configures the page's client for the platform: client identifier, redirect address and secure store. */
 export async function configureGoogleOAuth(options: {
   devicePlatform: { readonly platform: DevicePlatformName | string };
@@ -353,9 +349,9 @@ export async function configureGoogleOAuth(options: {
   await getGoogleOAuth().configure({
     clientId: platform === "ios" ? service.iosClientId : service.webClientId,
     scopes: requestedGoogleScopes(),
-    redirectUri: isPhone(platform) ? PHONE_REDIRECT_URI : getPageLocation().origin() + WEB_REDIRECT_PATH,
+    redirectUri: isPhonePlatform(platform) ? PHONE_REDIRECT_URI : getPageLocation().origin() + WEB_REDIRECT_PATH,
     fileSystem: options.fileSystem,
-    secureStore: await getSecureStore(isPhone(platform) ? platform : "web"),
+    secureStore: await getSecureStore(isPhonePlatform(platform) ? platform : "web"),
   });
 }
 

@@ -115,7 +115,7 @@ export async function exportImageToBuffer({
     gl = webglFactory(renderSize.pixelSize, renderSize.pixelSize);
     artist = new WebGLPortraitArtist({ gl, renderSize });
     artist.compile();
-    await artist.draw({ config: { ...config, outputType: assetType ?? config.outputType }, portrait: prepared, portraitImages });
+    await artist.draw({ config, portrait: prepared, portraitImages });
     let buffer = artist.getBuffer(assetType === "JPEG" ? "JPEG" : "PNG");
     if (assetType === "PNG" && exportWithJson) {
       logger.debug(EXPORT_TEXTS.addingMetadata);

@@ -1,6 +1,7 @@
 // Text chunks ("tEXt") of PNG images: a keyword, a zero byte and the text, both Latin-1. A portrait record can
 // travel in one. Only the chunk layout is read; image data is never decoded.
 import { BmError } from "../foundation/bmError";
+import { utf8Text } from "../platform/fileSystem";
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const HEADER_CHUNK = "IHDR";
@@ -63,12 +64,10 @@ function latin1Text(bytes: Uint8Array): string {
   return text;
 }
 
-const utf8Strict = new TextDecoder("utf-8", { fatal: true });
-
 /** Writers differ: many put UTF-8 in a text chunk, so it is read as UTF-8 when it is valid UTF-8. */
 function chunkText(bytes: Uint8Array): string {
   try {
-    return utf8Strict.decode(bytes);
+    return utf8Text(bytes);
   } catch {
     return latin1Text(bytes);
   }

@@ -75,10 +75,14 @@ export function initClients(appFs: FileSystem): MetadataClientSet {
   return clients;
 }
 
-/** A later asset step (masks, group definitions, looks): shown, then run, when its condition holds. */
-export interface AssetStep {
+/** One step of the load screen: its text and the percentage shown with it. */
+export interface LoadStep {
   text: string;
   percent: number;
+}
+
+/** A later asset step (masks, group definitions, looks): shown, then run, when its condition holds. */
+export interface AssetStep extends LoadStep {
   run: () => void | Promise<void>;
   when?: () => boolean;
 }
@@ -99,7 +103,7 @@ export interface LoadAssetsCollaborators {
 
 export type LoadAssetsStatus = "clean slate" | "loaded";
 
-function showStep(collaborators: LoadAssetsCollaborators, step: { text: string; percent: number }): void {
+function showStep(collaborators: LoadAssetsCollaborators, step: LoadStep): void {
   collaborators.showStatus(step.text, step.percent);
 }
 

@@ -25,7 +25,7 @@ import { wireStorageServices } from "../../storage/wireStorage";
 import { wireDebugBreakpoint } from "../../tools/debugBreakpoint";
 import { designWorkerInit, designWorkerMetadataJSON } from "../../workers/designWorkerClient";
 import { portraitWorkerInit } from "../../workers/portraitWorkerClient";
-import { initClients, loadAssets, type AssetStep } from "./loadAssets";
+import { initClients, loadAssets, type AssetStep, type LoadStep } from "./loadAssets";
 
 export interface StartUpOptions {
   appFs: FileSystem;
@@ -62,7 +62,7 @@ export function wireApplication(): void {
 }
 
 export async function startUp({ appFs, contentStorage, devicePlatform, fetchText = readDeviceFileText, showStatus }: StartUpOptions): Promise<void> {
-  const status = (step: { text: string; percent: number }) => {
+  const status = (step: LoadStep) => {
     logger.info(`${LOADING_PREFIX}${step.text} (${step.percent}%)`);
     showStatus?.(step.text, step.percent);
   };
