@@ -406,8 +406,8 @@ export class Choices {
   candidatesToTable(portrait: Portrait, candidates: CandidateSet, wanted: number): CandidateTable {
     const table: CandidateTable = new ProbabilityTable();
     if (candidates.size === 0) return table;
+    // The copy's targets are derived afresh from its requirements.
     const weighting = portrait.deepCopy();
-    weighting.targets = determineTargets(weighting.requirements);
     for (const candidate of [...candidates]) this.candidateToTable(weighting, candidates, candidate, table, 1);
 
     if (table.size() < wanted && this.opts.allowN) {
