@@ -10,16 +10,15 @@ import { ProbabilityTable } from "../foundation/probabilityTable";
 import { getGroupDefinition, groupHasThing } from "../model/groupDefinitions";
 import { fitToWeight } from "../model/packedStats";
 import type { Portrait } from "../model/portrait";
-import { flipThing } from "../model/portraitThing";
 import type { ThingRecord } from "../model/thingRecord";
-import type { ThingType } from "../model/thingTypes";
+import { ThingTypes, type ThingType } from "../model/thingTypes";
 import { removeHairStyle, wantHair } from "../rules/hairOps";
 import { hairRule } from "../rules/headRules";
 import { getAllHatCompatibleEars, setDomeAndJaw } from "../rules/headVariants";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { addDomeStubble, getDomeStubble, removeDomeStubble, wantDomeStubble } from "../rules/stubble";
 import { exclusiveTagsRule } from "../rules/tagRules";
-import { Choices, getAllThings } from "./choicesBase";
+import { Choices, getAllThings, kindAdmits, withoutThingsOf } from "./choicesBase";
 
 /** The hat chance of a fresh design when its role sets none. */
 export const HAT_DEFAULT_PROBABILITY = 0.33;
@@ -47,13 +46,6 @@ const HAIR_TEXTS = {
 } as const;
 
 const BALDING_KIND = "Balding";
-const ANY_KIND = "any";
-
-function withoutThingsOf(portrait: Portrait, keys: readonly string[]): Portrait {
-  const copy = portrait.deepCopy();
-  for (const key of keys) for (const thing of copy.getThingsWithType(key)) copy.removePortraitThing(thing);
-  return copy;
-}
 
 /** Hair, baldness or dome stubble for a fresh design; hairstyles drawn in several passes for an edit. */
 export class HairstyleChoices extends Choices {
@@ -173,11 +165,7 @@ export class HatChoices extends Choices {
       if (hatless) entries.push(hatless);
     }
     if (this.opts.mirrorExplore && this.opts.type && noKind && hat) {
-      const mirrored = portrait.deepCopy();
-      const own = mirrored.getThingWithType("hat");
-      if (own) flipThing(own);
-      mirrored.invalidateTags();
-      entries.push(mirrored);
+      entries.push(this.mirroredCopy(portrait, ThingTypes.hat));
     }
     this.calcBasicPortraits(stripped, entries);
     return entries;
@@ -208,7 +196,7 @@ export class HatChoices extends Choices {
     const table = new ProbabilityTable<Portrait>();
     for (const record of getAllThings()) {
       if (record.thingKey !== "hat") continue;
-      if (kind && kind !== ANY_KIND && record.kind !== kind) continue;
+      if (!kindAdmits(kind, record)) continue;
       if (subcategory && record.category !== subcategory) continue;
       this.fitOneHat(table, stripped, record);
     }
