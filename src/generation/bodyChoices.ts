@@ -40,10 +40,6 @@ const FALSE_FIT = -100000;
 const REPAIR_LABEL = "BodyChoices.adaptPortrait";
 
 export class BodyChoices extends Choices {
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** One portrait per torso that could be adapted, best torso fit first; throws when none could. */
   override calc(portrait: Portrait): Portrait[] {
     const current = portrait.getThingWithType(TORSO)?.getName();

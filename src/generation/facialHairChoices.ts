@@ -119,10 +119,6 @@ export class FacialHairChoices extends Choices {
   /** Per facial hair type, the things built for it, weighted by fit. */
   allBuiltThings = new Map<string, ProbabilityTable<PortraitThing>>();
 
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** The variations, every one passing the facial hair rule. */
   override calc(portrait: Portrait): Portrait[] {
     Profiler.start(PROFILE_TAG);
