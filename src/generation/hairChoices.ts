@@ -17,6 +17,7 @@ import { hairRule } from "../rules/headRules";
 import { getAllHatCompatibleEars, setDomeAndJaw } from "../rules/headVariants";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { addDomeStubble, getDomeStubble, removeDomeStubble, wantDomeStubble } from "../rules/stubble";
+import type { RuleResult } from "../rules/ruleResult";
 import { exclusiveTagsRule } from "../rules/tagRules";
 import { Choices, getAllThings, kindAdmits, withoutThingsOf } from "./choicesBase";
 
@@ -46,6 +47,7 @@ const HAIR_TEXTS = {
 } as const;
 
 const BALDING_KIND = "Balding";
+const HAT_AND_HAIR = ["hat", "hairStyle"] as const;
 
 /** Hair, baldness or dome stubble for a fresh design; hairstyles drawn in several passes for an edit. */
 export class HairstyleChoices extends Choices {
@@ -192,13 +194,16 @@ export class HatChoices extends Choices {
   }
 
   override calcBasicPortraits(stripped: Portrait, entries: Portrait[]): void {
-    const { kind, subcategory } = this.opts;
+    const { kind, subcategory, initial, complete } = this.opts;
+    const hats = getAllThings().filter(
+      (record) =>
+        record.thingKey === "hat" && kindAdmits(kind, record) && (!subcategory || record.category === subcategory),
+    );
     const table = new ProbabilityTable<Portrait>();
-    for (const record of getAllThings()) {
-      if (record.thingKey !== "hat") continue;
-      if (!kindAdmits(kind, record)) continue;
-      if (subcategory && record.category !== subcategory) continue;
-      this.fitOneHat(table, stripped, record);
+    if (hats.length > 0) {
+      // Every hat is fitted on the same portrait without hat and hair: the rules judge that portrait once.
+      const bareVerdict = allRulesCheck(withoutThingsOf(stripped, HAT_AND_HAIR), !!initial, !!complete);
+      for (const record of hats) this.fitOneHat(table, stripped, record, bareVerdict);
     }
     while (entries.length < MAX_VARIATIONS && table.size() > 0) {
       const fitted = table.popRandom();
@@ -206,16 +211,24 @@ export class HatChoices extends Choices {
     }
   }
 
-  /** Enters the portrait fitted with this hat into the table; a hat that cannot be fitted is left out. */
-  fitOneHat(table: ProbabilityTable<Portrait>, stripped: Portrait, hatRecord: ThingRecord): void {
+  /**
+   * Enters the portrait fitted with this hat into the table; a hat that cannot be fitted is left out. The rules'
+   * verdict on the stripped portrait without hat and hair may be given; it is judged here otherwise.
+   */
+  fitOneHat(
+    table: ProbabilityTable<Portrait>,
+    stripped: Portrait,
+    hatRecord: ThingRecord,
+    bareVerdict?: RuleResult,
+  ): void {
     try {
       const { initial, complete } = this.opts;
       const allowN = !!this.opts.allowN;
       this.divisor = 1;
       const ears = stripped.getThingWithType("ears");
       const hair = stripped.getThingWithType("hairStyle");
-      const fitted = withoutThingsOf(stripped, ["hat", "hairStyle"]);
-      const verdict = allRulesCheck(fitted, !!initial, !!complete);
+      const fitted = withoutThingsOf(stripped, HAT_AND_HAIR);
+      const verdict = bareVerdict ?? allRulesCheck(fitted, !!initial, !!complete);
       if (!verdict.pass) throw new Error(HAIR_TEXTS.invalidWithoutHat(verdict.reason));
 
       this.makeHatFriendlyEars(fitted);
