@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useSamplePack } from "../src/test-support/samplePackHooks";
-import { designText, designs } from "./designableCases";
+import { designText, designs } from "../src/test-support/designableCases";
 
 // A batch of the Create screen holds 36 designs: with a fixed seed, no two of them are alike.
 useSamplePack("designWorker", 1305);

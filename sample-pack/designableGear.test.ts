@@ -1,4 +1,4 @@
-import { GEAR_REQUIREMENTS } from "./designableCases";
-import { describeDesignable } from "./designableSuite";
+import { GEAR_REQUIREMENTS } from "../src/test-support/designableCases";
+import { describeDesignable } from "../src/test-support/designableSuite";
 
 describeDesignable("the 33 gear kinds of the Gear picker", GEAR_REQUIREMENTS, 33, 1304);

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Portrait } from "../src/model/portrait";
 import { useSamplePack } from "../src/test-support/samplePackHooks";
-import { EDIT_PORTRAITS, caseTitle, editCases, firstProductive, isNotExplored } from "./editCoverageCases";
+import { EDIT_PORTRAITS, caseTitle, editCases, firstProductive, isNotExplored } from "../src/test-support/editCoverageCases";
 
 // Every Edit request but the role changes (which have a file of their own, to run beside this one) yields at
 // least one variation on one of the sample portraits, seeded per test.

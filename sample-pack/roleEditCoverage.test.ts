@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Portrait } from "../src/model/portrait";
 import { useSamplePack } from "../src/test-support/samplePackHooks";
-import { EDIT_PORTRAITS, caseTitle, editCases, firstProductive } from "./editCoverageCases";
+import { EDIT_PORTRAITS, caseTitle, editCases, firstProductive } from "../src/test-support/editCoverageCases";
 
 // The Edit category "Role": every creatable role re-dresses one of the sample portraits, seeded per test.
 useSamplePack("designWorker", 8112);

@@ -19,7 +19,7 @@ import { armorWeight } from "../rules/armorWeight";
 import { addMatchingComboTop } from "../rules/comboGarments";
 import { modestyRule } from "../rules/garmentRules";
 import { ArmorLooks, isArmorKey, type ArmorLook, type ArmorLookLayer } from "./armorLooks";
-import { Choices, type ChoicesOptions } from "./choicesBase";
+import { Choices } from "./choicesBase";
 
 /** A vest, two tabards and a one-shoulder cape. */
 export const COORDINATING_UPPERS: readonly string[] = Object.freeze([
@@ -114,10 +114,6 @@ export class ArmorChoices extends Choices {
   builtThings = new Map<string, PortraitThing | null>();
   /** The summary hashes of every suit this chooser made. */
   hashes = new Set<number>();
-
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
 
   /** Up to `nbrDesired` suits; fails when a mandatory request finds none. */
   override calc(portrait: Portrait): Portrait[] {

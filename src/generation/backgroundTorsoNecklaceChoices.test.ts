@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
-import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom, withSeed } from "../foundation/randomSource";
+import { withSeed } from "../foundation/randomSource";
 import type { Portrait } from "../model/portrait";
 import type { RegistrationPoints } from "../model/registrationTypes";
 import { ThingTypes } from "../model/thingTypes";
@@ -13,28 +12,17 @@ import {
   installChoicesStores,
   useChoicesFixtures,
 } from "../test-support/choicesFixtures";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
 import { BackgroundChoices, JewelryChoices, TorsoChoices } from "./backgroundTorsoNecklaceChoices";
-import { Choices, resetThingsCache, type ChoicesOptions } from "./choicesBase";
+import { Choices, type ChoicesOptions } from "./choicesBase";
 
 function backgroundOf(portrait: Portrait) {
   return portrait.getThingWithType("background");
 }
 
 describe("on the sample pack", () => {
-  beforeAll(async () => {
-    await loadSamplePack();
-    resetThingsCache();
-  });
-  beforeEach(() => {
-    useSeededRandom(5);
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    resetRandomSource();
-  });
-  afterAll(resetThingsCache);
+  useSamplePack("uiThread", 5);
 
   describe("BackgroundChoices", () => {
     // As the Background edit category asks: no thing type.

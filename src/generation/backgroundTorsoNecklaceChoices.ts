@@ -8,7 +8,7 @@ import { TORSO2_THING } from "../model/contentNames";
 import type { Portrait } from "../model/portrait";
 import { flipThing } from "../model/portraitThing";
 import type { ThingType } from "../model/thingTypes";
-import { Choices, type Candidate, type CandidateSet, type CandidateTable } from "./choicesBase";
+import { Choices, withoutThingsOf, type Candidate, type CandidateSet, type CandidateTable } from "./choicesBase";
 
 // The program's own texts.
 const CHOOSER_TEXTS = {
@@ -64,9 +64,7 @@ export class BackgroundChoices extends Choices {
   }
 
   override strip(portrait: Portrait, _type?: ThingType): Portrait {
-    const copy = portrait.deepCopy();
-    for (const thing of copy.getThingsWithType(BACKGROUND_KEY)) copy.removePortraitThing(thing);
-    return copy;
+    return withoutThingsOf(portrait, [BACKGROUND_KEY]);
   }
 
   hasCategory(candidate: Candidate, category: string): boolean {

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
 import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import type { ElementRecord } from "../model/elementRecord";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
@@ -15,28 +14,16 @@ import {
   useChoicesFixtures,
 } from "../test-support/choicesFixtures";
 import { portraitSnapshot } from "../test-support/repairFixtures";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
 import { bedazzle, bedazzleAll, designWidthClass, removeOrphanedJewels } from "./bedazzler";
-import { resetThingsCache } from "./choicesBase";
 
 function parentsOf(portrait: Portrait): string[] {
   return portrait.getThings().map((thing) => `${thing.getName()} on ${thing.parent?.getName() ?? "-"}`);
 }
 
 describe("on the sample pack", () => {
-  beforeAll(async () => {
-    await loadSamplePack();
-    resetThingsCache();
-  });
-  beforeEach(() => {
-    useSeededRandom(2);
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    resetRandomSource();
-  });
-  afterAll(resetThingsCache);
+  useSamplePack("uiThread", 2);
 
   function withNecklace(code: string): { portrait: Portrait; necklace: PortraitThing } {
     const portrait = galleryPortrait(code);

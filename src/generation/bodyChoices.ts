@@ -2,9 +2,9 @@
 // becomes the portrait's, the worn things, the hands, a familiar that no longer fits and then every thing are
 // refitted to it, a head too narrow for the new neck is chosen anew, and the repairs run. Best torso fit first.
 
-import { AllThingMetadata } from "../content/metadataStores";
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { TORSO2_THING } from "../model/contentNames";
 import { getElementGeometries } from "../model/elementRecord";
 import { geometryToKey } from "../model/geometries";
 import { groupSetSizeBodyChanged } from "../model/groupOperations";
@@ -16,7 +16,7 @@ import { allWornThings, ThingTypes } from "../model/thingTypes";
 import { findFamiliar } from "../rules/familiars";
 import { headFitRule } from "../rules/headRules";
 import { fixAll } from "../rules/repair";
-import { Choices, makePortraitThing, type ChoicesOptions } from "./choicesBase";
+import { Choices, getAllThings, makePortraitThing, type ChoicesOptions } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 
 const BODY_TEXTS = {
@@ -36,23 +36,18 @@ const BODY_TEXTS = {
 const TORSO = "torso";
 const HAND = "hand";
 const HEAD = "head";
-// The second torso that drawing adds behind an empty left hand is never a body of its own.
-const SECOND_TORSO = "Torso2";
 const FALSE_FIT = -100000;
 const REPAIR_LABEL = "BodyChoices.adaptPortrait";
 
 export class BodyChoices extends Choices {
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** One portrait per torso that could be adapted, best torso fit first; throws when none could. */
   override calc(portrait: Portrait): Portrait[] {
     const current = portrait.getThingWithType(TORSO)?.getName();
     const results: Portrait[] = [];
-    for (const record of AllThingMetadata().allSync()) {
+    for (const record of getAllThings()) {
       if (record.thingKey !== TORSO || !thingIsSelectable(record, false)) continue;
-      if (record.thingName === SECOND_TORSO || record.thingName === current) continue;
+      // The second torso that drawing adds behind an empty left hand is never a body of its own.
+      if (record.thingName === TORSO2_THING || record.thingName === current) continue;
       const adapted = this.adaptPortrait(portrait, record);
       if (adapted) results.push(adapted);
     }

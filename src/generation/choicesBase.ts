@@ -197,6 +197,18 @@ function hasKind(opts: Readonly<ChoicesOptions>): boolean {
   return !!opts.kind;
 }
 
+/** Whether the record is of the kind asked for; no kind and the kind "any" admit every record. */
+export function kindAdmits(kind: string | undefined, record: Readonly<ThingRecord>): boolean {
+  return !kind || kind === ANY_KIND || record.kind === kind;
+}
+
+/** A copy of the portrait without every thing of the keys, and the things attached to them. */
+export function withoutThingsOf(portrait: Portrait, keys: readonly string[]): Portrait {
+  const copy = portrait.deepCopy();
+  for (const key of keys) for (const thing of copy.getThingsWithType(key)) copy.removePortraitThing(thing);
+  return copy;
+}
+
 /** Whether the portrait's nonbinary type lets the thing in. */
 function nonbinaryAdmits(portrait: Portrait, thing: PortraitThing): boolean {
   const nonbinaryType = portrait.nonbinaryType;
@@ -209,7 +221,7 @@ function nonbinaryAdmits(portrait: Portrait, thing: PortraitThing): boolean {
 }
 
 /** Sets or clears the group and subgroup of the requirements to those of the source. */
-function withGroupOf(requirements: Requirements, source: Requirements): Requirements {
+export function withGroupOf(requirements: Requirements, source: Requirements): Requirements {
   const restored: Requirements = { ...requirements, group: source.group, subgroup: source.subgroup };
   if (source.group === undefined) delete restored.group;
   if (source.subgroup === undefined) delete restored.subgroup;
@@ -281,7 +293,7 @@ export class Choices {
   }
 
   // A mirrored hairstyle takes its hat along, so that the brim still sits on the hair.
-  private mirroredCopy(portrait: Portrait, type: ThingType): Portrait {
+  protected mirroredCopy(portrait: Portrait, type: ThingType): Portrait {
     const copy = portrait.deepCopy();
     const thing = copy.getThingWithType(type);
     if (thing) flipThing(thing);
@@ -338,19 +350,16 @@ export class Choices {
   /** A copy without every thing of the type, and the things attached to them. */
   strip(portrait: Portrait, type: ThingType | undefined): Portrait {
     if (!type) throw new BmError(CHOICES_TEXTS.noType);
-    const copy = portrait.deepCopy();
-    for (const thing of copy.getThingsWithType(type)) copy.removePortraitThing(thing);
-    return copy;
+    return withoutThingsOf(portrait, [type.key]);
   }
 
   /** One-record candidates: the selectable records of the type, kind and subcategory that the portrait can take. */
   findCandidates(portrait: Portrait, type: ThingType | undefined): CandidateSet {
     const { kind, subcategory } = this.opts;
-    const byKind = !!kind && kind !== ANY_KIND;
     const candidates: CandidateSet = new Set();
     for (const record of getAllThings()) {
       if (type && record.thingKey !== type.key) continue;
-      if (byKind && record.kind !== kind) continue;
+      if (!kindAdmits(kind, record)) continue;
       if (subcategory && record.category !== subcategory) continue;
       if (thingIsSelectable(record, false) && portrait.canAddThingRecord(record)) candidates.add([record]);
     }
@@ -406,8 +415,8 @@ export class Choices {
   candidatesToTable(portrait: Portrait, candidates: CandidateSet, wanted: number): CandidateTable {
     const table: CandidateTable = new ProbabilityTable();
     if (candidates.size === 0) return table;
+    // The copy's targets are derived afresh from its requirements.
     const weighting = portrait.deepCopy();
-    weighting.targets = determineTargets(weighting.requirements);
     for (const candidate of [...candidates]) this.candidateToTable(weighting, candidates, candidate, table, 1);
 
     if (table.size() < wanted && this.opts.allowN) {

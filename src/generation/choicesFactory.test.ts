@@ -1,13 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { AllThingMetadata } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
 import { PortraitThing } from "../model/portraitThing";
 import { thingTypeFromKey, type ThingKey } from "../model/thingTypes";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
-import { Choices, resetThingsCache, type ChoicesOptions } from "./choicesBase";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
+import { Choices, type ChoicesOptions } from "./choicesBase";
 import { ChoicesFactory, CHOOSER_ROWS } from "./choicesFactory";
 
 function optionsFor(key: ThingKey): ChoicesOptions {
@@ -36,15 +36,7 @@ describe("ChoicesFactory", () => {
 
 // The portrait model reaches the generators through the registry when it must substitute a thing.
 describe("the wired factory on a gallery portrait", () => {
-  beforeAll(async () => {
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-    await loadSamplePack();
-    resetThingsCache();
-  });
-  afterAll(() => {
-    vi.restoreAllMocks();
-    resetThingsCache();
-  });
+  useSamplePack("uiThread");
 
   it("replaces a hairstyle that needs a hat by a generated one of its kind", () => {
     const portrait = galleryPortrait("BGA04");

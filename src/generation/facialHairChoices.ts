@@ -20,7 +20,7 @@ import { facialHairLabelToType, hasFacialHair, headSupportsFacialHair } from "..
 import { facialHairRule } from "../rules/headRules";
 import { maxFacialHairHead, setDomeAndJaw } from "../rules/headVariants";
 import { addJawStubble, hasJawStubble, removeJawStubble } from "../rules/stubble";
-import { Choices, makePortraitThing, type ChoicesOptions } from "./choicesBase";
+import { Choices, makePortraitThing, withGroupOf, type ChoicesOptions } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 import { getFacialHairLooks, type FacialHairLook } from "./facialHairLooks";
 
@@ -118,10 +118,6 @@ export interface FacialHairCombo {
 export class FacialHairChoices extends Choices {
   /** Per facial hair type, the things built for it, weighted by fit. */
   allBuiltThings = new Map<string, ProbabilityTable<PortraitThing>>();
-
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
 
   /** The variations, every one passing the facial hair rule. */
   override calc(portrait: Portrait): Portrait[] {
@@ -280,11 +276,8 @@ export class FacialHairChoices extends Choices {
     }
     const results = this.makeVariations(wanted, combos, base);
     if (borrowed) {
-      const { group, subgroup } = portrait.requirements;
       for (const result of results) {
-        result.requirements = { ...result.requirements, group, subgroup };
-        if (group === undefined) delete result.requirements.group;
-        if (subgroup === undefined) delete result.requirements.subgroup;
+        result.requirements = withGroupOf(result.requirements, portrait.requirements);
         result.targets = determineTargets(result.requirements);
       }
     }

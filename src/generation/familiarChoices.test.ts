@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import type { Portrait } from "../model/portrait";
 import { ThingTypes } from "../model/thingTypes";
 import { addThingToPortrait } from "../rules/makeThing";
@@ -16,10 +15,11 @@ import {
   useChoicesFixtures,
 } from "../test-support/choicesFixtures";
 import { loadShippedGroupDefinitions } from "../test-support/groupTestStores";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
 import { ArmorLooks } from "./armorLooks";
-import { resetThingsCache, type ChoicesOptions } from "./choicesBase";
+import type { ChoicesOptions } from "./choicesBase";
 import { FamiliarChoices } from "./familiarChoices";
 
 const FAMILIAR: ChoicesOptions = { type: ThingTypes.familiar, complete: true };
@@ -39,19 +39,9 @@ function familiarOf(portrait: Portrait): string | undefined {
 }
 
 describe("FamiliarChoices on the sample pack", () => {
-  beforeAll(async () => {
-    await loadSamplePack({ armorLooks: true });
-    resetThingsCache();
-  });
-  beforeEach(() => {
-    useSeededRandom(3);
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    resetRandomSource();
-  });
-  afterAll(resetThingsCache);
+  useSamplePack("uiThread", 3);
+  // A held familiar's hand follows the armour, whose looks this thread does not load by itself.
+  beforeAll(() => ArmorLooks.init(readShippedText));
 
   it("gives a portrait without a familiar only new familiars", () => {
     const portrait = galleryPortrait("BGA01");

@@ -13,7 +13,7 @@ import { findFamiliar, getFamiliarSide, isFamiliar } from "../rules/familiars";
 import { gearCompositionRule } from "../rules/handRules";
 import { addHand, swapHands } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
-import { Choices, getAllThings, type CandidateSet } from "./choicesBase";
+import { Choices, getAllThings, kindAdmits, type CandidateSet } from "./choicesBase";
 
 // The program's own texts.
 const FAMILIAR_TEXTS = {
@@ -24,7 +24,6 @@ const FAMILIAR_TEXTS = {
 } as const;
 
 const HELD_KEY = "itemHand";
-const ANY_KIND = "any";
 const HAND_KEYS = ["itemLow", "itemHand", "hand"] as const;
 
 function isHeld(thing: PortraitThing): boolean {
@@ -67,12 +66,11 @@ export class FamiliarChoices extends Choices {
 
   /** Every selectable familiar of the kind but the current one; the portrait is not asked whether it can take it. */
   findAllFamiliars(_portrait: Portrait, currentRecord?: ThingRecord): CandidateSet {
-    const kind = this.opts.kind;
     const candidates: CandidateSet = new Set();
     for (const record of getAllThings()) {
       if (!isFamiliar(record) || record.thingName === currentRecord?.thingName) continue;
       if (!thingIsSelectable(record, false)) continue;
-      if (kind && kind !== ANY_KIND && record.kind !== kind) continue;
+      if (!kindAdmits(this.opts.kind, record)) continue;
       candidates.add([record]);
     }
     return candidates;

@@ -33,7 +33,7 @@ import {
 import { gearCompositionRule } from "../rules/handRules";
 import { addHand, thingIsHand, type HandSide } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
-import { Choices, getAllThings, type ChoicesOptions } from "./choicesBase";
+import { Choices, getAllThings } from "./choicesBase";
 import { ThingAssembler } from "./thingAssembler";
 
 /** A weapon and the scabbard or quiver that goes with it. */
@@ -164,10 +164,6 @@ export class GearChoices extends Choices {
   gearTables = new Map<GearSlot, ProbabilityTable<PortraitThing>>();
   /** The names placed by the one-slot pass, so that it never repeats a thing. */
   chosenThings: Set<string> | undefined;
-
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
 
   override calc(portrait: Portrait): Portrait[] {
     Profiler.start(PROFILE_CALC);
@@ -473,5 +469,4 @@ export class GearChoices extends Choices {
   emptyGearSlot(portrait: Portrait, slot: GearSlot): void {
     for (const thing of thingsFromSlot(portrait, slot) ?? []) portrait.removePortraitThing(thing);
   }
-
 }

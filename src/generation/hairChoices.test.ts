@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
-import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import type { Portrait } from "../model/portrait";
 import { ThingTypes } from "../model/thingTypes";
 import { hairRule } from "../rules/headRules";
@@ -19,8 +17,9 @@ import {
   useChoicesFixtures,
 } from "../test-support/choicesFixtures";
 import { loadShippedGroupDefinitions } from "../test-support/groupTestStores";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
-import { resetThingsCache, type ChoicesOptions } from "./choicesBase";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
+import type { ChoicesOptions } from "./choicesBase";
 import { HairstyleChoices, HatChoices } from "./hairChoices";
 
 const HAIR = ThingTypes.hairStyle;
@@ -36,20 +35,8 @@ function hatOf(portrait: Portrait): string {
 }
 
 describe("on the sample pack", () => {
-  beforeAll(async () => {
-    await loadSamplePack();
-    resetThingsCache();
-  });
-  beforeEach(() => {
-    useSeededRandom(11);
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    resetRandomSource();
-    await loadShippedGroupDefinitions();
-  });
-  afterAll(resetThingsCache);
+  useSamplePack("uiThread", 11);
+  afterEach(loadShippedGroupDefinitions);
 
   describe("HairstyleChoices for a fresh design", () => {
     const INITIAL: ChoicesOptions = { type: HAIR, initial: true, mandatory: true, mirrorInitial: true, nbrDesired: 1 };

@@ -10,16 +10,16 @@ import { ProbabilityTable } from "../foundation/probabilityTable";
 import { getGroupDefinition, groupHasThing } from "../model/groupDefinitions";
 import { fitToWeight } from "../model/packedStats";
 import type { Portrait } from "../model/portrait";
-import { flipThing } from "../model/portraitThing";
 import type { ThingRecord } from "../model/thingRecord";
-import type { ThingType } from "../model/thingTypes";
+import { ThingTypes, type ThingType } from "../model/thingTypes";
 import { removeHairStyle, wantHair } from "../rules/hairOps";
 import { hairRule } from "../rules/headRules";
 import { getAllHatCompatibleEars, setDomeAndJaw } from "../rules/headVariants";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { addDomeStubble, getDomeStubble, removeDomeStubble, wantDomeStubble } from "../rules/stubble";
+import type { RuleResult } from "../rules/ruleResult";
 import { exclusiveTagsRule } from "../rules/tagRules";
-import { Choices, getAllThings } from "./choicesBase";
+import { Choices, getAllThings, kindAdmits, withoutThingsOf } from "./choicesBase";
 
 /** The hat chance of a fresh design when its role sets none. */
 export const HAT_DEFAULT_PROBABILITY = 0.33;
@@ -47,13 +47,7 @@ const HAIR_TEXTS = {
 } as const;
 
 const BALDING_KIND = "Balding";
-const ANY_KIND = "any";
-
-function withoutThingsOf(portrait: Portrait, keys: readonly string[]): Portrait {
-  const copy = portrait.deepCopy();
-  for (const key of keys) for (const thing of copy.getThingsWithType(key)) copy.removePortraitThing(thing);
-  return copy;
-}
+const HAT_AND_HAIR = ["hat", "hairStyle"] as const;
 
 /** Hair, baldness or dome stubble for a fresh design; hairstyles drawn in several passes for an edit. */
 export class HairstyleChoices extends Choices {
@@ -173,11 +167,7 @@ export class HatChoices extends Choices {
       if (hatless) entries.push(hatless);
     }
     if (this.opts.mirrorExplore && this.opts.type && noKind && hat) {
-      const mirrored = portrait.deepCopy();
-      const own = mirrored.getThingWithType("hat");
-      if (own) flipThing(own);
-      mirrored.invalidateTags();
-      entries.push(mirrored);
+      entries.push(this.mirroredCopy(portrait, ThingTypes.hat));
     }
     this.calcBasicPortraits(stripped, entries);
     return entries;
@@ -204,13 +194,16 @@ export class HatChoices extends Choices {
   }
 
   override calcBasicPortraits(stripped: Portrait, entries: Portrait[]): void {
-    const { kind, subcategory } = this.opts;
+    const { kind, subcategory, initial, complete } = this.opts;
+    const hats = getAllThings().filter(
+      (record) =>
+        record.thingKey === "hat" && kindAdmits(kind, record) && (!subcategory || record.category === subcategory),
+    );
     const table = new ProbabilityTable<Portrait>();
-    for (const record of getAllThings()) {
-      if (record.thingKey !== "hat") continue;
-      if (kind && kind !== ANY_KIND && record.kind !== kind) continue;
-      if (subcategory && record.category !== subcategory) continue;
-      this.fitOneHat(table, stripped, record);
+    if (hats.length > 0) {
+      // Every hat is fitted on the same portrait without hat and hair: the rules judge that portrait once.
+      const bareVerdict = allRulesCheck(withoutThingsOf(stripped, HAT_AND_HAIR), !!initial, !!complete);
+      for (const record of hats) this.fitOneHat(table, stripped, record, bareVerdict);
     }
     while (entries.length < MAX_VARIATIONS && table.size() > 0) {
       const fitted = table.popRandom();
@@ -218,16 +211,24 @@ export class HatChoices extends Choices {
     }
   }
 
-  /** Enters the portrait fitted with this hat into the table; a hat that cannot be fitted is left out. */
-  fitOneHat(table: ProbabilityTable<Portrait>, stripped: Portrait, hatRecord: ThingRecord): void {
+  /**
+   * Enters the portrait fitted with this hat into the table; a hat that cannot be fitted is left out. The rules'
+   * verdict on the stripped portrait without hat and hair may be given; it is judged here otherwise.
+   */
+  fitOneHat(
+    table: ProbabilityTable<Portrait>,
+    stripped: Portrait,
+    hatRecord: ThingRecord,
+    bareVerdict?: RuleResult,
+  ): void {
     try {
       const { initial, complete } = this.opts;
       const allowN = !!this.opts.allowN;
       this.divisor = 1;
       const ears = stripped.getThingWithType("ears");
       const hair = stripped.getThingWithType("hairStyle");
-      const fitted = withoutThingsOf(stripped, ["hat", "hairStyle"]);
-      const verdict = allRulesCheck(fitted, !!initial, !!complete);
+      const fitted = withoutThingsOf(stripped, HAT_AND_HAIR);
+      const verdict = bareVerdict ?? allRulesCheck(fitted, !!initial, !!complete);
       if (!verdict.pass) throw new Error(HAIR_TEXTS.invalidWithoutHat(verdict.reason));
 
       this.makeHatFriendlyEars(fitted);

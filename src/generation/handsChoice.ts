@@ -9,7 +9,7 @@ import type { PortraitThing } from "../model/portraitThing";
 import { allGripTags, type TagKey } from "../model/tags";
 import { allHandKinds, makeHandOfKind, swapHands, thingIsHand, type HandSide } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
-import { Choices, getAllThings, type ChoicesOptions } from "./choicesBase";
+import { Choices, getAllThings } from "./choicesBase";
 
 export const HandsSubcategories = ["Left", "Right", "Both"] as const;
 
@@ -59,10 +59,6 @@ function gripOf(hand: PortraitThing): TagKey | undefined {
 }
 
 export class HandsChoice extends Choices {
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** The variations in the order made, every one passing the rules; never cut to the count asked. */
   override calc(portrait: Portrait): Portrait[] {
     const right = handIn(portrait, "rightHand");

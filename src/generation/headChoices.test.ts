@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, describe, expect, it } from "vitest";
 
-import { logger } from "../foundation/logger";
-import { resetRandomSource, useSeededRandom, withSeed } from "../foundation/randomSource";
+import { withSeed } from "../foundation/randomSource";
 import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import type { Portrait } from "../model/portrait";
 import { ThingTypes, type ThingKey } from "../model/thingTypes";
 import { addThingToPortrait } from "../rules/makeThing";
 import { addDomeStubble } from "../rules/stubble";
 import { calcLeavingPortrait, loadShippedGroupTableWith } from "../test-support/choicesFixtures";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
-import { resetThingsCache, type ChoicesOptions } from "./choicesBase";
+import type { ChoicesOptions } from "./choicesBase";
 import { ChoicesFactory } from "./choicesFactory";
 import { HeadAndFaceChoices } from "./headAndFaceChoices";
 import { EyeChoices } from "./headChoices";
@@ -29,22 +29,7 @@ function chooser(key: ThingKey, opts: ChoicesOptions = {}) {
   return ChoicesFactory({ ...EDIT, nbrDesired: 6, ...opts, type: ThingTypes[key] });
 }
 
-beforeAll(async () => {
-  await loadSamplePack();
-  resetThingsCache();
-});
-
-beforeEach(() => {
-  useSeededRandom(7);
-  for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  resetRandomSource();
-});
-
-afterAll(resetThingsCache);
+useSamplePack("uiThread", 7);
 
 describe("HeadAndFaceChoices", () => {
   const FACE_KEYS = ["head", "eyes", "eyeballs", "nose", "mouth", "ears", "eyebrows"];

@@ -24,7 +24,7 @@ import {
   removeDomeStubble,
   removeJawStubble,
 } from "../rules/stubble";
-import { Choices } from "./choicesBase";
+import { Choices, withoutThingsOf } from "./choicesBase";
 
 // The program's own texts.
 const HEAD_TEXTS = {
@@ -132,23 +132,12 @@ abstract class HeadOrnamentChoices extends Choices {
 
   override strip(portrait: Portrait, _type?: ThingType): Portrait {
     this.originalHair = portrait.getThingWithType("hairStyle");
-    const copy = portrait.deepCopy();
-    for (const key of ["horns", "hairStyle", "hat", "antennae"]) {
-      for (const thing of copy.getThingsWithType(key)) copy.removePortraitThing(thing);
-    }
-    return copy;
+    return withoutThingsOf(portrait, ["horns", "hairStyle", "hat", "antennae"]);
   }
 
   /** The hair as it was, else another that suits the result; in place. */
   protected restoreHair(result: Portrait): void {
     if (this.originalHair) result.addCompatibleThing(this.originalHair.deepCopy(), !!this.opts.complete);
-  }
-
-  /** A copy of the portrait without the ornament, keeping everything else. */
-  protected without(portrait: Portrait, key: string): Portrait {
-    const copy = portrait.deepCopy();
-    for (const thing of copy.getThingsWithType(key)) copy.removePortraitThing(thing);
-    return copy;
   }
 }
 
@@ -166,7 +155,7 @@ export class HornsChoices extends HeadOrnamentChoices {
 
     const results: Portrait[] = [];
     if (portrait.getThingWithType("horns")) {
-      let hornless = this.without(portrait, "horns");
+      let hornless = withoutThingsOf(portrait, ["horns"]);
       if (!hornless.getThingWithType("eyebrows") && eyebrowsAllowed) hornless = hornless.replaceThing("eyebrows");
       results.push(hornless);
     }
@@ -207,7 +196,7 @@ export class AntennaeChoices extends HeadOrnamentChoices {
         logger.error(HEAD_TEXTS.antennaeError + errorToString(err), err);
       }
     }
-    if (portrait.getThingWithType("antennae")) results.unshift(this.without(portrait, "antennae"));
+    if (portrait.getThingWithType("antennae")) results.unshift(withoutThingsOf(portrait, ["antennae"]));
     return results;
   }
 }

@@ -13,6 +13,7 @@ import { geometryFromString } from "../model/geometries";
 import { getGroupDefinition, groupHasThing } from "../model/groupDefinitions";
 import { Portrait } from "../model/portrait";
 import { requirementsDisplay, type Requirements } from "../model/requirements";
+import { SPECIES_GROUPS } from "../model/raceGroups";
 import { roleTypeFromKey } from "../model/roles";
 import { allBodyKeys, allFacialHairTypes, allHairTypes, ThingTypes, type ThingType } from "../model/thingTypes";
 import { wantFacialHair } from "../rules/facialHair";
@@ -51,7 +52,6 @@ const INITIAL_TEXTS = {
 
 const PROFILE_TAG = "InitialChoices.calcOne";
 const NONBINARY = "Nonbinary";
-const SPECIES_GROUPS: ReadonlySet<string> = new Set(["Cat", "Bird", "Reptile"]);
 const GEAR_CHANCE = 66;
 
 // The things a change of role keeps: the body, the hair, and the background and effects.

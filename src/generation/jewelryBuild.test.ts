@@ -1,12 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 
-import { logger } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
 import type { Portrait } from "../model/portrait";
 import { ThingTypes } from "../model/thingTypes";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
-import { resetThingsCache } from "./choicesBase";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePack } from "../test-support/samplePackHooks";
 import { ChoicesFactory } from "./choicesFactory";
 
 // A build with the jewellery feature on.
@@ -16,15 +15,7 @@ vi.mock("../foundation/buildFlags", async (importOriginal) => ({
 }));
 
 describe("the necklace chooser of a build with jewellery", () => {
-  beforeAll(async () => {
-    for (const level of ["debug", "info", "warn", "error"] as const) vi.spyOn(logger, level).mockImplementation(() => {});
-    await loadSamplePack();
-    resetThingsCache();
-  });
-  afterAll(() => {
-    vi.restoreAllMocks();
-    resetThingsCache();
-  });
+  useSamplePack("uiThread");
 
   it("decorates every necklace it draws", () => {
     const portrait = galleryPortrait("BGA01");

@@ -22,7 +22,7 @@ import { addMatchingComboTop, isComboGarmentPT } from "../rules/comboGarments";
 import { modestyRule } from "../rules/garmentRules";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { stripArmorAndOutfit } from "./armorChoices";
-import { Choices, type ChoicesOptions } from "./choicesBase";
+import { Choices } from "./choicesBase";
 import { getOutfitLooks, type OutfitLook } from "./outfitLooks";
 
 const OUTFIT_CHOICES_TEXTS = {
@@ -49,10 +49,6 @@ const LOOK_FAILS = Symbol("look fails");
 type Version = Portrait | undefined | typeof LOOK_FAILS;
 
 export class OutfitChoices extends Choices {
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** Up to `nbrDesired` outfits, each passing the modesty rule and all rules; fails when there is none. */
   override calc(portrait: Portrait): Portrait[] {
     const wanted = this.opts.nbrDesired;
@@ -190,10 +186,6 @@ export class OutfitChoices extends Choices {
 }
 
 export class GarmentChoices extends Choices {
-  constructor(opts: ChoicesOptions) {
-    super(opts);
-  }
-
   /** The base alternatives, a combination under garment with its collar top; one without a collar is dropped. */
   override calc(portrait: Portrait): Portrait[] {
     logger.debug(OUTFIT_CHOICES_TEXTS.garmentCalc);

@@ -10,6 +10,7 @@ import { fitToWeight, getFit, overallFit, type Fit, type Target } from "../model
 import { getGrayMasterPalette, paletteRecordCopy, type PaletteRecord } from "../model/paletteRecords";
 import { PaletteDefinitions, PaletteKind, type PaletteKindKey } from "../model/paletteVocabulary";
 import type { Portrait } from "../model/portrait";
+import { SPECIES_GROUPS } from "../model/raceGroups";
 import {
   portraitPaletteFromMaster,
   portraitPaletteSetRandomOffsets,
@@ -25,8 +26,6 @@ const PALETTE_TEXTS = {
 // The order in which a new design draws its kinds: hair last, since it may follow the hair style's subgroup.
 const DESIGN_KIND_ORDER: readonly PaletteKindKey[] = ["body", "body2", "eyes", "outfit", "gear", "hair"];
 
-// Animal folk colour their bodies and hair by species: no lipstick or dyed-hair rules for them.
-const SPECIES_GROUPS: ReadonlySet<string> = new Set(["Cat", "Bird", "Reptile"]);
 const NONBINARY = "Nonbinary";
 const AGENDER = "agender";
 const LIPSTICK_TAG = "lipstick";

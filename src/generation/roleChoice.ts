@@ -27,7 +27,7 @@ export class RoleChoice extends Choices {
   /** Up to `nbrDesired` re-dressed copies; a failed try is logged and gives nothing. */
   override calc(portrait: Portrait): Portrait[] {
     const results: Portrait[] = [];
-    const tries = this.opts.nbrDesired ?? 1;
+    const tries = this.wanted();
     for (let i = 0; i < tries; i++) {
       try {
         results.push(this.calcPortrait(portrait));

@@ -18,6 +18,12 @@ export const EnabledGroups: readonly GroupKey[] = Object.freeze([
   "Reptile",
 ]);
 
+/**
+ * The animal folk, drawn and coloured by species: a nonbinary one is agender on a flat body, and the lipstick and
+ * dyed-hair palette rules pass them by.
+ */
+export const SPECIES_GROUPS: ReadonlySet<string> = new Set<GroupKey>(["Cat", "Bird", "Reptile"]);
+
 export const SubgroupKeys = [
   "Owl", "Raven", "Hawk", "Domestic", "Lion", "Puma", "Tiger", "Devil", "Dark Dwarf", "Stone Dwarf", "Dark Elf",
   "High Elf", "Sea Elf", "Wood Elf", "Gossamer Fairy", "Garden Fairy", "Moon Fairy", "Surface Gnome", "Dark Gnome",

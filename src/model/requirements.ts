@@ -13,7 +13,7 @@ import { geometryToKey } from "./geometries";
 import { getGroupDefinition } from "./groupDefinitions";
 import { determineSubgroupReqs } from "./groupOperations";
 import { getFit, VAR_VALUE_AN, type Target } from "./packedStats";
-import { EnabledGroups, GroupKeys, SubgroupKeys } from "./raceGroups";
+import { EnabledGroups, GroupKeys, SPECIES_GROUPS, SubgroupKeys } from "./raceGroups";
 import { randomCreateRole, roleTypeFromKey, type RoleDefinition } from "./roles";
 import { StyleKeys } from "./styles";
 
@@ -181,7 +181,6 @@ const YOUNG = "Young";
 const MATURE = "Mature";
 const AVERAGE_BEAUTY = "Average";
 const LEAD_ACTOR_BEAUTY = "Lead Actor";
-const NONBINARY_FLAT_GROUPS: ReadonlySet<string> = new Set(["Cat", "Bird", "Reptile"]);
 const NONBINARY_FLAT_GEOMETRY = "AFlat";
 
 function completeRole(role: string | undefined): RoleDefinition {
@@ -239,7 +238,7 @@ export function determineInitialRequirements(partial: Requirements): InitialRequ
   const style = partial.style || undefined;
   const beauty = completeBeauty(partial.beauty, definition.useBeauty, age);
   let geometry = partial.geometry || drawGeometry(gender, mix.subgroup, style, role.key, age, beauty);
-  if (gender === NONBINARY && NONBINARY_FLAT_GROUPS.has(group)) geometry = NONBINARY_FLAT_GEOMETRY;
+  if (gender === NONBINARY && SPECIES_GROUPS.has(group)) geometry = NONBINARY_FLAT_GEOMETRY;
   const lipstick = partial.lipstick ?? (gender === FEMALE && group === DWARF_GROUP ? true : undefined);
   const pattern = partial.pattern || randomElement(definition.patterns ?? []);
 

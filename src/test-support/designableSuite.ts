@@ -1,8 +1,8 @@
 // The designable tests of one test file, shared by the files that split the requests between them.
 
 import { describe, expect, it } from "vitest";
-import type { Requirements } from "../src/model/requirements";
-import { useSamplePack } from "../src/test-support/samplePackHooks";
+import type { Requirements } from "../model/requirements";
+import { useSamplePack } from "./samplePackHooks";
 import { DESIGN_RUNS, designs, requirementsTitle } from "./designableCases";
 
 /**
