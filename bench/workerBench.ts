@@ -6,7 +6,6 @@ import { initClients, loadAssets } from "../src/app/startup/loadAssets";
 import { BmError } from "../src/foundation/bmError";
 import { MAX_VARIATIONS } from "../src/foundation/buildFlags";
 import { Profiler } from "../src/foundation/profiler";
-import { wait } from "../src/foundation/utils";
 import { wireGeneration } from "../src/generation/wireGeneration";
 import { unwireAllServices } from "../src/model/lateBound";
 import type { Requirements } from "../src/model/requirements";
@@ -14,9 +13,9 @@ import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { wireRules } from "../src/rules/wireRules";
 import { leaveSamplePackThread } from "../src/test-support/samplePack";
 import { readShippedText } from "../src/test-support/shippedFiles";
+import { nextDesignAnswer } from "../src/test-support/workerClients";
 import { startWorkerThread } from "../src/test-support/workerThreads";
 import {
-  designWorkerGetFinished,
   designWorkerInit,
   designWorkerInitial,
   designWorkerMetadataJSON,
@@ -27,7 +26,6 @@ import type { WorkerTask } from "../src/workers/workerTask";
 import { percentile, round1 } from "./designBench";
 
 const BATCH_GOAL_MS = 4000;
-const POLL_MSEC = 10;
 // The Create screen with nothing chosen: every field open.
 const CREATE_REQUIREMENTS: Readonly<Requirements> = {};
 // A task of no design kind: the worker sends it straight back, once its script has loaded.
@@ -62,12 +60,9 @@ function workerAnswers(worker: WorkerHandle): Promise<void> {
 async function designAsCreateScreen(): Promise<number> {
   const start = performance.now();
   designWorkerInitial({ reqs: { ...CREATE_REQUIREMENTS }, bodyOnly: false });
-  for (;;) {
-    await wait(POLL_MSEC);
-    const result = designWorkerGetFinished();
-    if (result instanceof BmError) throw result;
-    if (result) return performance.now() - start;
-  }
+  const answer = await nextDesignAnswer();
+  if (answer instanceof BmError) throw answer;
+  return performance.now() - start;
 }
 
 function printReport(r: WorkerBenchReport): void {
