@@ -22,6 +22,7 @@ import { serializePortrait } from "../model/portraitRecord";
 import { flipThing } from "../model/portraitThing";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
+import { captureLogLines } from "../test-support/logLines";
 import { galleryPortrait } from "../test-support/samplePack";
 import { readShippedText } from "../test-support/shippedFiles";
 import { nextDesignAnswer } from "../test-support/workerClients";
@@ -95,8 +96,7 @@ beforeAll(async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ["info", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  clearLogArray();
+  captureLogLines();
   Profiler.clearAll();
   useSeededRandom(SEED);
   tablesRead = [];

@@ -10,6 +10,7 @@ import { BufferType } from "../model/elementFileNames";
 import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { RenderSizes } from "../model/renderSizes";
 import { allRulesCheck } from "../rules/ruleRunner";
+import { captureLogLines } from "../test-support/logLines";
 import { galleryPortrait, SAMPLE_PACK_MISSING, samplePackPresent } from "../test-support/samplePack";
 import { readShippedBytes, readShippedText } from "../test-support/shippedFiles";
 import { nextDesignAnswer, startWorkerClients } from "../test-support/workerClients";
@@ -27,10 +28,7 @@ let threads: WorkerThread[] = [];
 
 beforeAll(async () => {
   if (!samplePackPresent()) throw new Error(SAMPLE_PACK_MISSING);
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
+  captureLogLines();
   const portraitThread = startWorkerThread("portrait");
   const designThread = startWorkerThread("design", { seed: 7 });
   threads = [portraitThread, designThread];
