@@ -21,6 +21,7 @@ import {
   ROLE_REQUIREMENTS,
 } from "../sample-pack/designableCases";
 import { editCases, isNotExplored, type EditCase } from "../sample-pack/editCoverageCases";
+import { percentile, round1, round2 } from "./benchStats";
 
 const DESIGN_P50_GOAL_MS = 100;
 const DESIGN_P95_GOAL_MS = 400;
@@ -57,12 +58,6 @@ export interface DesignBenchReport {
   color: VariationRow[];
 }
 
-export function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
-export const round1 = (ms: number) => Math.round(ms * 10) / 10;
-
 function designMix(): Requirements[] {
   return [{}, ...GROUP_REQUIREMENTS, ...ROLE_REQUIREMENTS, ...GENDER_REQUIREMENTS, ...ARMOR_REQUIREMENTS, ...BENCH_GEAR];
 }
@@ -94,15 +89,14 @@ async function benchDesigns(): Promise<DesignRow> {
     logger.debug = debug;
   }
   const attempts = (Profiler.data.counts["InitialChoices.calcOne"] ?? 0) - attemptsBefore;
-  const sorted = [...times].sort((a, b) => a - b);
   return {
     requests: mix.length,
     designs: times.length,
     failures,
-    p50Ms: round1(percentile(sorted, 0.5)),
-    p95Ms: round1(percentile(sorted, 0.95)),
-    maxMs: round1(sorted[sorted.length - 1]),
-    attemptsPerSuccess: Math.round((attempts / Math.max(1, times.length)) * 100) / 100,
+    p50Ms: round1(percentile(times, 0.5)),
+    p95Ms: round1(percentile(times, 0.95)),
+    maxMs: round1(percentile(times, 1)),
+    attemptsPerSuccess: round2(attempts / Math.max(1, times.length)),
     secondPass,
   };
 }
@@ -126,7 +120,7 @@ function variationRow(name: string, requests: readonly ExploreArgs[]): Variation
     requests: times.length,
     msPerRequest: round1(total / Math.max(1, times.length)),
     maxMs: round1(Math.max(0, ...times)),
-    variations: Math.round((variations / Math.max(1, times.length)) * 10) / 10,
+    variations: round1(variations / Math.max(1, times.length)),
   };
 }
 

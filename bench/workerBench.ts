@@ -23,7 +23,7 @@ import {
 } from "../src/workers/designWorkerClient";
 import type { WorkerHandle } from "../src/workers/workerPorts";
 import type { WorkerTask } from "../src/workers/workerTask";
-import { percentile, round1 } from "./designBench";
+import { percentile, round1 } from "./benchStats";
 
 const BATCH_GOAL_MS = 4000;
 // The Create screen with nothing chosen: every field open.
@@ -119,14 +119,13 @@ export async function runWorkerBench(seed: number): Promise<WorkerBenchReport> {
     while (times.length < MAX_VARIATIONS) times.push(await designAsCreateScreen());
     const totalMs = performance.now() - batchStart;
 
-    const sorted = [...times].sort((a, b) => a - b);
     const inWorker = (Profiler.data.totals[WORKER_TAG] ?? 0) / Math.max(1, Profiler.data.counts[WORKER_TAG] ?? 0);
     const report: WorkerBenchReport = {
       designs: times.length,
       totalMs: Math.round(totalMs),
-      p50Ms: round1(percentile(sorted, 0.5)),
-      p95Ms: round1(percentile(sorted, 0.95)),
-      maxMs: round1(sorted[sorted.length - 1]),
+      p50Ms: round1(percentile(times, 0.5)),
+      p95Ms: round1(percentile(times, 0.95)),
+      maxMs: round1(percentile(times, 1)),
       inWorkerMeanMs: round1(inWorker),
       firstDesign: {
         workerStartMs: Math.round(workerStartMs),
