@@ -21,7 +21,7 @@ import {
 } from "../storage/favoritesCatalog";
 import { GoogleDriveFavoritesStorage, wireGoogleDriveFavoritesStorage } from "../storage/googleDriveFavoritesStorage";
 import { resetGoogleOAuth } from "../storage/googleOAuth";
-import type { FakeGoogleFile, FakeGoogleServer } from "./fakeGoogleServer";
+import { FOLDER_MIME_TYPE, type FakeGoogleFile, type FakeGoogleServer } from "./fakeGoogleServer";
 import { FakeDeviceBridge } from "./fakeDeviceBridge";
 import type { GoogleTestRig } from "./googleTestRig";
 import { GALLERY_CODES } from "./samplePackContent";
@@ -29,7 +29,6 @@ import { readShippedText } from "./shippedFiles";
 
 export const SYNC_PLATFORM = { platform: "web", hostedInAdmin: false } as LimneryStudioDevicePlatform;
 
-const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
 
 /** A favourite identifier of a fixed time and a UUID made from a number. */
 export function fixtureFavId(n: number, time = 1_700_000_000_000 + n): FavoriteId {

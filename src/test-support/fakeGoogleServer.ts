@@ -14,7 +14,7 @@ export const FAKE_GOOGLE_SCOPES = {
   file: "https://www.googleapis.com/auth/drive.file",
 } as const;
 
-const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
+export const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
 const APP_DATA_ALIAS = "appDataFolder";
 const DEFAULT_PAGE_SIZE = 100;
 const MAX_PAGE_SIZE = 1000;
