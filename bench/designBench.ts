@@ -21,7 +21,7 @@ import {
   ROLE_REQUIREMENTS,
 } from "../sample-pack/designableCases";
 import { editCases, isNotExplored, type EditCase } from "../sample-pack/editCoverageCases";
-import { percentile, round1, round2 } from "./benchStats";
+import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";
 
 const DESIGN_P50_GOAL_MS = 100;
 const DESIGN_P95_GOAL_MS = 400;
@@ -168,16 +168,12 @@ function benchColor(portraits: readonly Portrait[]): VariationRow[] {
   ];
 }
 
-function goal(figure: number, limit: number): string {
-  return `${figure} ms (goal <= ${limit} ms${figure <= limit ? "" : ", MISSED"})`;
-}
-
 function printReport(report: DesignBenchReport): void {
   const d = report.design;
   console.log(`\ncalcInitial: ${d.designs} designs of ${d.requests} requirement records (${d.failures} failed), seeded`);
   console.table({
-    "one finished design p50": goal(d.p50Ms, DESIGN_P50_GOAL_MS),
-    "one finished design p95": goal(d.p95Ms, DESIGN_P95_GOAL_MS),
+    "one finished design p50": msAgainstGoal(d.p50Ms, DESIGN_P50_GOAL_MS),
+    "one finished design p95": msAgainstGoal(d.p95Ms, DESIGN_P95_GOAL_MS),
     "one finished design max": `${d.maxMs} ms`,
     "attempts per success": String(d.attemptsPerSuccess),
     "designs that needed the second pass": String(d.secondPass),

@@ -23,7 +23,7 @@ import {
 } from "../src/workers/designWorkerClient";
 import type { WorkerHandle } from "../src/workers/workerPorts";
 import type { WorkerTask } from "../src/workers/workerTask";
-import { percentile, round1 } from "./benchStats";
+import { msAgainstGoal, percentile, round1 } from "./benchStats";
 
 const BATCH_GOAL_MS = 4000;
 // The Create screen with nothing chosen: every field open.
@@ -66,10 +66,9 @@ async function designAsCreateScreen(): Promise<number> {
 }
 
 function printReport(r: WorkerBenchReport): void {
-  const met = r.totalMs <= BATCH_GOAL_MS ? "" : ", MISSED";
   console.log(`\ndesign worker (worker thread, real client, seeded): the Create screen's batch of ${r.designs} designs`);
   console.table({
-    "batch total": `${r.totalMs} ms (goal <= ${BATCH_GOAL_MS} ms${met})`,
+    "batch total": msAgainstGoal(r.totalMs, BATCH_GOAL_MS),
     "per design p50": `${r.p50Ms} ms`,
     "per design p95": `${r.p95Ms} ms`,
     "per design max": `${r.maxMs} ms`,
