@@ -21,6 +21,7 @@ import {
   ROLE_REQUIREMENTS,
 } from "../sample-pack/designableCases";
 import { editCases, isNotExplored, type EditCase } from "../sample-pack/editCoverageCases";
+import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";
 
 const DESIGN_P50_GOAL_MS = 100;
 const DESIGN_P95_GOAL_MS = 400;
@@ -57,12 +58,6 @@ export interface DesignBenchReport {
   color: VariationRow[];
 }
 
-export function percentile(sorted: readonly number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
-export const round1 = (ms: number) => Math.round(ms * 10) / 10;
-
 function designMix(): Requirements[] {
   return [{}, ...GROUP_REQUIREMENTS, ...ROLE_REQUIREMENTS, ...GENDER_REQUIREMENTS, ...ARMOR_REQUIREMENTS, ...BENCH_GEAR];
 }
@@ -94,15 +89,14 @@ async function benchDesigns(): Promise<DesignRow> {
     logger.debug = debug;
   }
   const attempts = (Profiler.data.counts["InitialChoices.calcOne"] ?? 0) - attemptsBefore;
-  const sorted = [...times].sort((a, b) => a - b);
   return {
     requests: mix.length,
     designs: times.length,
     failures,
-    p50Ms: round1(percentile(sorted, 0.5)),
-    p95Ms: round1(percentile(sorted, 0.95)),
-    maxMs: round1(sorted[sorted.length - 1]),
-    attemptsPerSuccess: Math.round((attempts / Math.max(1, times.length)) * 100) / 100,
+    p50Ms: round1(percentile(times, 0.5)),
+    p95Ms: round1(percentile(times, 0.95)),
+    maxMs: round1(percentile(times, 1)),
+    attemptsPerSuccess: round2(attempts / Math.max(1, times.length)),
     secondPass,
   };
 }
@@ -126,7 +120,7 @@ function variationRow(name: string, requests: readonly ExploreArgs[]): Variation
     requests: times.length,
     msPerRequest: round1(total / Math.max(1, times.length)),
     maxMs: round1(Math.max(0, ...times)),
-    variations: Math.round((variations / Math.max(1, times.length)) * 10) / 10,
+    variations: round1(variations / Math.max(1, times.length)),
   };
 }
 
@@ -174,16 +168,12 @@ function benchColor(portraits: readonly Portrait[]): VariationRow[] {
   ];
 }
 
-function goal(figure: number, limit: number): string {
-  return `${figure} ms (goal <= ${limit} ms${figure <= limit ? "" : ", MISSED"})`;
-}
-
 function printReport(report: DesignBenchReport): void {
   const d = report.design;
   console.log(`\ncalcInitial: ${d.designs} designs of ${d.requests} requirement records (${d.failures} failed), seeded`);
   console.table({
-    "one finished design p50": goal(d.p50Ms, DESIGN_P50_GOAL_MS),
-    "one finished design p95": goal(d.p95Ms, DESIGN_P95_GOAL_MS),
+    "one finished design p50": msAgainstGoal(d.p50Ms, DESIGN_P50_GOAL_MS),
+    "one finished design p95": msAgainstGoal(d.p95Ms, DESIGN_P95_GOAL_MS),
     "one finished design max": `${d.maxMs} ms`,
     "attempts per success": String(d.attemptsPerSuccess),
     "designs that needed the second pass": String(d.secondPass),

@@ -9,6 +9,7 @@ import { deserializePortrait, serializePortrait, type SerializedPortrait } from 
 import { fixAll } from "../src/rules/repair";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";
+import { percentile } from "./benchStats";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench } from "./renderBench";
@@ -43,10 +44,6 @@ interface Result {
   p95Micros: number;
 }
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
-}
-
 function measure(operation: Operation, portraits: Portrait[]): Result {
   const inputs = operation.prepare(portraits);
   for (const input of inputs) operation.run(input as never); // warm-up
@@ -59,13 +56,12 @@ function measure(operation: Operation, portraits: Portrait[]): Result {
     }
   }
   const total = times.reduce((sum, t) => sum + t, 0);
-  const sorted = [...times].sort((a, b) => a - b);
   return {
     operation: operation.name,
     calls: times.length,
     opsPerSecond: Math.round(times.length / (total / 1e6)),
-    medianMicros: Math.round(percentile(sorted, 0.5)),
-    p95Micros: Math.round(percentile(sorted, 0.95)),
+    medianMicros: Math.round(percentile(times, 0.5)),
+    p95Micros: Math.round(percentile(times, 0.95)),
   };
 }
 

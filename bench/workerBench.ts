@@ -6,7 +6,6 @@ import { initClients, loadAssets } from "../src/app/startup/loadAssets";
 import { BmError } from "../src/foundation/bmError";
 import { MAX_VARIATIONS } from "../src/foundation/buildFlags";
 import { Profiler } from "../src/foundation/profiler";
-import { wait } from "../src/foundation/utils";
 import { wireGeneration } from "../src/generation/wireGeneration";
 import { unwireAllServices } from "../src/model/lateBound";
 import type { Requirements } from "../src/model/requirements";
@@ -14,9 +13,9 @@ import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { wireRules } from "../src/rules/wireRules";
 import { leaveSamplePackThread } from "../src/test-support/samplePack";
 import { readShippedText } from "../src/test-support/shippedFiles";
+import { nextDesignAnswer } from "../src/test-support/workerClients";
 import { startWorkerThread } from "../src/test-support/workerThreads";
 import {
-  designWorkerGetFinished,
   designWorkerInit,
   designWorkerInitial,
   designWorkerMetadataJSON,
@@ -24,10 +23,9 @@ import {
 } from "../src/workers/designWorkerClient";
 import type { WorkerHandle } from "../src/workers/workerPorts";
 import type { WorkerTask } from "../src/workers/workerTask";
-import { percentile, round1 } from "./designBench";
+import { msAgainstGoal, percentile, round1 } from "./benchStats";
 
 const BATCH_GOAL_MS = 4000;
-const POLL_MSEC = 10;
 // The Create screen with nothing chosen: every field open.
 const CREATE_REQUIREMENTS: Readonly<Requirements> = {};
 // A task of no design kind: the worker sends it straight back, once its script has loaded.
@@ -62,19 +60,15 @@ function workerAnswers(worker: WorkerHandle): Promise<void> {
 async function designAsCreateScreen(): Promise<number> {
   const start = performance.now();
   designWorkerInitial({ reqs: { ...CREATE_REQUIREMENTS }, bodyOnly: false });
-  for (;;) {
-    await wait(POLL_MSEC);
-    const result = designWorkerGetFinished();
-    if (result instanceof BmError) throw result;
-    if (result) return performance.now() - start;
-  }
+  const answer = await nextDesignAnswer();
+  if (answer instanceof BmError) throw answer;
+  return performance.now() - start;
 }
 
 function printReport(r: WorkerBenchReport): void {
-  const met = r.totalMs <= BATCH_GOAL_MS ? "" : ", MISSED";
   console.log(`\ndesign worker (worker thread, real client, seeded): the Create screen's batch of ${r.designs} designs`);
   console.table({
-    "batch total": `${r.totalMs} ms (goal <= ${BATCH_GOAL_MS} ms${met})`,
+    "batch total": msAgainstGoal(r.totalMs, BATCH_GOAL_MS),
     "per design p50": `${r.p50Ms} ms`,
     "per design p95": `${r.p95Ms} ms`,
     "per design max": `${r.maxMs} ms`,
@@ -124,14 +118,13 @@ export async function runWorkerBench(seed: number): Promise<WorkerBenchReport> {
     while (times.length < MAX_VARIATIONS) times.push(await designAsCreateScreen());
     const totalMs = performance.now() - batchStart;
 
-    const sorted = [...times].sort((a, b) => a - b);
     const inWorker = (Profiler.data.totals[WORKER_TAG] ?? 0) / Math.max(1, Profiler.data.counts[WORKER_TAG] ?? 0);
     const report: WorkerBenchReport = {
       designs: times.length,
       totalMs: Math.round(totalMs),
-      p50Ms: round1(percentile(sorted, 0.5)),
-      p95Ms: round1(percentile(sorted, 0.95)),
-      maxMs: round1(sorted[sorted.length - 1]),
+      p50Ms: round1(percentile(times, 0.5)),
+      p95Ms: round1(percentile(times, 0.95)),
+      maxMs: round1(percentile(times, 1)),
       inWorkerMeanMs: round1(inWorker),
       firstDesign: {
         workerStartMs: Math.round(workerStartMs),

@@ -1,31 +1,17 @@
 // The page of the workers' smoke test, built by Vite with the application's worker options: it starts both
 // workers as the start-up does, sends the design worker the sample pack, asks for a design, its variations and
 // the preload of the design's images, and reports what came back.
-import { initClients, loadAssets } from "../src/app/startup/loadAssets";
-import type { BmError } from "../src/foundation/bmError";
 import { getLogArray } from "../src/foundation/logger";
 import { useSeededRandom } from "../src/foundation/randomSource";
-import { wait } from "../src/foundation/utils";
 import { ChoiceMode } from "../src/generation/choicesBase";
-import { wireGeneration } from "../src/generation/wireGeneration";
 import { BufferType } from "../src/model/elementFileNames";
-import { initGroupDefinition } from "../src/model/groupDefinitions";
-import type { Portrait } from "../src/model/portrait";
 import { RenderSizes } from "../src/model/renderSizes";
-import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { readDeviceFileText } from "../src/platform/fileHelpers";
 import { allRulesCheck } from "../src/rules/ruleRunner";
-import { wireRules } from "../src/rules/wireRules";
-import {
-  designWorkerGetFinished,
-  designWorkerInit,
-  designWorkerInitial,
-  designWorkerMetadataJSON,
-  designWorkerVariations,
-  isDesignWorkerInitialized,
-} from "../src/workers/designWorkerClient";
+import { nextDesignAnswer, startWorkerClients } from "../src/test-support/workerClients";
+import { designWorkerInitial, designWorkerVariations, isDesignWorkerInitialized } from "../src/workers/designWorkerClient";
 import { getPreloadedElt } from "../src/workers/preloadCache";
-import { portraitWorkerInit, workerPreloadExecute } from "../src/workers/portraitWorkerClient";
+import { workerPreloadExecute } from "../src/workers/portraitWorkerClient";
 
 export interface WorkerSmokeReport {
   initialized: boolean;
@@ -37,14 +23,6 @@ export interface WorkerSmokeReport {
   workerLines: string[];
 }
 
-async function finished(): Promise<Portrait[] | BmError> {
-  for (;;) {
-    const result = designWorkerGetFinished();
-    if (result) return result;
-    await wait(10);
-  }
-}
-
 function isWebp(bytes: Uint8Array): boolean {
   const text = new TextDecoder().decode(bytes.subarray(0, 12));
   return text.startsWith("RIFF") && text.endsWith("WEBP");
@@ -52,25 +30,14 @@ function isWebp(bytes: Uint8Array): boolean {
 
 async function runWorkerSmoke(): Promise<WorkerSmokeReport> {
   useSeededRandom(7);
-  wireRules();
-  wireGeneration();
-  portraitWorkerInit();
-  designWorkerInit();
-  initClients(new FakeBrowserFileSystem());
-  await loadAssets({
-    fetchText: readDeviceFileText,
-    sendToDesignWorker: designWorkerMetadataJSON,
-    showStatus: () => {},
-    renderEngineVersion: "worker smoke",
-  });
-  await initGroupDefinition(readDeviceFileText);
+  await startWorkerClients({ fetchText: readDeviceFileText, renderEngineVersion: "worker smoke" });
 
   designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
-  const designed = await finished();
+  const designed = await nextDesignAnswer();
   if (!Array.isArray(designed)) throw designed;
   const [portrait] = designed;
   designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
-  const variations = await finished();
+  const variations = await nextDesignAnswer();
 
   const renderSize = RenderSizes.small;
   const references = portrait.getElementImageReferences({ renderSize, bufferType: BufferType.WEBP });

@@ -20,8 +20,8 @@ import { codeToPortraitId } from "../../src/storage/gallery";
 import { exportImageToBuffer, type ExportOptions } from "../../src/storage/imageExport";
 import { getPreloadedElt } from "../../src/workers/preloadCache";
 
-/** Every gallery record the pack ships, the one the table does not admit included. */
-export const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
+export { GALLERY_CODES } from "../../src/test-support/samplePackContent";
+
 
 export interface RenderPage {
   devicePlatform: LimneryStudioDevicePlatform;

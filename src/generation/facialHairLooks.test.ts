@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { actAsThread } from "../test-support/garmentFixtures";
+import { actAsThread } from "../test-support/samplePackContent";
 import { LF_THINGS as T, looksText, setUpLooksThread } from "../test-support/looksFixtures";
 import {
   facialHairInLooks,

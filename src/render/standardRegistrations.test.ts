@@ -3,7 +3,9 @@ import { GeometryTypes } from "../model/geometries";
 import type { Portrait } from "../model/portrait";
 import type { PortraitThing } from "../model/portraitThing";
 import { swapHands } from "../rules/hands";
-import { changedThing, expectFrame, galleryPortrait, packThing, useQuietSamplePack } from "../test-support/layoutFixtures";
+import { changedThing, expectFrame, packThing } from "../test-support/layoutFixtures";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useQuietSamplePack } from "../test-support/samplePackHooks";
 import { prepareForDrawing } from "./prepareForDrawing";
 import { getForearmHandReg, getForearmTorsoReg, getGripReg, setStandardRegs } from "./standardRegistrations";
 

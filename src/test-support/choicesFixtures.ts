@@ -4,7 +4,6 @@
 
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import { resetThingsCache } from "../generation/choicesBase";
 import { wireGeneration } from "../generation/wireGeneration";
@@ -20,6 +19,7 @@ import type { ThingRecord } from "../model/thingRecord";
 import type { ThingKey } from "../model/thingTypes";
 import { wireRules } from "../rules/wireRules";
 import { installGroupTestStores, statsOf } from "./groupTestStores";
+import { quietLogger } from "./logLines";
 import { portraitSnapshot } from "./repairFixtures";
 import { readShippedText } from "./shippedFiles";
 
@@ -168,9 +168,7 @@ export function useChoicesFixtures(options: ChoicesFixtureOptions = {}): void {
     unwireAllServices();
     wireRules();
     wireGeneration();
-    for (const level of ["debug", "info", "warn", "error"] as const) {
-      vi.spyOn(logger, level).mockImplementation(() => {});
-    }
+    quietLogger();
   });
   afterEach(() => {
     vi.restoreAllMocks();

@@ -21,15 +21,14 @@ import {
 } from "../storage/favoritesCatalog";
 import { GoogleDriveFavoritesStorage, wireGoogleDriveFavoritesStorage } from "../storage/googleDriveFavoritesStorage";
 import { resetGoogleOAuth } from "../storage/googleOAuth";
-import type { FakeGoogleFile, FakeGoogleServer } from "./fakeGoogleServer";
+import { FOLDER_MIME_TYPE, type FakeGoogleFile, type FakeGoogleServer } from "./fakeGoogleServer";
 import { FakeDeviceBridge } from "./fakeDeviceBridge";
 import type { GoogleTestRig } from "./googleTestRig";
+import { GALLERY_CODES } from "./samplePackContent";
 import { readShippedText } from "./shippedFiles";
 
 export const SYNC_PLATFORM = { platform: "web", hostedInAdmin: false } as LimneryStudioDevicePlatform;
 
-const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
-const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
 
 /** A favourite identifier of a fixed time and a UUID made from a number. */
 export function fixtureFavId(n: number, time = 1_700_000_000_000 + n): FavoriteId {

@@ -14,12 +14,13 @@ export const FAKE_GOOGLE_SCOPES = {
   file: "https://www.googleapis.com/auth/drive.file",
 } as const;
 
-const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
+export const FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
 const APP_DATA_ALIAS = "appDataFolder";
 const DEFAULT_PAGE_SIZE = 100;
 const MAX_PAGE_SIZE = 1000;
 const ACCESS_TOKEN_SECONDS = 3599;
 const MAX_BODY_BYTES = 8 << 20;
+const UNAUTHENTICATED = "Request had invalid authentication credentials. Expected OAuth 2 access token.";
 const FILE_FIELDS = ["kind", "id", "name", "mimeType", "parents"] as const;
 const DEFAULT_FILE_FIELDS = ["kind", "id", "name", "mimeType"] as const;
 
@@ -170,8 +171,8 @@ const STATUS_NAMES: Record<number, string> = {
   503: "UNAVAILABLE",
 };
 
-function json(status: number, body: unknown, headers: Record<string, string> = {}): Reply {
-  return { status, headers: { "Content-Type": "application/json; charset=UTF-8", ...headers }, body: JSON.stringify(body) };
+function json(status: number, body: unknown): Reply {
+  return { status, headers: { "Content-Type": "application/json; charset=UTF-8" }, body: JSON.stringify(body) };
 }
 
 /** Google's API error body. */
@@ -258,25 +259,25 @@ function parseQuery(q: string): Clause[] {
   }
 }
 
+/** The file fields of a comma-separated list; one the fake does not know refuses the whole `fields` text. */
+function knownFileFields(list: string, fields: string): readonly string[] {
+  const fileFields = list.split(",").map((field) => field.trim());
+  if (fileFields.some((field) => !(FILE_FIELDS as readonly string[]).includes(field))) {
+    refuse(400, "Invalid field selection " + fields, "fields");
+  }
+  return fileFields;
+}
+
 /** "nextPageToken, files(id, name)" → the file fields asked for, and whether the page token is. */
 function parseListFields(fields: string | null): { fileFields: readonly string[]; pageToken: boolean } {
   if (fields === null) return { fileFields: DEFAULT_FILE_FIELDS, pageToken: true };
   const form = /^\s*(?:(nextPageToken)\s*,\s*)?files\(([^()]*)\)\s*$/.exec(fields);
   if (!form) refuse(400, "Invalid field selection " + fields, "fields");
-  const fileFields = form[2].split(",").map((field) => field.trim());
-  if (fileFields.some((field) => !(FILE_FIELDS as readonly string[]).includes(field))) {
-    refuse(400, "Invalid field selection " + fields, "fields");
-  }
-  return { fileFields, pageToken: form[1] !== undefined };
+  return { fileFields: knownFileFields(form[2], fields), pageToken: form[1] !== undefined };
 }
 
 function parseFileFields(fields: string | null): readonly string[] {
-  if (fields === null) return DEFAULT_FILE_FIELDS;
-  const fileFields = fields.split(",").map((field) => field.trim());
-  if (fileFields.some((field) => !(FILE_FIELDS as readonly string[]).includes(field))) {
-    refuse(400, "Invalid field selection " + fields, "fields");
-  }
-  return fileFields;
+  return fields === null ? DEFAULT_FILE_FIELDS : knownFileFields(fields, fields);
 }
 
 function fileView(file: StoredFile, fields: readonly string[]): Record<string, unknown> {
@@ -445,7 +446,8 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
       token_type: "Bearer",
     };
     if (refresh !== undefined) body.refresh_token = refresh;
-    return json(200, body, { "Cache-Control": "no-cache, no-store, max-age=0, must-revalidate" });
+    // Every answer carries the no-cache header, which token answers must.
+    return json(200, body);
   }
 
   function tokenReply(contentType: string, body: string): Reply {
@@ -485,13 +487,8 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     const token = typeof header === "string" && header.startsWith("Bearer ") ? header.slice(7) : undefined;
     const grant = token === undefined ? undefined : accessTokens.get(token);
     if (!grant || grant.expired) {
-      throw new Refusal({
-        ...apiError(401, "Request had invalid authentication credentials. Expected OAuth 2 access token."),
-        headers: {
-          "Content-Type": "application/json; charset=UTF-8",
-          "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/"',
-        },
-      });
+      const reply = apiError(401, UNAUTHENTICATED);
+      throw new Refusal({ ...reply, headers: { ...reply.headers, "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/"' } });
     }
     if (!grant.scopes.includes(FAKE_GOOGLE_SCOPES.appData)) refuse(403, "Request had insufficient authentication scopes.");
   }
@@ -654,9 +651,7 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
       const page = htmlPage(fault.status, `${fault.status} Server Error`);
       return send(res, fault.body === "json" ? apiError(fault.status, "Backend Error") : page);
     }
-    if (fault?.kind === "unauthorized") {
-      return send(res, apiError(401, "Request had invalid authentication credentials. Expected OAuth 2 access token."));
-    }
+    if (fault?.kind === "unauthorized") return send(res, apiError(401, UNAUTHENTICATED));
     let reply: Reply;
     try {
       reply = answer(req, url.pathname, url.searchParams, body);

@@ -51,7 +51,10 @@ export class FakeWorker implements WorkerHandle {
   }
 }
 
-/** With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it. */
+/**
+ * With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it; fails
+ * when it has not settled after the steps, rather than leaving the test to wait for ever.
+ */
 export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): Promise<T> {
   let settled = false;
   promise.then(
@@ -59,5 +62,6 @@ export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): 
     () => (settled = true),
   );
   for (let step = 0; step < maxSteps && !settled; step++) await vi.advanceTimersByTimeAsync(10);
+  if (!settled) throw new Error(`settleWithTimers: not settled after ${maxSteps} steps of 10 ms`);
   return promise;
 }

@@ -176,8 +176,6 @@ export async function installGarmentStores(without: readonly string[] = []): Pro
   await installGroupTestStores(structuredClone(ELEMENTS) as ElementRecord[], structuredClone(things) as ThingRecord[]);
 }
 
-export { actAsThread };
-
 /** Rules and generators wired, the stores installed, the armour looks not loaded yet. */
 export async function setUpGarmentThread(thread: "designWorker" | "uiThread"): Promise<void> {
   actAsThread(thread);

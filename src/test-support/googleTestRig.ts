@@ -3,8 +3,6 @@
 // so that a test can show no secret was logged. Each `newRun` is a fresh OAuth client, as a page load has.
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, expect } from "vitest";
-import { errorToString } from "../foundation/bmError";
-import { logger, type LogEntry, type LogTransport } from "../foundation/logger";
 import type { DevicePlatformName } from "../platform/deviceBridge";
 import type { FileSystem } from "../platform/fileSystem";
 import { setPageLocation, type PageLocation } from "../platform/pageLocation";
@@ -20,6 +18,7 @@ import {
 } from "../storage/googleOAuth";
 import { setGoogleServiceConfig } from "../storage/googleServiceConfig";
 import { fakeGoogleServer, type FakeGoogleServer } from "./fakeGoogleServer";
+import { recordLogLines } from "./logLines";
 
 export const TEST_PAGE_ORIGIN = "http://127.0.0.1:4173";
 
@@ -45,14 +44,6 @@ export class FakePageLocation implements PageLocation {
   }
 }
 
-class CapturingTransport implements LogTransport {
-  readonly lines: string[] = [];
-
-  log(entry: LogEntry): void {
-    this.lines.push([entry.message, ...entry.extra.map((value) => errorToString(value))].join(" "));
-  }
-}
-
 export interface GoogleTestRig {
   server: FakeGoogleServer;
   page: FakePageLocation;
@@ -74,8 +65,8 @@ export async function startGoogleTestRig(): Promise<GoogleTestRig> {
   const server = await fakeGoogleServer.start();
   const page = new FakePageLocation();
   const secureStore = new WebSecureStore("rig-secure-store", new IDBFactory());
-  const capture = new CapturingTransport();
-  logger.transports.push(capture);
+  // Every line with the values logged beside it, where a secret could hide as well.
+  const capture = recordLogLines({ extra: true });
   setGoogleServiceConfig(server.serviceConfig());
   setSecureStore(secureStore);
   setPageLocation(page);
@@ -104,11 +95,11 @@ export async function startGoogleTestRig(): Promise<GoogleTestRig> {
       return page.current;
     },
     leakedSecrets() {
-      const text = capture.lines.join("\n");
+      const text = capture.lines().join("\n");
       return server.issuedSecrets().filter((value) => text.includes(value));
     },
     async close() {
-      logger.transports.splice(logger.transports.indexOf(capture), 1);
+      capture.stop();
       setGoogleServiceConfig(undefined);
       setSecureStore(undefined);
       setPageLocation(undefined);

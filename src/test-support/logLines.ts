@@ -1,8 +1,20 @@
-// The lines a Node test's code logs, read from the thread's in-memory log, with the console kept quiet.
-import { vi } from "vitest";
-import { clearLogArray, getLogArray, logger, type LogTransport } from "../foundation/logger";
+// The lines a Node test's code logs, read from the thread's in-memory log, with the console kept quiet; and a
+// logger silenced for a test, its spies recording what was logged.
+import { vi, type MockInstance } from "vitest";
+import { errorToString } from "../foundation/bmError";
+import { clearLogArray, getLogArray, logger, type LogLevel, type LogTransport } from "../foundation/logger";
 
 const CONSOLE_METHODS = ["debug", "info", "warn", "error", "log"] as const;
+const LOG_LEVELS: readonly LogLevel[] = ["debug", "info", "warn", "error"];
+
+export type LoggerSpies = { [Level in LogLevel]: MockInstance<(typeof logger)[Level]> };
+
+/** Silences the logger at the levels (all by default) until the mocks are restored; their spies, by level. */
+export function quietLogger(levels: readonly LogLevel[] = LOG_LEVELS): LoggerSpies {
+  const spies = {} as Record<LogLevel, unknown>;
+  for (const level of levels) spies[level] = vi.spyOn(logger, level).mockImplementation(() => {});
+  return spies as LoggerSpies;
+}
 
 /** Starts a fresh in-memory log; the function gives the lines logged since, "ERROR: ", "WARN: " or "INFO: " first. */
 export function captureLogLines(): () => string[] {
@@ -17,16 +29,22 @@ export function linesStarting(lines: readonly string[], level: "ERROR" | "WARN" 
   return lines.filter((line) => line.startsWith(prefix));
 }
 
+export interface RecordLogLinesOptions {
+  /** Append the values logged beside each message, as text. */
+  extra?: boolean;
+}
+
 /**
  * Every line logged from now on, in the in-memory log's form but without its limit of lines (long runs drop
  * their first lines there); stop it when done.
  */
-export function recordLogLines(): { lines: () => string[]; stop: () => void } {
+export function recordLogLines(options: RecordLogLinesOptions = {}): { lines: () => string[]; stop: () => void } {
   const lines: string[] = [];
   const transport: LogTransport = {
     log(entry) {
       const level = entry.level.includes("error") ? "ERROR" : entry.level.includes("warn") ? "WARN" : "INFO";
-      lines.push(`${level}: ${entry.message}`);
+      const extra = options.extra ? entry.extra.map((value) => " " + errorToString(value)).join("") : "";
+      lines.push(`${level}: ${entry.message}${extra}`);
     },
   };
   logger.transports.push(transport);

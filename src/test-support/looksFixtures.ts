@@ -3,7 +3,7 @@
 
 import type { ThingRecord } from "../model/thingRecord";
 import type { ThingKey } from "../model/thingTypes";
-import { actAsThread } from "./garmentFixtures";
+import { actAsThread } from "./samplePackContent";
 import { installGroupTestStores } from "./groupTestStores";
 
 export const LF_THINGS = {

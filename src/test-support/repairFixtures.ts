@@ -5,7 +5,7 @@
 
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { AllEltMetadata, AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
-import { logger } from "../foundation/logger";
+import type { LogLevel } from "../foundation/logger";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import { wireGeneration } from "../generation/wireGeneration";
 import { MODESTY_THING } from "../model/contentNames";
@@ -27,6 +27,7 @@ import {
   type CompletePortraitRecords,
 } from "./completePortrait";
 import { statsOf } from "./groupTestStores";
+import { quietLogger } from "./logLines";
 import { MIDDLE_STATS } from "./portraitFixtures";
 import { fixturePalette, fixturePalettes, installPaletteStore } from "./paletteFixtures";
 
@@ -226,8 +227,6 @@ export function wireRepairServices(supply: Partial<Record<ThingKey, ThingSupplie
 
 // ---- Test file hooks ----
 
-type LogLevel = "debug" | "info" | "warn" | "error";
-const ALL_LOG_LEVELS: readonly LogLevel[] = ["debug", "info", "warn", "error"];
 
 export interface RepairFixtureOptions {
   /** What the stand-in choosers supply, as for `wireRepairServices`. */
@@ -252,7 +251,7 @@ export function useRepairFixtures(options: RepairFixtureOptions = {}): { readonl
     records = completePortraitRecords();
     await installRepairStores(records);
     wireRepairServices(options.supply);
-    for (const level of options.quiet ?? ALL_LOG_LEVELS) vi.spyOn(logger, level).mockImplementation(() => {});
+    quietLogger(options.quiet);
   });
   afterEach(() => {
     vi.restoreAllMocks();

@@ -8,7 +8,7 @@ import { readShippedText, shippedFilePath } from "./shippedFiles";
 import { existsSync, readFileSync } from "node:fs";
 
 export type { SamplePackOptions, SamplePackThread } from "./samplePackContent";
-export { leaveSamplePackThread } from "./samplePackContent";
+export { GALLERY_CODES, leaveSamplePackThread } from "./samplePackContent";
 
 export const SAMPLE_PACK_MISSING =
   "The sample content pack is missing: run `npm run content` (npm test generates it first).";

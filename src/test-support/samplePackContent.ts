@@ -17,6 +17,9 @@ import { wireStorageServices } from "../storage/wireStorage";
 
 export type SamplePackThread = "designWorker" | "uiThread";
 
+/** Every gallery record the pack ships, the one the gallery table does not admit included. */
+export const GALLERY_CODES = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"] as const;
+
 export interface SamplePackOptions {
   /** Load the armour looks, as the design worker does (the user-interface thread never loads them). */
   armorLooks?: boolean;

@@ -18,11 +18,14 @@ import { readMetadata, recordCollectionMapToJson } from "../model/contentInvento
 import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import type { Portrait } from "../model/portrait";
-import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
+import { serializePortrait } from "../model/portraitRecord";
 import { flipThing } from "../model/portraitThing";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
+import { captureLogLines } from "../test-support/logLines";
+import { galleryPortrait } from "../test-support/samplePack";
 import { readShippedText } from "../test-support/shippedFiles";
+import { nextDesignAnswer } from "../test-support/workerClients";
 import { DesignWorker, installShippedTextReaderForTests, thingsNamed } from "./designWorker";
 import {
   designWorkerGetFinished,
@@ -51,7 +54,6 @@ const SEED = 16;
 // Read once with real timers; the worker then reads them from memory, so only fake timers drive a test.
 const shipped = new Map<string, string>();
 let metadataJSON = "";
-const galleryRecords = new Map<string, SerializedPortrait>();
 /** The tables the worker read, in order. */
 let tablesRead: string[] = [];
 
@@ -63,17 +65,8 @@ async function shippedFromMemory(path: string): Promise<string> {
 }
 
 /** Polls as a screen does, every 10 ms, until an answer is handed out. */
-async function finished(): Promise<Portrait[] | BmError> {
-  for (let step = 0; step < 200; step++) {
-    const result = designWorkerGetFinished();
-    if (result) return result;
-    await vi.advanceTimersByTimeAsync(10);
-  }
-  throw new Error("no answer");
-}
-
-function gallery(code: string): Portrait {
-  return deserializePortrait(structuredClone(galleryRecords.get(code) as SerializedPortrait), false);
+function finished(): Promise<Portrait[] | BmError> {
+  return settle(nextDesignAnswer());
 }
 
 function log(): string[] {
@@ -99,15 +92,11 @@ function startPair(): void {
 beforeAll(async () => {
   for (const path of SHIPPED_TABLES) shipped.set(path, await readShippedText(path));
   metadataJSON = recordCollectionMapToJson(await readMetadata(await readShippedText("/metadata/inventory.json")));
-  for (const code of ["BGA01", "BGA02"]) {
-    galleryRecords.set(code, JSON.parse(await readShippedText(`/content/gallery/${code}.json`)) as SerializedPortrait);
-  }
 });
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ["info", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  clearLogArray();
+  captureLogLines();
   Profiler.clearAll();
   useSeededRandom(SEED);
   tablesRead = [];
@@ -229,7 +218,7 @@ describe("design requests", () => {
     const debugLines = vi.spyOn(logger, "debug");
     const warnLines = vi.spyOn(logger, "warn");
     designWorkerInitial({ reqs: {}, bodyOnly: false });
-    designWorkerVariations({ original: gallery("BGA01"), mode: ChoiceMode.THINGS, category: "Hat", nbrDesired: 36 });
+    designWorkerVariations({ original: galleryPortrait("BGA01"), mode: ChoiceMode.THINGS, category: "Hat", nbrDesired: 36 });
     designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
     const result = await finished();
     expect(Array.isArray(result) && result[0].requirements.role).toBe("Bard");
@@ -272,7 +261,7 @@ describe("design requests", () => {
     expect(getDesignWorker()).toBeUndefined();
     expect(() => designWorkerInitial({ reqs: {}, bodyOnly: false })).toThrow("designWorkerInitial: no worker");
     expect(() =>
-      designWorkerVariations({ original: gallery("BGA01"), mode: ChoiceMode.COLOR, category: "Hat", nbrDesired: 36 }),
+      designWorkerVariations({ original: galleryPortrait("BGA01"), mode: ChoiceMode.COLOR, category: "Hat", nbrDesired: 36 }),
     ).toThrow("designWorkerVariations: no worker");
     expect(designWorkerNextTaskId()).toBe(3);
   });
@@ -298,7 +287,7 @@ describe("variation requests", () => {
   });
 
   it("explore the full grid whatever the count asked for", async () => {
-    const original = gallery("BGA02");
+    const original = galleryPortrait("BGA02");
     designWorkerVariations({ original, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
     const result = await finished();
     if (result instanceof BmError) throw result;
@@ -309,7 +298,7 @@ describe("variation requests", () => {
   });
 
   it("pass the request on, the named things as those of the worker's copy", async () => {
-    const original = gallery("BGA02");
+    const original = galleryPortrait("BGA02");
     const named = original.getThingWithType("main") ?? original.getThings()[0];
     const request = {
       original,
@@ -343,14 +332,14 @@ describe("variation requests", () => {
       'There are no amor elements for the "Over" layer. To change this layer, select the "Outfit" category.',
     ],
   ])("come back, for a request %s, as the failure with its user text", async (_case, category, subcategory, message, userErr) => {
-    designWorkerVariations({ original: gallery("BGA02"), mode: ChoiceMode.THINGS, category, subcategory, nbrDesired: 36 });
+    designWorkerVariations({ original: galleryPortrait("BGA02"), mode: ChoiceMode.THINGS, category, subcategory, nbrDesired: 36 });
     expect(await finished()).toMatchObject({ message, userErr });
     expect(replies[0].portraits).toEqual([]);
     expect(log()).toContainEqual(expect.stringContaining("designWorkerVariationsExecute BmError= "));
   });
 
   it("read an empty list as no variations, an error beside it as the failure, an empty entry as a failure", async () => {
-    const record = serializePortrait(gallery("BGA01"));
+    const record = serializePortrait(galleryPortrait("BGA01"));
     const answers: [WorkerTask["portraits"], WorkerTask["error"], unknown][] = [
       [[], undefined, []],
       [[], { message: "explored nothing", userErr: "Nothing|here" }, { message: "explored nothing", userErr: "Nothing|here" }],
@@ -389,7 +378,7 @@ describe("thingsNamed", () => {
   it("maps the k-th occurrence of a name to the k-th thing of that name, the first again when fewer", async () => {
     startPair();
     await settle(designWorkerMetadataJSON(metadataJSON));
-    const portrait = gallery("BGA01");
+    const portrait = galleryPortrait("BGA01");
     const ears = portrait.getThingWithType("ears");
     if (!ears) throw new Error("the gallery portrait has no ears");
     const other = portrait.deepCopy().getThingWithType("ears");

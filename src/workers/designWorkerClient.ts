@@ -12,7 +12,6 @@ import { getNextPortraitId, type Portrait } from "../model/portrait";
 import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
 import type { Requirements } from "../model/requirements";
 import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
-import { workerLogToClientConsole, workerProfileToClient } from "./workerRelay";
 import { METADATA_TASK_ID, type WorkerTask } from "./workerTask";
 
 /** One answer waiting for its screen: the portraits, or the failure. */
@@ -84,8 +83,11 @@ export function designWorkerInit(createWorker: WorkerFactory = createDesignWorke
   designWorker = startWorker(createWorker, {
     initFailed: CLIENT_TEXTS.initFailed,
     onMessageError: CLIENT_TEXTS.onMessageError,
-    onReply: designWorkerReply,
-    onError: designWorkerFailed,
+    onError: CLIENT_TEXTS.onError,
+    clientError: CLIENT_TEXTS.clientError,
+    unknownKey: CLIENT_TEXTS.unknownKey,
+    replies: { metadata: metadataReply, designInitial: initialReply, designVariations: variationsReply },
+    onFailure: designWorkerFailed,
   });
   return designWorker;
 }
@@ -180,30 +182,10 @@ function queue(task: WorkerTask, portraits: Portrait[] | BmError): void {
   results.push({ portraits, taskId: Number(task.id) });
 }
 
-function designWorkerFailed(event: ErrorEvent): void {
-  const text = event?.message ?? errorToString(event);
-  logger.error(CLIENT_TEXTS.onError + text, event);
+function designWorkerFailed(text: string): void {
   // A worker that fails before its metadata answer will never give one: the start-up must hear of it.
   if (!designWorkerInitialized) workerFailure ??= new BmError(CLIENT_TEXTS.workerFailed(text));
 }
-
-function designWorkerReply(task: WorkerTask): void {
-  try {
-    workerLogToClientConsole(task);
-    workerProfileToClient(task);
-    const handle = Object.hasOwn(REPLY_HANDLERS, task.key) ? REPLY_HANDLERS[task.key] : undefined;
-    if (handle) handle(task);
-    else logger.error(CLIENT_TEXTS.unknownKey(task.key));
-  } catch (error) {
-    logger.error(CLIENT_TEXTS.clientError + errorToString(error), error);
-  }
-}
-
-const REPLY_HANDLERS: Readonly<Record<string, (task: WorkerTask) => void>> = {
-  metadata: metadataReply,
-  designInitial: initialReply,
-  designVariations: variationsReply,
-};
 
 function metadataReply(task: WorkerTask): void {
   if (task.error) metadataFailure = BmError.deserialize(task.error);

@@ -3,10 +3,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writePackedAssetGroup } from "../content/packedAssetGroupWriter";
 import { BmError } from "../foundation/bmError";
-import { clearLogArray, getLogArray } from "../foundation/logger";
+import { getLogArray } from "../foundation/logger";
 import { RenderSizes } from "../model/renderSizes";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { stubSiteFetch, type SiteFetch } from "../test-support/fakeSiteFetch";
+import { captureLogLines } from "../test-support/logLines";
 import { PortraitWorker } from "./portraitWorker";
 import {
   PRELOAD_CACHE_BYTES,
@@ -54,8 +55,7 @@ function tasksSent(): PreloadTask[] {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const level of ["info", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => {});
-  clearLogArray();
+  captureLogLines();
   site = stubSiteFetch(siteGroups());
   worker = new FakeWorker();
   portraitWorkerInit(() => worker);

@@ -19,7 +19,6 @@ import {
   type PreloadAnswer,
 } from "./preloadCache";
 import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
-import { workerLogToClientConsole, workerProfileToClient } from "./workerRelay";
 import type { PackedAssetRef, PreloadFile, PreloadTask, WorkerTask } from "./workerTask";
 
 export interface PreloadRequest {
@@ -62,8 +61,10 @@ export function portraitWorkerInit(createWorker: WorkerFactory = createPortraitW
   portraitWorker = startWorker(createWorker, {
     initFailed: PRELOAD_TEXTS.initFailed,
     onMessageError: PRELOAD_TEXTS.onMessageError,
-    onReply: portraitWorkerReply,
-    onError: (event) => logger.error(PRELOAD_TEXTS.onError + (event?.message ?? errorToString(event)), event),
+    onError: PRELOAD_TEXTS.onError,
+    clientError: PRELOAD_TEXTS.clientError,
+    unknownKey: PRELOAD_TEXTS.unknownKey,
+    replies: { preload: workerPreloadDone },
   });
   return portraitWorker;
 }
@@ -133,17 +134,6 @@ export function workerPreloadDone(task: WorkerTask): void {
     }
   } finally {
     markPreloadDone(task.id, task.error ? BmError.deserialize(task.error) : undefined);
-  }
-}
-
-function portraitWorkerReply(task: WorkerTask): void {
-  try {
-    workerLogToClientConsole(task);
-    workerProfileToClient(task);
-    if (task.key === "preload") workerPreloadDone(task);
-    else logger.error(PRELOAD_TEXTS.unknownKey(task.key));
-  } catch (error) {
-    logger.error(PRELOAD_TEXTS.clientError + errorToString(error), error);
   }
 }
 

@@ -4,7 +4,7 @@
 
 import { BmError, BmErrorCode, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { workerLogToTask, workerProfileToTask } from "./workerRelay";
+import { workerLogToClientConsole, workerLogToTask, workerProfileToClient, workerProfileToTask } from "./workerRelay";
 import { taskErrorRecord, type WorkerTask } from "./workerTask";
 
 /** The UI thread's end of a worker. */
@@ -19,12 +19,16 @@ export interface WorkerHandle {
 /** Makes the worker a client talks to. */
 export type WorkerFactory = () => WorkerHandle;
 
-/** The client's texts and reply handler for `startWorker`. */
+/** A client's texts and the handlers of the task keys its worker answers, for `startWorker`. */
 export interface WorkerClientHooks {
   initFailed: string;
   onMessageError: string;
-  onReply(task: WorkerTask): void;
-  onError(event: ErrorEvent): void;
+  onError: string;
+  clientError: string;
+  unknownKey(key: unknown): string;
+  replies: Readonly<Record<string, (task: WorkerTask) => void>>;
+  /** Called with the text of a worker failure, once it is logged. */
+  onFailure?(text: string): void;
 }
 
 /** Makes a client's worker and listens to it; a worker that cannot be made fails with the client's text. */
@@ -36,10 +40,27 @@ export function startWorker(createWorker: WorkerFactory, hooks: WorkerClientHook
     logger.error(hooks.initFailed + ": " + errorToString(error), error);
     throw new BmError(hooks.initFailed, undefined, BmErrorCode.INITIALIZATION_ERROR, error);
   }
-  worker.onmessage = (event) => hooks.onReply(event.data as WorkerTask);
+  worker.onmessage = (event) => receiveReply(hooks, event.data as WorkerTask);
   worker.onmessageerror = (event) => logger.error(hooks.onMessageError, event);
-  worker.onerror = (event) => hooks.onError(event);
+  worker.onerror = (event) => {
+    const text = event?.message ?? errorToString(event);
+    logger.error(hooks.onError + text, event);
+    hooks.onFailure?.(text);
+  };
   return worker;
+}
+
+// Relays the worker's lines and timings, then hands the reply to the handler of its key.
+function receiveReply(hooks: WorkerClientHooks, task: WorkerTask): void {
+  try {
+    workerLogToClientConsole(task);
+    workerProfileToClient(task);
+    const handle = Object.hasOwn(hooks.replies, task.key) ? hooks.replies[task.key] : undefined;
+    if (handle) handle(task);
+    else logger.error(hooks.unknownKey(task.key));
+  } catch (error) {
+    logger.error(hooks.clientError + errorToString(error), error);
+  }
 }
 
 /** A worker script's end: its global scope. */

@@ -3,7 +3,6 @@
 import { SUPRRESS_WORKER_RELOGGING } from "../foundation/buildFlags";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
-import { deepCopy } from "../foundation/utils";
 import type { WorkerTask } from "./workerTask";
 
 export type { WorkerTask };
@@ -14,9 +13,10 @@ export function workerLogToTask(task: WorkerTask): void {
   clearLogArray();
 }
 
-/** Worker side: moves a copy of the timings gathered since the previous reply into the task. */
+/** Worker side: moves the timings gathered since the previous reply into the task. */
 export function workerProfileToTask(task: WorkerTask): void {
-  task.profile = deepCopy(Profiler.data);
+  // Clearing gives the profiler new tables, so the task may take the old ones as they are.
+  task.profile = Profiler.data;
   Profiler.clearAll();
 }
 

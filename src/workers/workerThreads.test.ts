@@ -4,75 +4,40 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { PackedAssetGroupParser } from "../content/packedAssetGroup";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
-import { clearLogArray, getLogArray } from "../foundation/logger";
-import { wait } from "../foundation/utils";
+import { getLogArray } from "../foundation/logger";
 import { ChoiceMode } from "../generation/choicesBase";
-import { initClients, loadAssets } from "../app/startup/loadAssets";
 import { BufferType } from "../model/elementFileNames";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
+import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
 import { RenderSizes } from "../model/renderSizes";
-import { unwireAllServices } from "../model/lateBound";
-import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
-import { wireGeneration } from "../generation/wireGeneration";
 import { allRulesCheck } from "../rules/ruleRunner";
-import { wireRules } from "../rules/wireRules";
-import { SAMPLE_PACK_MISSING, samplePackPresent } from "../test-support/samplePack";
+import { captureLogLines } from "../test-support/logLines";
+import { galleryPortrait, SAMPLE_PACK_MISSING, samplePackPresent } from "../test-support/samplePack";
 import { readShippedBytes, readShippedText } from "../test-support/shippedFiles";
+import { nextDesignAnswer, startWorkerClients } from "../test-support/workerClients";
 import { startWorkerThread, type WorkerThread } from "../test-support/workerThreads";
 import {
-  designWorkerGetFinished,
-  designWorkerInit,
   designWorkerInitial,
-  designWorkerMetadataJSON,
   designWorkerVariations,
   isDesignWorkerInitialized,
   resetDesignWorkerClientForTests,
 } from "./designWorkerClient";
 import { getPreloadedElt, preloadCacheClear } from "./preloadCache";
-import { portraitWorkerInit, resetPortraitWorkerClientForTests, workerPreloadExecute } from "./portraitWorkerClient";
-
-async function finished(): Promise<Portrait[] | BmError> {
-  for (;;) {
-    const result = designWorkerGetFinished();
-    if (result) return result;
-    await wait(10);
-  }
-}
-
-async function galleryPortrait(code: string): Promise<Portrait> {
-  const record = JSON.parse(await readShippedText(`/content/gallery/${code}.json`)) as SerializedPortrait;
-  return deserializePortrait(record, false);
-}
+import { resetPortraitWorkerClientForTests, workerPreloadExecute } from "./portraitWorkerClient";
 
 let threads: WorkerThread[] = [];
 
 beforeAll(async () => {
   if (!samplePackPresent()) throw new Error(SAMPLE_PACK_MISSING);
-  vi.spyOn(console, "info").mockImplementation(() => {});
-  vi.spyOn(console, "debug").mockImplementation(() => {});
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.spyOn(console, "error").mockImplementation(() => {});
-  unwireAllServices();
-  wireRules();
-  wireGeneration();
+  captureLogLines();
   const portraitThread = startWorkerThread("portrait");
   const designThread = startWorkerThread("design", { seed: 7 });
   threads = [portraitThread, designThread];
-  portraitWorkerInit(() => portraitThread);
-  designWorkerInit(() => designThread);
-  clearLogArray();
-  // The start-up's own asset step, which hands the record maps to the worker and waits for its stores.
-  initClients(new FakeBrowserFileSystem());
-  await loadAssets({
+  await startWorkerClients({
     fetchText: readShippedText,
-    sendToDesignWorker: designWorkerMetadataJSON,
-    showStatus: () => {},
     renderEngineVersion: "worker threads",
+    createPortraitWorker: () => portraitThread,
+    createDesignWorker: () => designThread,
   });
-  // As the start-up goes on to do, so that this thread can judge what the worker designs.
-  await initGroupDefinition(readShippedText);
 }, 60_000);
 
 afterAll(async () => {
@@ -96,7 +61,7 @@ describe("the design worker in a thread", () => {
 
   it("designs a portrait that passes this thread's rules, then explores its variations", async () => {
     const id = designWorkerInitial({ reqs: { role: "Bard" }, bodyOnly: false });
-    const designed = await finished();
+    const designed = await nextDesignAnswer();
     if (designed instanceof BmError) throw designed;
     expect(id).toBe(1);
     expect(designed).toHaveLength(1);
@@ -106,23 +71,23 @@ describe("the design worker in a thread", () => {
 
     // The full grid whatever the count asked for.
     designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Outfit", nbrDesired: 10 });
-    const outfits = await finished();
+    const outfits = await nextDesignAnswer();
     if (outfits instanceof BmError) throw outfits;
     expect(outfits).toHaveLength(36);
     expect(outfits.every((variation) => allRulesCheck(variation, false, true).pass)).toBe(true);
 
     // The role change reads the gallery's role texts, which the worker's script wires.
     designWorkerVariations({ original: portrait, mode: ChoiceMode.THINGS, category: "Role", subcategory: "Middle Class", nbrDesired: 36 });
-    const roles = await finished();
+    const roles = await nextDesignAnswer();
     if (roles instanceof BmError) throw roles;
     expect(roles.length).toBeGreaterThan(0);
     expect(roles.every((variation) => variation.requirements.role === "MiddleClass")).toBe(true);
   });
 
   it("returns a refused exploration as its failure with the user text", async () => {
-    const original = await galleryPortrait("BGA02");
+    const original = galleryPortrait("BGA02");
     designWorkerVariations({ original, mode: ChoiceMode.THINGS, category: "Armor", subcategory: "Over", nbrDesired: 36 });
-    expect(await finished()).toMatchObject({
+    expect(await nextDesignAnswer()).toMatchObject({
       message: "exploreChoices: no 'over' for Armor",
       userErr: 'There are no amor elements for the "Over" layer. To change this layer, select the "Outfit" category.',
     });
@@ -131,7 +96,7 @@ describe("the design worker in a thread", () => {
 
 describe("the portrait worker in a thread", () => {
   it("preloads a gallery portrait's images from the pack's groups, a missing group costing only its own", async () => {
-    const portrait = await galleryPortrait("BGA01");
+    const portrait = galleryPortrait("BGA01");
     const renderSize = RenderSizes.small;
     const references = portrait.getElementImageReferences({ renderSize, bufferType: BufferType.WEBP });
     const missing = { groupId: "9999", fileName: "lost.small.webp" };
