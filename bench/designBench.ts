@@ -19,8 +19,8 @@ import {
   GROUP_REQUIREMENTS,
   PICKER_GEAR_KINDS,
   ROLE_REQUIREMENTS,
-} from "../sample-pack/designableCases";
-import { editCases, isNotExplored, type EditCase } from "../sample-pack/editCoverageCases";
+} from "../src/test-support/designableCases";
+import { editCases, isNotExplored, type EditCase } from "../src/test-support/editCoverageCases";
 import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";
 
 const DESIGN_P50_GOAL_MS = 100;
