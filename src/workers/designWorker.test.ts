@@ -233,17 +233,20 @@ describe("design requests", () => {
     expect(designWorkerGetFinished()).toBeUndefined();
   });
 
-  it("hands out a failure of an older request after a newer one was posted", async () => {
+  it("hands out the failure of the current request, and drops it once a newer request was posted", async () => {
     for (let id = 1; id <= 4; id++) designWorkerNextTaskId();
     // Quivers come only beside held weapons: asked for alone, every attempt fails.
     expect(designWorkerInitial({ reqs: { gear: "Quiver" }, bodyOnly: false })).toBe(5);
-    await vi.advanceTimersByTimeAsync(10);
-    designWorkerInitial({ reqs: {}, bodyOnly: false });
     const failure = await finished();
     expect(failure).toBeInstanceOf(BmError);
     expect((failure as BmError).message).toBe("calcInitialAttempts: unable to generate portrait after 20 tries");
     expect(log()).toContainEqual(expect.stringContaining("ERROR: DesignWorker returned error: "));
     expect(log()).toContainEqual(expect.stringContaining(`Worker:designInitial: ERROR: DesignWorker ERROR: `));
+
+    // Queued while current, then made stale by the next request: the next answer is that request's portrait.
+    designWorkerInitial({ reqs: { gear: "Quiver" }, bodyOnly: false });
+    await vi.advanceTimersByTimeAsync(10);
+    designWorkerInitial({ reqs: {}, bodyOnly: false });
     const next = await finished();
     expect(Array.isArray(next)).toBe(true);
   });

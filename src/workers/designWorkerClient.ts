@@ -1,6 +1,6 @@
 // The UI thread's side of the design worker: it creates the worker, sends it the content once, numbers the
 // design requests and queues their answers for the screens, which poll every 10 ms. Each request makes every
-// earlier one obsolete, so only answers to the newest request reach a screen (errors excepted).
+// earlier one obsolete, so only answers to the newest request reach a screen, failures included.
 
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
@@ -157,14 +157,15 @@ export function designWorkerVariations(request: DesignVariationsRequest): void {
 }
 
 /**
- * The oldest queued answer: portraits of the current request (renumbered for this thread), or a failure of
- * any request; nothing when the queue is empty or the oldest answer has become obsolete (it is dropped).
+ * The oldest queued answer of the current request: its portraits (renumbered for this thread) or its failure;
+ * nothing when the queue is empty or the oldest answer has become obsolete (it is dropped).
  */
 export function designWorkerGetFinished(): Portrait[] | BmError | undefined {
   const entry = results.shift();
   if (!entry) return undefined;
-  if (entry.portraits instanceof BmError) return entry.portraits;
+  // A failure queued just before a newer request must not show against that request.
   if (entry.taskId !== taskCounter) return undefined;
+  if (entry.portraits instanceof BmError) return entry.portraits;
   for (const portrait of entry.portraits) portrait.id = getNextPortraitId();
   return entry.portraits;
 }
