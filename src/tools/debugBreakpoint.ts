@@ -19,13 +19,20 @@ export interface DebugBreakpointArgs {
 
 const BREAKPOINT_PREFIX = "debug-breakpoint: ";
 
-/** Fails only when the artist raises its pending error. */
+/** Fails only when the artist raises its pending error, after saving the persistent log. */
 export async function debugBreakpoint({ message, artist }: DebugBreakpointArgs): Promise<void> {
+  let failure: { error: unknown } | undefined;
   if (DEBUG_BREAKPOINTS) {
     logger.debug(BREAKPOINT_PREFIX + message);
-    artist?.throwIfError();
+    try {
+      artist?.throwIfError();
+    } catch (error) {
+      failure = { error };
+    }
   }
+  // The log is saved before a pending error goes on, so the file holds the lines up to this step.
   await paranoidLogSave();
+  if (failure) throw failure.error;
 }
 
 export default debugBreakpoint;
