@@ -62,8 +62,9 @@ describe("setErrorMsg", () => {
   it.each([
     ["Unable to backup favorites|Not initialized.", ["Unable to backup favorites", "Not initialized."]],
     ["Render error", ["Render error", ""]],
-    ["Assets error|a|b", ["Assets error", "a|b"]],
-  ])("logs %j and shows it split at the first bar", async (text, shown) => {
+    ["Assets error|a|b", ["Assets error", "a"]],
+    ["|only a detail", ["", "only a detail"]],
+  ])("logs %j and shows the title before the first bar, the detail up to the second", async (text, shown) => {
     // The logger of the module registry the context module was last loaded in.
     const { createSetErrorMsg } = await freshModule();
     const { clearLogArray, getLogArray } = await import("../foundation/logger");

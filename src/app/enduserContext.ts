@@ -74,12 +74,21 @@ export function EnduserContextSingletonReady(): boolean {
 }
 
 /**
- * The record's `setErrorMsg` over the application's error modal: logs the text, then shows the part before the
- * first "|" as the title and the rest as the detail.
+ * The error modal's title and detail of a user text: the part before the first "|" (all of it without one) and
+ * the part between the first and the second "|".
  */
+export function errorTitleAndDetail(userText: string | undefined): { title: string; detail: string } {
+  const title = BmError.titleFromUserErr(userText) ?? "";
+  const afterBar = BmError.msgFromUserErr(userText) ?? "";
+  const nextBar = afterBar.indexOf("|");
+  return { title, detail: nextBar < 0 ? afterBar : afterBar.slice(0, nextBar) };
+}
+
+/** The record's `setErrorMsg` over the application's error modal: logs the text, then shows its title and detail. */
 export function createSetErrorMsg(showErrorModal: (title: string, detail: string) => void): (userText: string) => void {
   return (userText) => {
     logger.info(CONTEXT_TEXTS.setErrorMsg + userText);
-    showErrorModal(BmError.titleFromUserErr(userText) ?? "", BmError.msgFromUserErr(userText) ?? "");
+    const { title, detail } = errorTitleAndDetail(userText);
+    showErrorModal(title, detail);
   };
 }

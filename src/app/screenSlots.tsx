@@ -1,0 +1,72 @@
+// What the main screen draws for each screen name, one record per screen, and the slots above the screen (the
+// Gallery's role choice, the primary portrait). Screens not built yet stand as empty labelled regions.
+
+import type { ReactNode } from "react";
+import type { Portrait } from "../model/portrait";
+import type { Requirements } from "../model/requirements";
+import type { CrayonCounts } from "../render/crayonCountArtist";
+import type { EnduserContext } from "./enduserContext";
+import type { ScreenName } from "./screenNames";
+
+/** The handle on the live portrait view that the primary portrait reports; its type comes with that view. */
+export type RealtimePortraitImageHandle = unknown;
+
+/** Everything the main screen can give a screen; each screen takes its own part. */
+export interface ScreenInputs {
+  portrait?: Portrait;
+  portraitCode?: string;
+  uiReqs: Requirements;
+  setUiReqs: (reqs: Requirements) => void;
+  debugVisible: boolean;
+  goToScreen: (screen: ScreenName) => void;
+  setPortrait: (portrait: Portrait, save: boolean, addUndo: boolean) => void;
+  refreshNbr: number;
+  canUndo: boolean;
+  canRedo: boolean;
+  crayonCounts?: CrayonCounts;
+  onRealtimeModeChanged: (realtime: boolean) => void;
+  realtimePortraitImageRef?: RealtimePortraitImageHandle;
+  version: string;
+  services: EnduserContext;
+}
+
+/** A screen not built yet: an empty region named after it. */
+function screenPlaceholder(screen: ScreenName): (inputs: ScreenInputs) => ReactNode {
+  return () => <section className="enduserScreenSlot" aria-label={screen} />;
+}
+
+export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) => ReactNode>> = {
+  Gallery: screenPlaceholder("Gallery"),
+  Create: screenPlaceholder("Create"),
+  Edit: screenPlaceholder("Edit"),
+  Present: screenPlaceholder("Present"),
+  Favorites: screenPlaceholder("Favorites"),
+  Settings: screenPlaceholder("Settings"),
+  Debug: screenPlaceholder("Debug"),
+  PluginDemo: screenPlaceholder("PluginDemo"),
+  LostTaps: screenPlaceholder("LostTaps"),
+};
+
+/** What the main screen gives the primary portrait. */
+export interface PrimaryPortraitInputs {
+  active: boolean;
+  portrait?: Portrait;
+  canUndo: boolean;
+  canRedo: boolean;
+  canPresent: boolean;
+  debugVisible: boolean;
+  realtime: boolean;
+  crayonCountsFn: (counts: CrayonCounts) => void;
+  onRealtimePortraitImageRef: (handle: RealtimePortraitImageHandle) => void;
+  refreshNbr: number;
+}
+
+/** The primary portrait's slot, above every screen; empty until the primary portrait is built. */
+export function renderPrimaryPortrait(_inputs: PrimaryPortraitInputs): ReactNode {
+  return null;
+}
+
+/** The Gallery's role choice, above the primary portrait on the Gallery screen; empty until it is built. */
+export function renderGalleryRoleChoice(_inputs: ScreenInputs): ReactNode {
+  return null;
+}
