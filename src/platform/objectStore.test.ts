@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { IDENTITY_FAULTS } from "../test-support/fakeIdentityServer";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
-import { OBJECT_STORE_FAULTS } from "../test-support/s3rverServer";
+import { OBJECT_STORE_FAULTS, startS3rver } from "../test-support/s3rverServer";
 import {
   OBJECT_STORE_TEXTS,
   configureObjectStore,
@@ -64,7 +64,6 @@ describe("the object store against the local stand-ins", () => {
   });
 
   it("a stopped server fails a put", async () => {
-    const { startS3rver } = await import("../test-support/s3rverServer");
     const stopped = await startS3rver({ buckets: [BUCKET] });
     await stopped.close();
     rig.configure({ objectStoreEndpoint: stopped.endpoint });
