@@ -70,3 +70,15 @@ export function renderPrimaryPortrait(_inputs: PrimaryPortraitInputs): ReactNode
 export function renderGalleryRoleChoice(_inputs: ScreenInputs): ReactNode {
   return null;
 }
+
+/** What the main screen gives the tip overlay. */
+export interface TipOverlayInputs {
+  which?: ScreenName;
+  open: boolean;
+  closeFn: () => void;
+}
+
+/** The tip overlay's slot; empty until the tip overlay is built. */
+export function renderTipOverlay(_inputs: TipOverlayInputs): ReactNode {
+  return null;
+}
