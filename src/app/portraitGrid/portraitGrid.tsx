@@ -1,0 +1,129 @@
+// A wrapping row of 36 portrait cells, one per position whatever the length of the list. It measures how many
+// cells fit the owner's area and reports that number, and cancels its render group when it is removed.
+
+import { useEffect, useRef, useState, type TouchEvent } from "react";
+import { MAX_VARIATIONS } from "../../foundation/buildFlags";
+import { logger } from "../../foundation/logger";
+import type { Portrait } from "../../model/portrait";
+import type { RenderSize } from "../../model/renderSizes";
+import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
+import { PortraitPipeline } from "../../render/portraitPipeline";
+import { PortraitGridCell } from "./portraitGridCell";
+import { cellsPerPage } from "./portraitGridDecisions";
+import "./portraitGrid.css";
+
+export interface PortraitGridProps {
+  portraits?: readonly Portrait[];
+  group: string;
+  renderSize: RenderSize;
+  cropping?: PortraitCropKey;
+  when: string;
+  cache: boolean;
+  config?: ArtistConfig;
+  debugVisible?: boolean;
+  selectPortrait?: (portrait: Portrait) => void;
+  onTouchStart?: (event: TouchEvent, portraitId: number) => void;
+  onTouchMove?: (event: TouchEvent) => void;
+  onTouchEnd?: (event: TouchEvent) => void;
+  /** With the cell's position counted from 1. */
+  renderDoneFn?: (position: number) => void;
+  /** Element identifier of the owner's visible area. */
+  parentDiv?: string;
+  /** Height of that area that the cells may not use. */
+  parentDivPadding?: number;
+  setNbrPerPage?: (count: number) => void;
+  // Owners pass these too; the grid does not read them.
+  listId?: unknown;
+  max?: number;
+  fileSystem?: unknown;
+  contentStorage?: unknown;
+  devicePlatform?: unknown;
+}
+
+const GRID_TEXTS = {
+  measured: (w: number, h: number, c: number, across: number, down: number, total: number) =>
+    `PortraitGrid: gridWidth=${w} gridHeight=${h} cellWidth=${c} across=${across} down=${down} total=${total}`,
+} as const;
+
+const POSITIONS = Array.from({ length: MAX_VARIATIONS }, (_, i) => i);
+
+interface AreaSize {
+  gridWidth?: number;
+  gridHeight?: number;
+}
+
+export function PortraitGrid(props: PortraitGridProps) {
+  const { portraits, group, parentDiv, setNbrPerPage } = props;
+  const padding = props.parentDivPadding ?? 0;
+  const [area, setArea] = useState<AreaSize>({});
+  const [cellWidth, setCellWidth] = useState<number | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // The owner's area, once when shown and on every window resize; a missing or empty area keeps the last measure.
+  useEffect(() => {
+    if (!parentDiv || !setNbrPerPage) return;
+    const measure = () => {
+      const element = document.getElementById(parentDiv);
+      if (!element || element.clientWidth === 0) return;
+      const next = { gridWidth: element.clientWidth, gridHeight: element.clientHeight };
+      setArea((previous) => (previous.gridWidth === next.gridWidth && previous.gridHeight === next.gridHeight ? previous : next));
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [parentDiv, setNbrPerPage !== undefined]);
+
+  useEffect(() => {
+    const report = latest.current.setNbrPerPage;
+    if (!latest.current.parentDiv || !report) return;
+    const fit = cellsPerPage({ ...area, cellWidth, padding });
+    if (!fit || fit.total <= 0) return;
+    logger.debug(GRID_TEXTS.measured(area.gridWidth ?? 0, area.gridHeight ?? 0, cellWidth ?? 0, fit.across, fit.down, fit.total));
+    report(fit.total);
+  }, [area.gridWidth, area.gridHeight, cellWidth, padding]);
+
+  // Removal stops every drawing of this grid that has not started. The cancel waits for a microtask, so that
+  // StrictMode's trial removal, which shows the grid again at once, does not drop the cells' requests.
+  const removed = useRef(false);
+  useEffect(() => {
+    removed.current = false;
+    return () => {
+      removed.current = true;
+      const { portraits: shown, group: shownGroup } = latest.current;
+      if (shown === undefined) return;
+      queueMicrotask(() => {
+        if (removed.current) PortraitPipeline.cancelGroup(shownGroup);
+      });
+    };
+  }, []);
+
+  return (
+    <div className="portraitGrid" id="portraitGridId">
+      <div className="portraitGridMultiple">
+        {POSITIONS.map((i) => (
+          <PortraitGridCell
+            key={i}
+            index={i}
+            refreshNbr={i}
+            portrait={portraits?.[i]}
+            group={group}
+            renderSize={props.renderSize}
+            cropping={props.cropping}
+            when={props.when}
+            cache={props.cache}
+            config={props.config}
+            debugVisible={props.debugVisible}
+            selectPortrait={props.selectPortrait}
+            onTouchStart={props.onTouchStart}
+            onTouchMove={props.onTouchMove}
+            onTouchEnd={props.onTouchEnd}
+            renderDoneFn={props.renderDoneFn}
+            single={false}
+            setCellWidth={setCellWidth}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
