@@ -1,0 +1,375 @@
+// @vitest-environment happy-dom
+import "../test-support/domSetup";
+import { act, createRef, Profiler } from "react";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { resetExplicitRequirementsForTests } from "../model/explicitRequirementsSlot";
+import type { Portrait } from "../model/portrait";
+import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
+import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
+import { utf8Text } from "../platform/fileSystem";
+import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../platform/globalSlots";
+import { ENDUSER_SETTINGS, enduserSettingsRead, resetEnduserSettings, SETTINGS_PATH } from "../platform/settings";
+import { CONTINUITY_PATH, continuityInit, continuitySave, resetContinuityForTests } from "../storage/continuity";
+import { captureLogLines, quietLogger } from "../test-support/logLines";
+import { galleryPortraitWith, loadSamplePack } from "../test-support/samplePack";
+import { Enduser } from "./enduser";
+import { InitializeEnduserContextSingleton, type EnduserContext } from "./enduserContext";
+import type { ScreenName } from "./screenNames";
+import { ViewKitProvider } from "./styles/viewKit";
+import { takeTopThumbnail } from "./topThumbnail";
+
+beforeAll(async () => {
+  quietLogger();
+  await loadSamplePack();
+  vi.restoreAllMocks();
+});
+
+interface MountOptions {
+  platform?: "web" | "ios" | "android";
+  /** The settings file's text; none: no file. */
+  settingsText?: string;
+  /** The portrait in progress, saved with these explicit requirements; or a damaged file. */
+  continuity?: { portrait: Portrait; reqs: object } | "damaged";
+  errorMsg?: string;
+}
+
+function settingsWith(mostRecentScreen: string): string {
+  return JSON.stringify({ version: 1, mostRecentScreen, tipsShown: [] });
+}
+
+function portraitOf(role = "Bard"): Portrait {
+  return galleryPortraitWith("BGA01", { role });
+}
+
+let fs: FakeBrowserFileSystem;
+
+async function mountMain(options: MountOptions = {}) {
+  fs = new FakeBrowserFileSystem();
+  SET_KLUDGE_APP_FS(fs);
+  continuityInit(fs);
+  if (options.settingsText !== undefined) await fs.write(SETTINGS_PATH, options.settingsText);
+  await enduserSettingsRead(fs);
+  if (options.continuity === "damaged") {
+    await fs.write(CONTINUITY_PATH, "{ not a portrait");
+  } else if (options.continuity) {
+    Enduser.reqs = options.continuity.reqs;
+    await continuitySave(options.continuity.portrait);
+    resetExplicitRequirementsForTests();
+  }
+  const devicePlatform = { platform: options.platform ?? "web" } as unknown as LimneryStudioDevicePlatform;
+  SET_KLUDGE_DEVICE_PLATFORM(devicePlatform);
+  const setErrorMsg = vi.fn();
+  const services = { devicePlatform, fileSystem: fs, setErrorMsg } as unknown as EnduserContext;
+  const Services = InitializeEnduserContextSingleton(services);
+  const setBackButtonFn = vi.fn();
+  const exitAppFn = vi.fn();
+  const ref = createRef<Enduser>();
+  const commits = { count: 0 };
+  const view = (errorMsg: string | undefined) => (
+    <ViewKitProvider env="test">
+      <Services.Provider value={services}>
+        <Profiler id="main" onRender={() => commits.count++}>
+          <Enduser
+            ref={ref}
+            version="9.9"
+            errorMsg={errorMsg}
+            devicePlatform={devicePlatform}
+            setBackButtonFn={setBackButtonFn}
+            exitAppFn={exitAppFn}
+          />
+        </Profiler>
+      </Services.Provider>
+    </ViewKitProvider>
+  );
+  const rendered = render(view(options.errorMsg));
+  await waitFor(() => expect(ref.current?.screen).toBeDefined());
+  const main = ref.current!;
+  return {
+    main,
+    setErrorMsg,
+    exitAppFn,
+    commits,
+    backButton: setBackButtonFn.mock.calls[0]?.[0] as () => void,
+    rerender: (errorMsg?: string) => rendered.rerender(view(errorMsg)),
+  };
+}
+
+function activeTab(): string | null {
+  return screen.getByRole("tab", { selected: true }).textContent;
+}
+
+function shownScreen(): string | null {
+  return screen.getByRole("region").getAttribute("aria-label");
+}
+
+async function clickTab(name: string) {
+  await userEvent.click(screen.getByRole("tab", { name }));
+}
+
+let lines: () => string[];
+
+beforeEach(() => {
+  lines = captureLogLines();
+  resetEnduserSettings();
+  takeTopThumbnail();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  resetContinuityForTests();
+  resetExplicitRequirementsForTests();
+  SET_KLUDGE_APP_FS(undefined);
+  SET_KLUDGE_DEVICE_PLATFORM(undefined);
+});
+
+describe("the start of the main screen", () => {
+  it("with Edit most recent and no portrait in progress opens the Gallery with nothing current", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Edit") });
+    expect([activeTab(), shownScreen()]).toEqual(["Gallery", "Gallery"]);
+    expect(main.currPortrait).toBeUndefined();
+    expect(main.undoBuffer.undoBuffer).toHaveLength(0);
+  });
+
+  it("with Edit most recent and a portrait in progress opens Edit with it current", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
+    expect(shownScreen()).toBe("Edit");
+    expect(main.currPortrait?.requirements.role).toBe("Bard");
+  });
+
+  it("with Create most recent makes the portrait in progress current, alone in the history, and the top thumbnail", async () => {
+    const { main } = await mountMain({
+      settingsText: settingsWith("Create"),
+      continuity: { portrait: portraitOf(), reqs: { role: "Bard", age: "Young" } },
+    });
+    expect(shownScreen()).toBe("Create");
+    expect(main.undoBuffer.undoBuffer).toEqual([main.currPortrait]);
+    expect(main.undoBuffer.canUndo()).toBe(false);
+    expect(takeTopThumbnail()).toBe(main.currPortrait);
+    expect(main.uiReqs).toEqual({ role: "Bard", age: "Young" });
+    expect(Enduser.reqs).toBe(main.uiReqs);
+  });
+
+  it("with Gallery most recent restores only the requirements, narrowed for the Gallery", async () => {
+    const { main } = await mountMain({
+      settingsText: settingsWith("Gallery"),
+      continuity: { portrait: portraitOf(), reqs: { role: "Bard", gender: "Female", group: "Elf", age: "Old" } },
+    });
+    expect(shownScreen()).toBe("Gallery");
+    expect(main.currPortrait).toBeUndefined();
+    expect(main.undoBuffer.undoBuffer).toHaveLength(0);
+    expect(main.uiReqs).toEqual({ role: "Bard", age: "Old" });
+    expect(Enduser.reqs).toBe(main.uiReqs);
+    expect(takeTopThumbnail()).toBeUndefined();
+  });
+
+  it.each<[string, MountOptions]>([
+    ["a first start without a settings file", {}],
+    ["damaged settings and continuity files", { settingsText: "{ mostRecentScreen: Edit", continuity: "damaged" }],
+  ])("%s opens Create with no portrait", async (_name, options) => {
+    const { main } = await mountMain(options);
+    expect([activeTab(), shownScreen()]).toEqual(["Create", "Create"]);
+    expect(main.currPortrait).toBeUndefined();
+  });
+
+  it("runs once under StrictMode and registers the back button once", async () => {
+    const { StrictMode } = await import("react");
+    fs = new FakeBrowserFileSystem();
+    continuityInit(fs);
+    await enduserSettingsRead(fs);
+    const Services = InitializeEnduserContextSingleton({ setErrorMsg: vi.fn() } as unknown as EnduserContext);
+    const setBackButtonFn = vi.fn();
+    const ref = createRef<Enduser>();
+    render(
+      <StrictMode>
+        <ViewKitProvider env="test">
+          <Services.Provider value={{ setErrorMsg: vi.fn() } as unknown as EnduserContext}>
+            <Enduser ref={ref} version="9.9" devicePlatform={{ platform: "web" } as never}
+              setBackButtonFn={setBackButtonFn} exitAppFn={() => {}} />
+          </Services.Provider>
+        </ViewKitProvider>
+      </StrictMode>,
+    );
+    await waitFor(() => expect(ref.current?.screen).toBe("Create"));
+    expect(setBackButtonFn).toHaveBeenCalledTimes(1);
+    expect(lines().filter((line) => line.includes("USER ACTION: go from"))).toHaveLength(1);
+  });
+});
+
+describe("the tabs", () => {
+  it("open their screens; Edit without a portrait warns, stays, and still applies its constraints", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Create") });
+    lines = captureLogLines();
+    act(() => main.setUiReqs({ role: "Peasant", gender: "Male" }));
+    await clickTab("Favorites");
+    expect([activeTab(), shownScreen()]).toEqual(["Favorites", "Favorites"]);
+    await clickTab("Edit");
+    expect(shownScreen()).toBe("Favorites");
+    expect(main.uiReqs).toEqual({ gender: "Male" });
+    expect(lines()).toEqual(expect.arrayContaining([
+      "INFO: USER ACTION: click on tab: Favorites - from Create",
+      "WARN: handleIconClick: can't go to Portrait now, no portrait",
+    ]));
+    expect(lines().some((line) => line.includes("USER ACTION: go from"))).toBe(false);
+  });
+
+  it("hide a wait message that is showing", async () => {
+    const { main } = await mountMain();
+    act(() => main.reqContext.showWaitMessage("Saving favorites"));
+    expect(screen.getByText("Saving favorites")).toBeTruthy();
+    await clickTab("Gallery");
+    expect(screen.queryByText("Saving favorites")).toBeNull();
+  });
+
+  it("Create from Edit hands the current portrait to the Create screen", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
+    takeTopThumbnail();
+    await clickTab("Create");
+    expect(takeTopThumbnail()).toBe(main.currPortrait);
+    await clickTab("Favorites");
+    await clickTab("Create");
+    expect(takeTopThumbnail()).toBeUndefined();
+  });
+
+  it("Gallery keeps the screen when the gallery portrait cannot be read", async () => {
+    const { main } = await mountMain();
+    main.currPortraitCode = "ZZZZZ";
+    await clickTab("Gallery");
+    expect(shownScreen()).toBe("Create");
+    expect(lines().some((line) => line.startsWith("ERROR: Enduser.tabClick: unable to read gallery portrait ZZZZZ"))).toBe(true);
+  });
+
+  it("draw the Android bar with labels on top, the others with icons at the bottom, none on Present", async () => {
+    const { main } = await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
+    const bar = document.querySelector(".lmTopNavAndroid")!;
+    expect(within(bar as HTMLElement).getAllByRole("tab").map((tab) => tab.textContent)).toEqual(
+      ["Gallery", "Create", "Edit", "Favorites", "Settings"]);
+    expect(bar.querySelector("svg")).toBeNull();
+    expect(document.querySelector(".bmContentAndroid")).not.toBeNull();
+    act(() => main.goToScreen("Present"));
+    expect(screen.queryAllByRole("tab")).toHaveLength(0);
+  });
+});
+
+describe("the request context", () => {
+  it("undo and redo step through the history without writing the portrait in progress", async () => {
+    const { main } = await mountMain();
+    const [first, second, third] = [portraitOf("Bard"), portraitOf("Wizard"), portraitOf("Rogue")];
+    act(() => {
+      main.reqContext.setPortrait(first, true, true);
+      main.reqContext.setPortrait(second, false, true);
+    });
+    await waitFor(async () => expect(utf8Text(await fs.read(CONTINUITY_PATH))).toContain('"role":"Bard"'));
+    act(() => main.reqContext.undo());
+    expect(main.reqContext.getPortrait()).toBe(first);
+    expect(main.undoBuffer.canRedo()).toBe(true);
+    act(() => main.reqContext.redo());
+    expect(main.reqContext.getPortrait()).toBe(second);
+    act(() => {
+      main.reqContext.undo();
+      main.reqContext.setPortrait(third, false, true);
+    });
+    expect(main.undoBuffer.canRedo()).toBe(false);
+    expect(main.undoBuffer.undoBuffer).toEqual([first, third]);
+    expect(utf8Text(await fs.read(CONTINUITY_PATH))).toContain('"role":"Bard"');
+  });
+
+  it("setUiReqs draws again when handed the record it already holds", async () => {
+    const { main, commits } = await mountMain();
+    const before = commits.count;
+    act(() => main.setUiReqs(main.uiReqs));
+    expect(commits.count).toBe(before + 1);
+  });
+});
+
+describe("the back button", () => {
+  it.each<[ScreenName, ScreenName | "exit"]>([
+    ["Gallery", "exit"],
+    ["Settings", "Gallery"],
+    ["Present", "Edit"],
+  ])("on Android, on %s: %s", async (from, to) => {
+    const { main, backButton, exitAppFn } = await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
+    act(() => main.goToScreen(from));
+    act(() => backButton());
+    if (to === "exit") {
+      expect(exitAppFn).toHaveBeenCalledTimes(1);
+      expect(main.screen).toBe(from);
+    } else {
+      expect(main.screen).toBe(to);
+    }
+  });
+
+  it("does nothing elsewhere", async () => {
+    const { main, backButton, exitAppFn } = await mountMain({ platform: "ios" });
+    act(() => main.goToScreen("Gallery"));
+    act(() => backButton());
+    expect(exitAppFn).not.toHaveBeenCalled();
+    expect(main.screen).toBe("Gallery");
+  });
+});
+
+describe("the error modal", () => {
+  it.each([
+    ["Unable to save|Disk full|code 7", "Unable to save", "Disk full"],
+    ["Render error", "Render error", undefined],
+  ])("%j shows its title and detail, and closing it clears the error", async (text, title, detail) => {
+    const { setErrorMsg } = await mountMain({ errorMsg: text });
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText(title)).toBeTruthy();
+    if (detail) expect(within(dialog).getByText(detail)).toBeTruthy();
+    expect(dialog.textContent).not.toContain("code 7");
+    expect(lines()).toContain("INFO: renderErrorModal: error= " + text);
+    await userEvent.click(within(dialog).getByRole("button"));
+    expect(setErrorMsg).toHaveBeenCalledWith("");
+  });
+});
+
+describe("the debug unlock", () => {
+  // Each tap on the Settings tab at its time in ms; then the screen shown and whether the Debug tab is there.
+  it.each<[string, number[], ScreenName, boolean]>([
+    ["five quick taps open Debug", [0, 100, 200, 300, 400], "Debug", true],
+    ["a sixth quick tap turns it off again", [0, 100, 200, 300, 400, 900], "Settings", false],
+    ["a seventh turns it on again", [0, 100, 200, 300, 400, 900, 1400], "Debug", true],
+    ["a slow tap breaks the series", [0, 100, 200, 800, 900], "Settings", false],
+  ])("%s", async (_name, times, shown, debugTab) => {
+    await mountMain();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    for (const time of times) {
+      vi.setSystemTime(10_000 + time);
+      await clickTab("Settings");
+    }
+    expect(shownScreen()).toBe(shown);
+    expect(screen.queryByRole("tab", { name: "Debug" }) !== null).toBe(debugTab);
+  });
+
+  it("a tap on another tab ends the series", async () => {
+    await mountMain();
+    vi.useFakeTimers({ toFake: ["Date"] });
+    for (const [time, tab] of [[0, "Settings"], [100, "Settings"], [200, "Gallery"], [300, "Settings"], [400, "Settings"],
+      [500, "Settings"]] as const) {
+      vi.setSystemTime(time);
+      await clickTab(tab);
+    }
+    expect(shownScreen()).toBe("Settings");
+  });
+});
+
+describe("the tips", () => {
+  it("open once on the first visit of a tip screen and are recorded in the settings file", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Create") });
+    expect(main.showTip).toBe(true);
+    expect(ENDUSER_SETTINGS.tipsShown).toEqual(["Create"]);
+    act(() => main.closeTip());
+    act(() => main.goToScreen("Debug"));
+    expect(main.showTip).toBe(false);
+    act(() => main.goToScreen("Create"));
+    expect(main.showTip).toBe(false);
+    act(() => main.goToScreen("Favorites"));
+    expect(main.showTip).toBe(true);
+    expect(ENDUSER_SETTINGS.tipsShown).toEqual(["Create", "Favorites"]);
+    await waitFor(async () =>
+      expect(JSON.parse(utf8Text(await fs.read(SETTINGS_PATH))).tipsShown).toEqual(["Create", "Favorites"]));
+  });
+});
