@@ -315,7 +315,8 @@ describe("the error modal", () => {
     ["Unable to save|Disk full|code 7", "Unable to save", "Disk full"],
     ["Render error", "Render error", undefined],
   ])("%j shows its title and detail, and closing it clears the error", async (text, title, detail) => {
-    const { setErrorMsg } = await mountMain({ errorMsg: text });
+    const tipsSeen = JSON.stringify({ tipsShown: ["Gallery", "Create", "Edit", "Favorites", "Settings"] });
+    const { setErrorMsg } = await mountMain({ errorMsg: text, settingsText: tipsSeen });
     const dialog = screen.getByRole("dialog");
     expect(within(dialog).getByText(title)).toBeTruthy();
     if (detail) expect(within(dialog).getByText(detail)).toBeTruthy();
@@ -360,6 +361,7 @@ describe("the tips", () => {
   it("open once on the first visit of a tip screen and are recorded in the settings file", async () => {
     const { main } = await mountMain({ settingsText: settingsWith("Create") });
     expect(main.showTip).toBe(true);
+    expect(screen.getByRole("dialog", { name: "Create tip" })).toBeTruthy();
     expect(ENDUSER_SETTINGS.tipsShown).toEqual(["Create"]);
     act(() => main.closeTip());
     act(() => main.goToScreen("Debug"));

@@ -7,6 +7,7 @@ import type { Requirements } from "../model/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
+import { TipModal } from "./tipModal";
 
 /** The handle on the live portrait view that the primary portrait reports; its type comes with that view. */
 export type RealtimePortraitImageHandle = unknown;
@@ -78,7 +79,6 @@ export interface TipOverlayInputs {
   closeFn: () => void;
 }
 
-/** The tip overlay's slot; empty until the tip overlay is built. */
-export function renderTipOverlay(_inputs: TipOverlayInputs): ReactNode {
-  return null;
+export function renderTipOverlay({ which, open, closeFn }: TipOverlayInputs): ReactNode {
+  return <TipModal which={which} open={open} closeFn={closeFn} />;
 }
