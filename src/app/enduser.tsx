@@ -186,11 +186,11 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
 
   override componentDidMount(): void {
     this.mounted = true;
+    if (ENABLE_HIDING_PRIMARY) window.addEventListener("keydown", this.onKeyDown);
     // Under StrictMode the screen is mounted twice: register and start only once.
     if (this.started) return;
     this.started = true;
     this.props.setBackButtonFn(this.backButton);
-    if (ENABLE_HIDING_PRIMARY) window.addEventListener("keydown", this.onKeyDown);
     void this.start();
   }
 
@@ -201,8 +201,6 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
   override componentWillUnmount(): void {
     this.mounted = false;
     if (ENABLE_HIDING_PRIMARY) window.removeEventListener("keydown", this.onKeyDown);
-    // The listener comes back with the second mount of StrictMode.
-    this.started = false;
   }
 
   private changed(): void {
