@@ -6,10 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { Requirements } from "../../model/requirements";
+import { StyleKeys } from "../../model/styles";
 import { quietLogger } from "../../test-support/logLines";
 import { renderInKit } from "../../test-support/viewKitRender";
 import { ReqSection } from "./reqSection";
 import { CREATE_FIELDS } from "./requirementFields";
+import { StyleSelection } from "./styleSelection";
 
 /** The sheet over a main screen that stores every record it is handed. */
 function sheet(initial: Requirements = {}) {
@@ -108,5 +110,21 @@ describe("the character sheet", () => {
     expect(target("Clear All").querySelector("svg")?.getAttribute("class")).toContain("lmInactiveControl");
     await userEvent.click(target("Clear All"));
     expect(handed).toEqual([{}, {}]);
+  });
+});
+
+describe("the style picker", () => {
+  it("offers the enabled styles and any; the styles to come are greyed out and take no tap", async () => {
+    const onChange = vi.fn();
+    const options = StyleKeys.map((style) => ({ key: style, value: style, text: style }));
+    renderInKit(<StyleSelection placeholder="Style" options={options} value="Viking" onChange={onChange} />);
+    await userEvent.click(target("Viking"));
+    expect(within(dialog()).getByRole("option", { name: "Viking" }).className).toContain("lmBold");
+    expect(within(dialog()).getByText("Additional styles will be unlocked during beta:")).toBeTruthy();
+    await userEvent.click(within(dialog()).getByText("Greek"));
+    expect(onChange).not.toHaveBeenCalled();
+    await userEvent.click(within(dialog()).getByRole("option", { name: "any" }));
+    expect(onChange).toHaveBeenCalledWith("", { value: undefined });
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -12,6 +12,7 @@ import { StyleKeys } from "../../model/styles";
 import { GearKinds } from "../../rules/gearKinds";
 import { GalleryChoiceKey, lmGallery_choiceValueFromText, lmGallery_choiceValueToText } from "../../storage/gallery";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
+import { raceLabel } from "./raceList";
 
 export type ReqFieldName = "Race" | "Class" | "Age" | "Gender" | "Style" | "Gear" | "Armor" | "Beauty";
 
@@ -29,7 +30,7 @@ export interface ReqField {
   drawn: boolean;
   /** The entries, before the picker's own "any". */
   options: () => SelectionOption[];
-  /** What the picker shows for the requirements. */
+  /** The value the picker shows for the requirements (the race picker: its label). */
   shown: (reqs: Requirements) => ReqFieldValue;
   /** Writes the chosen value into the copy. */
   write: (copy: Requirements, value: ReqFieldValue) => void;
@@ -72,7 +73,7 @@ const FIELDS: readonly ReqField[] = [
     drawn: true,
     // The race picker has its own list and writes its keys itself.
     options: () => [],
-    shown: (reqs) => reqs.subgroup ?? reqs.group,
+    shown: raceLabel,
     write: () => {},
   },
   {

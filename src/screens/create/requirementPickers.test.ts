@@ -6,13 +6,13 @@ import type { Requirements } from "../../model/requirements";
 import { GearKinds } from "../../rules/gearKinds";
 import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
 import { GEAR_COLUMNS, gearCellLook, gearTableRows } from "./gearTable";
-import { calcRaceRows, RACE_LIST_CSV, raceChoiceReqs, raceLabel, type RaceTap } from "./raceList";
+import { calcRaceRows, RACE_LIST_CSV, raceChoiceReqs, type RaceTap } from "./raceList";
 import { chooseInField, clearAllActive, CREATE_FIELDS, drawnFields, REQ_FIELDS, type ReqFieldName, type ReqFieldValue } from "./requirementFields";
 
 /** The target text a field shows for the requirements, as the sheet's pickers draw it. */
 function shownLabel(field: ReqFieldName, reqs: Requirements): string {
-  if (field === "Race") return raceLabel(reqs) ?? REQ_FIELDS.Race.placeholder;
   const { options, placeholder, shown } = REQ_FIELDS[field];
+  if (field === "Race") return String(shown(reqs) ?? placeholder);
   return selectionTarget(options(), placeholder, shown(reqs)).text;
 }
 
