@@ -1,0 +1,127 @@
+// Stand-ins for the live view's services: a clock the test sets, animation frames it runs by hand, image loads
+// it resolves when it likes, and artists that record their calls and take a set time to draw.
+
+import type { Portrait } from "../model/portrait";
+import type { RenderSize } from "../model/renderSizes";
+import type { LiveCountArtist, LiveDrawArgs, LivePortraitArtist, LiveViewServices } from "../app/realtimePortraitImage/liveViewEngine";
+import type { FramePalette, PortraitArtistImages } from "../render/webglPortraitArtist";
+
+export interface FakeLiveArtist extends LivePortraitArtist {
+  draws: LiveDrawArgs[];
+  frames: (FramePalette | undefined)[];
+  finishes: number;
+  disposed: boolean;
+  error?: string;
+}
+
+export interface LiveViewRig {
+  services: LiveViewServices;
+  /** The clock in milliseconds. */
+  time: number;
+  drawMsec: number;
+  frameMsec: number;
+  artists: FakeLiveArtist[];
+  released: LivePortraitArtist[];
+  counts: Record<string, Record<string, number>>;
+  waits: number[];
+  /** The callback of the pending animation frame, if any. */
+  pendingFrame(): (() => void) | undefined;
+  /** Runs the pending frame at the given time. */
+  runFrameAt(time: number): Promise<void>;
+  /** When set, image loads wait until `finishLoads` is called. */
+  holdLoads: boolean;
+  finishLoads(error?: Error): void;
+  /** Runs on every redraw, before it is recorded. */
+  onFrame?: (palette: FramePalette | undefined) => void;
+}
+
+/** Lets awaited steps that are already due run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrait) => portrait): LiveViewRig {
+  const frames = new Map<number, () => void>();
+  let nextHandle = 1;
+  const heldLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
+  const images: PortraitArtistImages = { getImage: () => null };
+
+  const rig: LiveViewRig = {
+    time: 0,
+    drawMsec: 20,
+    frameMsec: 5,
+    artists: [],
+    released: [],
+    counts: { Torso: { skin: 10 } },
+    waits: [],
+    holdLoads: false,
+    services: undefined as never,
+    pendingFrame: () => [...frames.values()].at(-1),
+    async runFrameAt(time) {
+      const [handle, callback] = [...frames.entries()].at(-1) ?? [];
+      if (handle === undefined || !callback) throw new Error("liveViewRig: no frame pending");
+      frames.delete(handle);
+      rig.time = time;
+      callback();
+      await settle();
+    },
+    finishLoads(error) {
+      for (const load of heldLoads.splice(0)) {
+        if (error) load.reject(error);
+        else load.resolve();
+      }
+    },
+  };
+
+  function makeArtist(): FakeLiveArtist {
+    const artist: FakeLiveArtist = {
+      draws: [],
+      frames: [],
+      finishes: 0,
+      disposed: false,
+      async draw(args) {
+        artist.draws.push(args);
+        rig.time += rig.drawMsec;
+      },
+      async drawFrame(_images, palette) {
+        rig.onFrame?.(palette);
+        artist.frames.push(palette);
+        rig.time += rig.frameMsec;
+      },
+      finish: () => void artist.finishes++,
+      getError: () => artist.error,
+      dispose: () => void (artist.disposed = true),
+    };
+    rig.artists.push(artist);
+    return artist;
+  }
+
+  const counter: LiveCountArtist = {
+    draw: async () => {},
+    getCrayonCounts: () => rig.counts,
+    getError: () => undefined,
+  };
+
+  rig.services = {
+    now: () => rig.time,
+    requestFrame(callback) {
+      const handle = nextHandle++;
+      frames.set(handle, callback);
+      return handle;
+    },
+    cancelFrame: (handle) => void frames.delete(handle),
+    wait: async (msec) => void rig.waits.push(msec),
+    prepare,
+    async loadImages() {
+      if (rig.holdLoads) await new Promise<void>((resolve, reject) => heldLoads.push({ resolve, reject }));
+      return images;
+    },
+    makePortraitArtist: (_canvas: HTMLCanvasElement, _size: RenderSize) => makeArtist(),
+    crayonCountArtist: () => counter,
+    releaseArtist(artist) {
+      artist.dispose();
+      rig.released.push(artist);
+    },
+  };
+  return rig;
+}
