@@ -1,16 +1,17 @@
+// Entry of the application page: the start block, then the root view in the page's one element.
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
-import { StartPortraits } from "./startPortraits";
+import { App } from "./app";
+import { runStartBlock } from "./startup/startBlock";
 
-function StartPage() {
-  return (
-    <main className="start-page">
-      <h1>Limnery Studio</h1>
-      <p className="app-version">{APP_RELEASE_VERSION}</p>
-      <StartPortraits />
-    </main>
-  );
-}
+export const APP_ELEMENT_ID = "app";
 
-const rootElement = document.getElementById("root");
-if (rootElement) createRoot(rootElement).render(<StartPage />);
+void runStartBlock(() => {
+  const element = document.getElementById(APP_ELEMENT_ID);
+  if (element)
+    createRoot(element).render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    );
+});

@@ -1,6 +1,7 @@
-// The start-up of the drawing side of the application, in its fixed order: the wiring of this thread, the
-// settings, the metadata clients, the two workers, the render queue, the artist pool, then the content with the
-// small and medium clothing-zone maps, the group definitions, the outfit looks and the gallery table.
+// The load-screen steps shared by the application's start-up and the drawing-only start-up of the test and
+// benchmark pages (`startUp`): the wiring of this thread, the settings, the metadata clients, the two workers, the
+// render queue, the artist pool, then the content with the small and medium clothing-zone maps, the group
+// definitions, the outfit looks and the gallery table.
 
 import type { ContentStorage } from "../../content/contentStorage";
 import { logger } from "../../foundation/logger";
@@ -12,7 +13,7 @@ import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform"
 import { readDeviceFileText } from "../../platform/fileHelpers";
 import type { FileSystem } from "../../platform/fileSystem";
 import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
-import { enduserSettingsRead } from "../../platform/settings";
+import { ENDUSER_SETTINGS, enduserSettingsRead } from "../../platform/settings";
 import { ClothingZoneMaps } from "../../render/clothingZoneMaps";
 import { ClothingZonesMasks } from "../../render/clothingZoneMasks";
 import { PORTRAIT_RENDER_ENGINE_VERSION, PortraitPipeline } from "../../render/portraitPipeline";
@@ -25,6 +26,7 @@ import { wireStorageServices } from "../../storage/wireStorage";
 import { wireDebugBreakpoint } from "../../tools/debugBreakpoint";
 import { designWorkerInit, designWorkerMetadataJSON } from "../../workers/designWorkerClient";
 import { portraitWorkerInit } from "../../workers/portraitWorkerClient";
+import { loadHDMasks, type ZoneMapBuilder } from "./hdMasks";
 import { initClients, loadAssets, type AssetStep, type LoadStep } from "./loadAssets";
 
 export interface StartUpOptions {
@@ -37,20 +39,47 @@ export interface StartUpOptions {
   showStatus?: (text: string, percent: number) => void;
 }
 
-/** The steps after the design worker has its content, and the two that follow the asset loading. */
+/** The load-screen steps of the start-up outside the first asset steps, in the order they are listed. */
 export const START_UP_STEPS = {
+  loadingHD: { text: "loading HD", percent: 79 },
   masks: { text: "crafting masks", percent: 50 },
+  hdMasks: { text: "crafting HD masks", percent: 65 },
   races: { text: "uniting races", percent: 78 },
   outfits: { text: "coordinating outfits", percent: 80 },
   gallery: { text: "preparing gallery", percent: 82 },
+  continuity: { text: "establishing continuity", percent: 84 },
   groups: { text: "grouping groups", percent: 86 },
   workshop: { text: "entering workshop", percent: 100 },
 } as const;
 
-const LOADING_PREFIX = "LOADING: ";
+export const LOADING_PREFIX = "LOADING: ";
 
 /** The sizes whose clothing-zone maps every start-up makes; the large ones follow the high-definition setting. */
 export const START_UP_ZONE_MAP_SIZES = [RenderSizes.small, RenderSizes.medium] as const;
+
+export interface AssetLaterStepsOptions {
+  contentStorage: ContentStorage;
+  devicePlatform: LimneryStudioDevicePlatform;
+  fetchText: ShippedTextReader;
+  /** The clothing-zone maps; the process's own unless given. */
+  zoneMaps?: ZoneMapBuilder;
+  /** With high definition on: the large maps after the small and medium ones. */
+  withHDMasks?: boolean;
+}
+
+/** The asset steps after the design worker has its content: the zone maps, the group definitions, the outfit looks. */
+export function assetLaterSteps({ contentStorage, devicePlatform, fetchText, zoneMaps = ClothingZoneMaps, withHDMasks = false }: AssetLaterStepsOptions): AssetStep[] {
+  return [
+    {
+      ...START_UP_STEPS.masks,
+      run: () => zoneMaps.generateAll(new ClothingZonesMasks(contentStorage, devicePlatform), [...START_UP_ZONE_MAP_SIZES]),
+    },
+    // A failure here only turns high definition off.
+    { ...START_UP_STEPS.hdMasks, when: () => withHDMasks && !!ENDUSER_SETTINGS.highDefinition, run: async () => void (await loadHDMasks(zoneMaps)) },
+    { ...START_UP_STEPS.races, run: () => initGroupDefinition(fetchText) },
+    { ...START_UP_STEPS.outfits, run: async () => void (await OutfitLooksInit(fetchText)) },
+  ];
+}
 
 /** Fills the late-bound registry of this thread. */
 export function wireApplication(): void {
@@ -76,14 +105,7 @@ export async function startUp({ appFs, contentStorage, devicePlatform, fetchText
   PortraitPipeline.init(appFs, contentStorage, devicePlatform);
   WebGLArtistPool.initialize({ devicePlatform, factory: webglFactory });
 
-  const laterSteps: AssetStep[] = [
-    {
-      ...START_UP_STEPS.masks,
-      run: () => ClothingZoneMaps.generateAll(new ClothingZonesMasks(contentStorage, devicePlatform), [...START_UP_ZONE_MAP_SIZES]),
-    },
-    { ...START_UP_STEPS.races, run: () => initGroupDefinition(fetchText) },
-    { ...START_UP_STEPS.outfits, run: async () => void (await OutfitLooksInit(fetchText)) },
-  ];
+  const laterSteps = assetLaterSteps({ contentStorage, devicePlatform, fetchText });
   await loadAssets({
     fetchText,
     sendToDesignWorker: designWorkerMetadataJSON,

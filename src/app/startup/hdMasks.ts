@@ -1,0 +1,39 @@
+// The large clothing-zone maps, made on demand (start-up with high definition on, and the Settings screen when it
+// is turned on). A failure turns high definition off and saves that, so the next start does not try again.
+
+import { errorToString } from "../../foundation/bmError";
+import { logger } from "../../foundation/logger";
+import { RenderSizes, type RenderSize } from "../../model/renderSizes";
+import { KLUDGE_APP_FS } from "../../platform/globalSlots";
+import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
+import { ClothingZoneMaps, type ClothingZoneMaskSource } from "../../render/clothingZoneMaps";
+
+export const HD_MASK_TEXTS = {
+  loading: "loading clothing zone masks - HD",
+  failed: "ERROR generating HD masks: ",
+} as const;
+
+/** What the large maps need of the clothing-zone maps: the same mask source as the smaller sizes. */
+export interface ZoneMapBuilder {
+  generateAll(source?: ClothingZoneMaskSource, renderSizes?: readonly RenderSize[]): Promise<void>;
+  clearHD(): void;
+}
+
+/** Builds the large maps with the mask source used before; true when they were made. Never fails. */
+export async function loadHDMasks(zoneMaps: ZoneMapBuilder = ClothingZoneMaps): Promise<boolean> {
+  try {
+    logger.debug(HD_MASK_TEXTS.loading);
+    await zoneMaps.generateAll(undefined, [RenderSizes.large]);
+    return true;
+  } catch (err) {
+    try {
+      logger.error(HD_MASK_TEXTS.failed + errorToString(err), err);
+      ENDUSER_SETTINGS.highDefinition = false;
+      if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
+      zoneMaps.clearHD();
+    } catch (cleanupErr) {
+      logger.error(HD_MASK_TEXTS.failed + errorToString(cleanupErr), cleanupErr);
+    }
+    return false;
+  }
+}
