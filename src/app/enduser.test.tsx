@@ -20,6 +20,14 @@ import type { ScreenName } from "./screenNames";
 import { ViewKitProvider } from "./styles/viewKit";
 import { takeTopThumbnail } from "./topThumbnail";
 
+// The main screen's own behaviour, without the Create screen's designing: a stand-in with the same hand-over.
+vi.mock("../screens/create/createScreen", async () => {
+  const { addTopThumbnail } = await import("./topThumbnail");
+  return {
+    CreateScreen: Object.assign(() => <section aria-label="Create" />, { addTopThumbnail }),
+  };
+});
+
 beforeAll(async () => {
   quietLogger();
   await loadSamplePack();

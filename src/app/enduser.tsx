@@ -19,9 +19,11 @@ import { uiPlatformIsAndroid, type LimneryStudioDevicePlatform } from "../platfo
 import { KLUDGE_APP_FS, KLUDGE_DEVICE_PLATFORM } from "../platform/globalSlots";
 import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../platform/settings";
 import { continuityLoad, continuitySave } from "../storage/continuity";
+import { CreateScreen } from "../screens/create/createScreen";
 import { lmInternal_getPortrait } from "../storage/gallery";
 import { constrainReqs } from "./constrainReqs";
 import { LMMessage } from "./controls/lmMessage";
+import { loadHDMasks } from "./startup/hdMasks";
 import { EnduserContextSingleton, errorTitleAndDetail, type EnduserContext } from "./enduserContext";
 import {
   backButtonAction,
@@ -44,7 +46,6 @@ import {
   type RealtimePortraitImageHandle,
   type ScreenInputs,
 } from "./screenSlots";
-import { addTopThumbnail } from "./topThumbnail";
 import { UndoBuffer } from "./undoBuffer";
 import "./enduser.css";
 
@@ -152,6 +153,11 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
 
   static scrollToTop(): void {
     contentArea?.scrollTo?.(0, 0);
+  }
+
+  /** Builds the large clothing-zone maps; false after a failure, which turns high definition off. */
+  static loadHDMasks(): Promise<boolean> {
+    return loadHDMasks();
   }
 
   override state: EnduserState = { changes: 0 };
@@ -306,7 +312,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     } else {
       this.debugTaps = NO_DEBUG_TAPS;
     }
-    if (tab === "Create" && from === "Edit" && this.currPortrait) addTopThumbnail(this.currPortrait);
+    if (tab === "Create" && from === "Edit" && this.currPortrait) CreateScreen.addTopThumbnail(this.currPortrait);
     this.screen = next;
     this.changed();
   };
@@ -346,7 +352,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     }
     logger.debug(ENDUSER_TEXTS.startScreen(mostRecentScreen, portrait !== undefined));
     const screen = startScreen({ debugScreenFirst: DEBUG_SCREEN_FIRST, mostRecentScreen, restored: !!portrait });
-    if (screen === "Create" && portrait) addTopThumbnail(portrait);
+    if (screen === "Create" && portrait) CreateScreen.addTopThumbnail(portrait);
     this.goToScreen(screen);
   }
 

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import type { Portrait } from "../model/portrait";
 import type { Requirements } from "../model/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
+import { CreateScreen } from "../screens/create/createScreen";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -38,7 +39,16 @@ function screenPlaceholder(screen: ScreenName): (inputs: ScreenInputs) => ReactN
 
 export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) => ReactNode>> = {
   Gallery: screenPlaceholder("Gallery"),
-  Create: screenPlaceholder("Create"),
+  Create: (inputs) => (
+    <CreateScreen
+      debugVisible={inputs.debugVisible}
+      goToScreen={inputs.goToScreen}
+      setPortrait={inputs.setPortrait}
+      uiReqs={inputs.uiReqs}
+      setUiReqs={inputs.setUiReqs}
+      refreshNbr={inputs.refreshNbr}
+    />
+  ),
   Edit: screenPlaceholder("Edit"),
   Present: screenPlaceholder("Present"),
   Favorites: screenPlaceholder("Favorites"),
