@@ -6,7 +6,6 @@ import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import type { PortraitGridProps } from "../../app/portraitGrid/portraitGrid";
-import { takeTopThumbnail } from "../../app/topThumbnail";
 import { BmError } from "../../foundation/bmError";
 import { Portrait } from "../../model/portrait";
 import type { Requirements } from "../../model/requirements";
@@ -108,7 +107,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   quietLogger();
   resetCreateScreenSlotsForTests();
-  takeTopThumbnail();
   resetEnduserSettings();
   ENDUSER_SETTINGS.mostRecentScreen = "Create";
   designer = new FakeDesigner();

@@ -8,7 +8,6 @@ import { LMMessage } from "../../app/controls/lmMessage";
 import { Enduser } from "../../app/enduser";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { ScreenName } from "../../app/screenNames";
-import { addTopThumbnail, takeTopThumbnail } from "../../app/topThumbnail";
 import { SPIN_TO_DEATH } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait";
@@ -70,7 +69,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
 
   /** The portrait to show first when the screen is next built. */
   static addTopThumbnail(portrait: Portrait): void {
-    addTopThumbnail(portrait);
+    createScreenSlots.newTopThumbnail = portrait;
   }
 
   private readonly batch: CreateBatch;
@@ -81,9 +80,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
     createScreenSlots.closed = false;
     // An Edit screen built afresh starts at "All".
     Enduser.currChoice = undefined;
-    // The main screen's hand-over moves into the screen's own slot, which is cleared only once the screen is
-    // shown: a constructor may run twice for one showing.
-    createScreenSlots.newTopThumbnail = takeTopThumbnail() ?? createScreenSlots.newTopThumbnail;
+    // The slot is cleared only once the screen is shown: a constructor may run twice for one showing.
     this.topThumbnail = createScreenSlots.newTopThumbnail;
     const state = openingState({
       saved: createScreenSlots.unmountedState,
