@@ -45,6 +45,9 @@ function starServices(store: StarStore | undefined) {
   };
 }
 
+/** Read through a call: the tests set the field and the star changes it. */
+const favIdOf = (portrait: Portrait) => portrait.favId;
+
 describe("the favourite star", () => {
   it("adds to Uncategorized under a new identifier, removes, and adds again under another", async () => {
     const store = await openStore();
@@ -53,18 +56,18 @@ describe("the favourite star", () => {
     const { services, saved, errors } = starServices(store);
 
     await tapFavoriteStar(portrait, services);
-    const first = portrait.favId as string;
+    const first = String(favIdOf(portrait));
     expect(store.getFavoriteInfo(portrait)).toEqual({ id: first, folder: "Uncategorized" });
     expect(logs.info).toHaveBeenCalledWith(`USER ACTION: Favorited favId "${first}"`);
 
     await tapFavoriteStar(portrait, services);
-    expect(portrait.favId).toBeUndefined();
+    expect(favIdOf(portrait)).toBeUndefined();
     expect(store.folderFavorites("Uncategorized")).toEqual([]);
     expect([...store.getAllDeletions()!]).toEqual([first]);
     expect(logs.info).toHaveBeenCalledWith(`USER ACTION: Unfavorited "${first}"`);
 
     await tapFavoriteStar(portrait, services);
-    expect(portrait.favId).not.toBe(first);
+    expect(favIdOf(portrait)).not.toBe(first);
     expect(isFavorite(store, portrait)).toBe(true);
     // The portrait in progress is written after each change, and no failure was shown.
     expect(saved).toEqual([portrait, portrait, portrait]);
