@@ -6,6 +6,7 @@ import type { Portrait } from "../model/portrait";
 import type { Requirements } from "../model/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import { CreateScreen } from "../screens/create/createScreen";
+import { EditScreen } from "../screens/edit/editScreen";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -49,7 +50,22 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
       refreshNbr={inputs.refreshNbr}
     />
   ),
-  Edit: screenPlaceholder("Edit"),
+  // The main screen draws Edit only with a current portrait.
+  Edit: (inputs) =>
+    inputs.portrait && (
+      <EditScreen
+        portrait={inputs.portrait}
+        refreshNbr={inputs.refreshNbr}
+        canUndo={inputs.canUndo}
+        canRedo={inputs.canRedo}
+        debugVisible={inputs.debugVisible}
+        crayonCounts={inputs.crayonCounts}
+        onRealtimeModeChanged={inputs.onRealtimeModeChanged}
+        realtimePortraitImageRef={inputs.realtimePortraitImageRef}
+        goToScreen={inputs.goToScreen}
+        setPortrait={inputs.setPortrait}
+      />
+    ),
   Present: screenPlaceholder("Present"),
   Favorites: screenPlaceholder("Favorites"),
   Settings: screenPlaceholder("Settings"),

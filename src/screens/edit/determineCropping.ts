@@ -1,24 +1,25 @@
-// The crop of the Edit screen's variation cells by category and subcategory; "All" and most categories draw the
-// whole square.
+// The crop of the Edit screen's variation cells: the part a category changes, enlarged to fill the cell.
 
 import type { PortraitCropKey } from "../../render/artistConfig";
 
-interface CropRule {
+interface CropRow {
   category: string;
-  /** The subcategories the rule covers; none: every subcategory of the category. */
-  subcategories?: readonly (string | undefined)[];
+  /** Subcategories of the row; absent: any subcategory, or none. */
+  subcategories?: readonly string[];
   crop: PortraitCropKey | undefined;
 }
 
-// The first rule that matches wins.
-const CROP_RULES: readonly CropRule[] = [
+// The first row that matches decides.
+const CROP_ROWS: readonly CropRow[] = Object.freeze([
   { category: "Head", subcategories: ["Eyes", "Eyeballs"], crop: "EYES" },
   { category: "Head", subcategories: ["Antennae", "Horns"], crop: undefined },
   { category: "Head", crop: "FACE" },
   { category: "Facial hair", crop: "HEAD" },
-];
+]);
 
-export function determineCropping(category: string, subcategory?: string): PortraitCropKey | undefined {
-  const rule = CROP_RULES.find((r) => r.category === category && (!r.subcategories || r.subcategories.includes(subcategory)));
-  return rule?.crop;
+export function determineCropping(category: string, subcategory?: string | null): PortraitCropKey | undefined {
+  const row = CROP_ROWS.find(
+    (r) => r.category === category && (!r.subcategories || (!!subcategory && r.subcategories.includes(subcategory))),
+  );
+  return row?.crop;
 }
