@@ -37,8 +37,8 @@ function services(): EnduserContext {
   } as unknown as EnduserContext;
 }
 
-function reqContext(): ReqContextValue & { goToScreen: ReturnType<typeof vi.fn> } {
-  return { ...REQ_CONTEXT_DEFAULTS, goToScreen: vi.fn(), undo: vi.fn(), redo: vi.fn() };
+function reqContext() {
+  return { ...REQ_CONTEXT_DEFAULTS, goToScreen: vi.fn<ReqContextValue["goToScreen"]>(), undo: vi.fn(), redo: vi.fn() };
 }
 
 function props(portrait: Portrait | undefined, screenName: ScreenName, more: Partial<EditPrimaryProps> = {}): EditPrimaryProps {
