@@ -393,6 +393,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
         <div className={android ? "bmContentAndroid" : "bmContentIOs"} ref={setContentArea}>
           {onGallery && renderGalleryRoleChoice(inputs)}
           {renderPrimaryPortrait({
+            screen: this.screen,
             active: !this.hidePrimary && (this.screen === "Edit" || onGallery),
             portrait: this.currPortrait,
             canUndo: !onGallery && this.undoBuffer.canUndo(),

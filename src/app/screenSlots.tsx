@@ -7,6 +7,7 @@ import type { Requirements } from "../model/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";
+import { EditPrimary } from "../screens/edit/primaryPortrait";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -76,6 +77,8 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
 
 /** What the main screen gives the primary portrait. */
 export interface PrimaryPortraitInputs {
+  /** The current screen: the Gallery's primary reads the render cache and writes no continuity. */
+  screen?: ScreenName;
   active: boolean;
   portrait?: Portrait;
   canUndo: boolean;
@@ -88,9 +91,9 @@ export interface PrimaryPortraitInputs {
   refreshNbr: number;
 }
 
-/** The primary portrait's slot, above every screen; empty until the primary portrait is built. */
-export function renderPrimaryPortrait(_inputs: PrimaryPortraitInputs): ReactNode {
-  return null;
+/** The primary portrait's slot, above every screen. */
+export function renderPrimaryPortrait(inputs: PrimaryPortraitInputs): ReactNode {
+  return <EditPrimary {...inputs} />;
 }
 
 /** The Gallery's role choice, above the primary portrait on the Gallery screen; empty until it is built. */
