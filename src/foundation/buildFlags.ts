@@ -45,5 +45,3 @@ export const ASSET_PUBLISHER_OPTIMIZE_SHADING = false;
 export const ASSET_PUBLISHER_OPTIMIZE_LINES = true;
 /** Keeps the favourites' cloud copies in a folder of the user's visible Drive instead of the hidden app space. */
 export const USE_VISIBLE_GOOGLE_DRIVE_APP_FOLDER = false;
-/** The browser build keeps its files in the persistent browser database; off, an in-memory file system stands in. */
-export const PERSIST_PACK_STORAGE = true;

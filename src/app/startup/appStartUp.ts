@@ -6,11 +6,11 @@
 
 import { DeviceContentStorage, type ContentStorage } from "../../content/contentStorage";
 import { errorToString } from "../../foundation/bmError";
-import { APP_RELEASE_VERSION, PARANOID_LOGGING, PERSIST_PACK_STORAGE, S3_PACK_STAGING_VERSION } from "../../foundation/buildFlags";
+import { APP_RELEASE_VERSION, PARANOID_LOGGING, S3_PACK_STAGING_VERSION } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import { initGroupDefinition, type ShippedTextReader } from "../../model/groupDefinitions";
-import { BrowserFileSystem } from "../../platform/browserFileSystem";
-import { FS_CONTENT_ELEMENTS_DIR, FS_CONTENT_PREFIX } from "../../platform/contentDirectories";
+import { makeBrowserBuildFileSystem } from "../../platform/browserFileSystem";
+import { FS_CONTENT_ELEMENTS_DIR } from "../../platform/contentDirectories";
 import {
   DeviceDirectory,
   DeviceEncoding,
@@ -27,7 +27,6 @@ import {
   DownloadableContentIds,
   type ContentDownloadManager,
 } from "../../platform/downloadableContent";
-import { FakeBrowserFileSystem } from "../../platform/fakeBrowserFileSystem";
 import { favoritesPlugin, type LimneryStudioFavoritesPlugin } from "../../platform/favoritesPlugin";
 import { readDeviceFileText } from "../../platform/fileHelpers";
 import type { FileSystem } from "../../platform/fileSystem";
@@ -84,13 +83,9 @@ export interface StartUpFileSystems {
 const deviceFs = (directory: DeviceDirectory, bridge?: DeviceBridge) =>
   new DeviceFileSystem({ directory, encoding: DeviceEncoding.UTF8 }, bridge);
 
-function browserFs(): FileSystem {
-  return PERSIST_PACK_STORAGE ? new BrowserFileSystem(FS_CONTENT_PREFIX) : new FakeBrowserFileSystem();
-}
-
 /** Where each platform keeps the application's files, its documents and its favourites. */
 export const PLATFORM_FILE_SYSTEMS: Readonly<Record<DevicePlatformName, (bridge?: DeviceBridge) => StartUpFileSystems>> = {
-  web: () => ({ appFs: browserFs(), docsFs: browserFs(), favoritesFs: browserFs() }),
+  web: () => ({ appFs: makeBrowserBuildFileSystem(), docsFs: makeBrowserBuildFileSystem(), favoritesFs: makeBrowserBuildFileSystem() }),
   ios: (bridge) => ({
     appFs: deviceFs(DeviceDirectory.Data, bridge),
     docsFs: deviceFs(DeviceDirectory.Documents, bridge),
