@@ -104,7 +104,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   }, [portrait?.id, refreshNbr]);
 
   async function drawSilhouette(seq: number): Promise<void> {
-    if (NO_CANVAS) return;
+    if (NO_CANVAS) return latest.current.renderDoneFn?.(latest.current.index + 1);
     const image = await loadSilhouette();
     if (shownSeq.current >= seq) return;
     const canvas = canvasRef.current;
