@@ -3,16 +3,19 @@ import { determineCropping } from "./determineCropping";
 
 describe("determineCropping", () => {
   it.each([
-    ["All", undefined, undefined],
     ["Head", "Eyes", "EYES"],
     ["Head", "Eyeballs", "EYES"],
-    ["Head", "Horns", undefined],
     ["Head", "Antennae", undefined],
+    ["Head", "Horns", undefined],
     ["Head", "Nose", "FACE"],
+    ["Head", "all", "FACE"],
     ["Head", undefined, "FACE"],
     ["Facial hair", "Beard", "HEAD"],
-    ["Gear", "Eyes", undefined],
-  ])("%s / %s gives %s", (category, subcategory, crop) => {
+    ["Facial hair", undefined, "HEAD"],
+    ["All", undefined, undefined],
+    ["Hat", undefined, undefined],
+    ["Outfit", "Eyes", undefined],
+  ])("%s with %s crops to %s", (category, subcategory, crop) => {
     expect(determineCropping(category, subcategory)).toBe(crop);
   });
 });
