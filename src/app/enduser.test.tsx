@@ -383,3 +383,21 @@ describe("the tips", () => {
       expect(JSON.parse(utf8Text(await fs.read(SETTINGS_PATH))).tipsShown).toEqual(["Create", "Favorites"]));
   });
 });
+
+describe("the device information", () => {
+  it("lists the fields that hold something, sizes in megabytes, and gives the major OS version", () => {
+    Enduser.setDeviceInfo({
+      platform: "android", name: "Pixel", osVersion: "14.2.1", isVirtual: false, model: "",
+      memUsed: 123_456_789, diskFree: 0, diskTotal: 64_000_000_000,
+    });
+    expect(lines()).toContain('INFO: Enduser: current deviceInfo= {"platform":"android","name":"Pixel","osVersion":"14.2.1",'
+      + '"isVirtual":false,"model":"","memUsed":123456789,"diskFree":0,"diskTotal":64000000000}');
+    expect(Enduser.deviceInfoList()).toEqual([
+      ["platform", "android"], ["name", "Pixel"], ["osVersion", "14.2.1"], ["memUsed", "123.5 mb"],
+      ["diskTotal", "64000.0 mb"],
+    ]);
+    expect(Enduser.getOSMajorVersion()).toBe("14");
+    Enduser.setDeviceInfo(undefined);
+    expect([Enduser.deviceInfoList(), Enduser.getOSMajorVersion()]).toEqual([[], undefined]);
+  });
+});
