@@ -1,0 +1,187 @@
+// The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
+// screen "Edit" opens on the drawn primary portrait; its star fills, survives a reload and empties; export downloads
+// a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on. Bad input: an export without
+// graphics shows the export's stage text, and a favourite that cannot be written shows the store's user text.
+import { readFileSync } from "node:fs";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { shippedFilePath } from "../src/test-support/shippedFiles";
+import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+
+let app: ServedApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await serveApp();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
+const DRAWN_TIMEOUT = 60000;
+
+/** Writes files into the page's browser storage before the application starts, from a plain page of its origin. */
+async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
+  await page.evaluate(
+    (entries) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("data", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("data");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const transaction = db.transaction("data", "readwrite");
+          const store = transaction.objectStore("data");
+          for (const [path, text] of entries) store.put(text, path);
+          transaction.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          transaction.onerror = () => reject(transaction.error);
+        };
+      }),
+    Object.entries(files),
+  );
+  await page.close();
+}
+
+/** A new browser profile whose portrait in progress is the gallery portrait, last seen on Edit, with no tip left to show. */
+async function editContext(settings: Record<string, unknown> = {}, code = "BGA01"): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, acceptDownloads: true });
+  await seedFiles(context, {
+    "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Edit", tipsShown: TIP_SCREENS, ...settings }),
+    "continuity/continuity.json": readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8"),
+  });
+  return context;
+}
+
+/** Waits until the primary portrait's canvas holds the drawn portrait, not the silhouette. */
+async function waitForDrawnPrimary(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const canvas = document.getElementById("EditPrimary.1");
+      if (!(canvas instanceof HTMLCanvasElement) || canvas.width !== 600) return false;
+      // The silhouette has two greys; a portrait has many colours along its middle row.
+      const { data } = canvas.getContext("2d")!.getImageData(0, 300, 600, 1);
+      const colours = new Set<number>();
+      for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
+      return colours.size > 10;
+    },
+    undefined,
+    { timeout: DRAWN_TIMEOUT },
+  );
+}
+
+const star = (page: Page) => page.getByRole("button", { name: "Favorite" });
+
+async function starPressed(page: Page, pressed: boolean): Promise<void> {
+  await page.waitForFunction(
+    (want) => document.querySelector('[aria-label="Favorite"]')?.getAttribute("aria-pressed") === String(want),
+    pressed,
+    { timeout: 20000 },
+  );
+}
+
+/** Taps export and gives the downloaded file's bytes. */
+async function exportDownload(page: Page): Promise<{ name: string; bytes: Buffer }> {
+  const [download] = await Promise.all([
+    page.waitForEvent("download", { timeout: 60000 }),
+    page.getByRole("button", { name: "Export" }).click(),
+  ]);
+  const path = await download.path();
+  return { name: download.suggestedFilename(), bytes: readFileSync(path) };
+}
+
+describe("the primary portrait", () => {
+  it("opens drawn on Edit; its star fills, survives a reload and empties", async () => {
+    const context = await editContext();
+    const { page, errors, missing } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    expect(await star(page).getAttribute("aria-pressed")).toBe("false");
+
+    await star(page).click();
+    await starPressed(page, true);
+    await page.reload();
+    await waitForDrawnPrimary(page);
+    await starPressed(page, true);
+
+    await star(page).click();
+    await starPressed(page, false);
+    await page.reload();
+    await waitForDrawnPrimary(page);
+    await starPressed(page, false);
+
+    expect(errors.filter((line) => /EditPrimary|renderControls|PortraitGridCell/.test(line))).toEqual([]);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  it("exports a 600 × 600 JPEG", async () => {
+    const context = await editContext();
+    const { page } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    const { name, bytes } = await exportDownload(page);
+    expect(name).toMatch(/\.jpe?g$/);
+    const meta = await sharp(bytes).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(["jpeg", 600, 600]);
+    await context.close();
+  });
+
+  it("exports a PNG with a transparent background when that setting is on", async () => {
+    // BGA01's painted background covers the whole square; BGA04 has none.
+    const context = await editContext({ transparentBackground: true }, "BGA04");
+    const { page } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    const { name, bytes } = await exportDownload(page);
+    expect(name).toMatch(/\.png$/);
+    const image = sharp(bytes);
+    const meta = await image.metadata();
+    expect([meta.format, meta.width, meta.height, meta.hasAlpha]).toEqual(["png", 600, 600, true]);
+    // Some pixel lets the page show through.
+    const { data, info } = await image.raw().toBuffer({ resolveWithObject: true });
+    let transparent = 0;
+    for (let at = info.channels - 1; at < data.length; at += info.channels) if (data[at] === 0) transparent++;
+    expect(transparent).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe("the primary portrait on bad input", () => {
+  it("an export without graphics shows the export's stage text", async () => {
+    const context = await editContext();
+    const { page } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    await page.evaluate(() => {
+      const original = HTMLCanvasElement.prototype.getContext;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        if (kind === "webgl" || kind === "webgl2") return null;
+        return (original as (...args: unknown[]) => unknown).call(this, kind, ...rest);
+      } as typeof original;
+    });
+    await page.getByRole("button", { name: "Export" }).click();
+    await page.getByText("Unable to render image").waitFor({ timeout: 20000 });
+    await context.close();
+  });
+
+  it("a favourite that cannot be written shows the store's user text, and the star stays empty", async () => {
+    const context = await editContext();
+    const { page } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = function () {
+        throw new DOMException("The storage is full", "QuotaExceededError");
+      };
+    });
+    await star(page).click();
+    await page.getByText("Error saving favorite").waitFor({ timeout: 20000 });
+    expect(await star(page).getAttribute("aria-pressed")).toBe("false");
+    await context.close();
+  });
+});
