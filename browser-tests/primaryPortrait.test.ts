@@ -1,5 +1,6 @@
 // The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
-// screen "Edit" opens on the drawn primary portrait; its star fills, survives a reload and empties; export downloads
+// screen "Edit" opens on the drawn primary portrait, drawn live in colour mode; its star fills, survives a reload
+// and empties; export downloads
 // a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on. Bad input: an export without
 // graphics shows the export's stage text, and a favourite that cannot be written shows the store's user text.
 import { readFileSync } from "node:fs";
@@ -79,6 +80,13 @@ async function waitForDrawnPrimary(page: Page): Promise<void> {
   );
 }
 
+async function distinctColours(png: Buffer): Promise<number> {
+  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+  const colours = new Set<number>();
+  for (let at = 0; at < data.length; at += info.channels) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
+  return colours.size;
+}
+
 const star = (page: Page) => page.getByRole("button", { name: "Favorite" });
 
 async function starPressed(page: Page, pressed: boolean): Promise<void> {
@@ -120,6 +128,24 @@ describe("the primary portrait", () => {
 
     expect(errors.filter((line) => /EditPrimary|renderControls|PortraitGridCell/.test(line))).toEqual([]);
     expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  it("in colour mode draws the portrait live, and gives the finished image back after", async () => {
+    const context = await editContext();
+    const { page, errors } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    await page.getByRole("radio", { name: "color" }).click();
+    const live = page.locator(".lmPrimaryPortrait .RealtimePortraitImage canvas");
+    await live.waitFor({ timeout: 20000 });
+    expect(await page.locator("#EditPrimary\\.1").count()).toBe(0);
+    // The live canvas keeps no drawing buffer: look at what the page shows.
+    await expect.poll(async () => distinctColours(await live.screenshot()), { timeout: DRAWN_TIMEOUT }).toBeGreaterThan(10);
+
+    await page.getByRole("radio", { name: "select" }).click();
+    await waitForDrawnPrimary(page);
+    expect(await live.count()).toBe(0);
+    expect(errors.filter((line) => /RealtimePortraitImage|EditPrimary/.test(line))).toEqual([]);
     await context.close();
   });
 
