@@ -1,8 +1,8 @@
 // The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
 // screen "Edit" opens on the drawn primary portrait, drawn live in colour mode; its star fills, survives a reload
-// and empties; export downloads
-// a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on. Bad input: an export without
-// graphics shows the export's stage text, and a favourite that cannot be written shows the store's user text.
+// and empties; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
+// Bad input: an export without graphics shows the export's stage text, and a favourite that cannot be written
+// shows the store's user text.
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
