@@ -131,6 +131,49 @@ describe("the primary portrait", () => {
     await context.close();
   });
 
+  it("lays its controls on the picture: corners, edges at 47 % of the height, the centre tap 20 % in", async () => {
+    const context = await editContext();
+    const { page } = await openAppPage(context, app);
+    await waitForDrawnPrimary(page);
+    const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+    const picture = await box(".lmPrimaryPortrait_picture");
+    expect([picture.width, picture.height]).toEqual([480, 480]);
+    const near = (value: number, expected: number) => expect(Math.abs(value - expected)).toBeLessThan(1.5);
+    const starBox = await box(".lmPrimaryPortrait_upperLeft");
+    const exportBox = await box(".lmPrimaryPortrait_upperRight");
+    const present = await box(".lmEditScreen_presentTarget");
+    for (const [value, expected] of [
+      [starBox.x, picture.x],
+      [starBox.y, picture.y],
+      [starBox.width, 50],
+      [starBox.height, 50],
+      [exportBox.x + exportBox.width, picture.x + picture.width],
+      [exportBox.y, picture.y],
+      [present.x, picture.x + 96],
+      [present.y, picture.y + 96],
+      [present.width, 288],
+    ]) {
+      near(value, expected);
+    }
+    // A variation picked on Edit adds an undo step: the undo target shows at the left edge.
+    const variation = page.locator("canvas.portraitGridCanvas").first();
+    await variation.waitFor({ timeout: DRAWN_TIMEOUT });
+    await expect
+      .poll(
+        async () => {
+          await variation.click();
+          return page.getByRole("button", { name: "Undo" }).count();
+        },
+        { timeout: DRAWN_TIMEOUT, interval: 500 },
+      )
+      .toBe(1);
+    const undo = await box(".bmEditUndoTarget");
+    near(undo.x, picture.x);
+    near(undo.y, picture.y + 0.47 * picture.height);
+    near(undo.width, 50);
+    await context.close();
+  });
+
   it("in colour mode draws the portrait live, and gives the finished image back after", async () => {
     const context = await editContext();
     const { page, errors } = await openAppPage(context, app);
