@@ -13,6 +13,7 @@ import { percentile } from "./benchStats";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench } from "./renderBench";
+import { runStartUpBench } from "./startUpBench";
 import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
@@ -84,9 +85,10 @@ async function main(): Promise<void> {
   const design = await runDesignBench(SEED);
   const worker = await runWorkerBench(SEED);
   const render = await runRenderBench(SEED);
+  const startUp = await runStartUpBench();
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }
