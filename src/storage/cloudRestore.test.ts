@@ -189,7 +189,7 @@ describe("favCloudRestore", () => {
     },
     {
       name: "when the scan yields nothing",
-      setUp: () => rig.server.fault({ kind: "status", status: 502, body: "html" }, { method: "GET" }),
+      setUp: () => rig.server.fault({ kind: "status", status: 400, body: "html" }, { method: "GET" }),
       failure: { userErr: "Unable to restore favorites|Error scanning cloud storage." },
       reports: 3,
     },
