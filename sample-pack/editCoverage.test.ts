@@ -19,6 +19,8 @@ describe("every Edit category and subcategory yields variations", () => {
 
   const requests = editCases().filter((request) => request.category !== "Role" && !isNotExplored(request));
   it.each(requests.map((request) => [caseTitle(request), request] as const))("%s", (_, request) => {
-    expect(firstProductive(portraits, request)).toBeDefined();
+    const found = firstProductive(portraits, request);
+    expect(found?.count).toBeGreaterThan(0);
+    expect(found?.faults).toEqual([]);
   });
 });

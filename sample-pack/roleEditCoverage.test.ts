@@ -16,6 +16,8 @@ describe("every role of the Edit screen yields re-dressed portraits", () => {
   it("offers the 19 creatable roles", () => expect(requests).toHaveLength(19));
 
   it.each(requests.map((request) => [caseTitle(request), request] as const))("%s", (_, request) => {
-    expect(firstProductive(portraits, request)).toBeDefined();
+    const found = firstProductive(portraits, request);
+    expect(found?.count).toBeGreaterThan(0);
+    expect(found?.faults).toEqual([]);
   });
 });

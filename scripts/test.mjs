@@ -1,7 +1,7 @@
 // The one test command: sample content checks, type check, unit tests, browser tests; ends with "N passed, N failed".
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
-import { findChromium, MISSING_CHROMIUM } from "./chromium.mjs";
+import { findChromium, MISSING_CHROMIUM, runAptGet } from "./chromium.mjs";
 import { ensureContent } from "./content.mjs";
 
 const RESULTS = ".test-results";
@@ -37,7 +37,8 @@ function ensureChromium() {
   if (isRoot && hasApt) {
     console.log("Chromium is missing: installing Debian's chromium package");
     const env = { DEBIAN_FRONTEND: "noninteractive" };
-    if (run("apt-get", ["update"], env) && run("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], env)) {
+    // Another apt-get (an image still being provisioned) may hold the package locks: wait for them.
+    if (runAptGet(["update"], env) && runAptGet(["install", "-y", "--no-install-recommends", "chromium"], env)) {
       return findChromium() !== null;
     }
   }

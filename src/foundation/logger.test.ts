@@ -49,6 +49,16 @@ describe("in-memory log", () => {
     expect(lines[900]).toBe("INFO: newest");
   });
 
+  it.each([
+    ["a line of 10,000 characters whole", 10_000 - "INFO: ".length, false],
+    ["a longer one cut, with its length noted", 50_000_000, true],
+  ])("keeps %s", (_case, length, cut) => {
+    arrayOnlyLogger().info("x".repeat(length));
+    const [line] = getLogArray();
+    if (!cut) expect(line).toBe("INFO: " + "x".repeat(length));
+    else expect(line).toBe("INFO: " + "x".repeat(10_000 - "INFO: ".length) + ` ... (line cut: ${length + 6} characters)`);
+  });
+
   it("clearLogArray leaves an earlier list as it was", () => {
     const log = arrayOnlyLogger();
     log.info("before");

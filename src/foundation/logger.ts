@@ -34,6 +34,8 @@ export interface ConsoleLoggerOptions {
 export type LoggedListener = (entry: LogEntry) => void;
 
 const MAX_LOG_LINES = 1000;
+/** The longest line the in-memory log keeps whole; a longer one is kept cut, with its length noted. */
+export const MAX_LOG_LINE_LENGTH = 10_000;
 const LOG_LINES_DROPPED = 100;
 const LOGGED_DELAY_MSEC = 1;
 
@@ -73,10 +75,16 @@ function messageText(message: unknown): string {
   }
 }
 
-/** Writes each entry's message, prefixed by its level, to the thread's in-memory log. */
+// One imported text logged whole could otherwise hold megabytes in memory, and again in every worker reply.
+function boundedLine(line: string): string {
+  if (line.length <= MAX_LOG_LINE_LENGTH) return line;
+  return line.slice(0, MAX_LOG_LINE_LENGTH) + ` ... (line cut: ${line.length} characters)`;
+}
+
+/** Writes each entry's message, prefixed by its level and cut when very long, to the thread's in-memory log. */
 export class ArrayTransport implements LogTransport {
   log(entry: LogEntry): void {
-    const line = linePrefix(entry.level) + entry.message;
+    const line = boundedLine(linePrefix(entry.level) + entry.message);
     if (logArray.length >= MAX_LOG_LINES) logArray.splice(0, LOG_LINES_DROPPED);
     logArray.push(line);
   }

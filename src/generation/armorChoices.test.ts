@@ -169,21 +169,47 @@ describe("ArmorChoices in the design worker", () => {
     beforeEach(() => vi.useFakeTimers({ toFake: ["Date"] }));
     afterEach(() => vi.useRealTimers());
 
-    it("sweeps a type of few suits until 2000 ms have passed, counting equal suits once", () => {
+    it("sweeps a type of few suits until a sweep finds nothing new, counting equal suits once; one seed, one result", () => {
+      const run = () =>
+        withSeed("few suits", () => {
+          const chooser = new ArmorChoices({ nbrDesired: 36, mandatory: true, allowN: true });
+          const sweep = chooser.calcAllLooks.bind(chooser);
+          let sweeps = 0;
+          let foundBefore = 0;
+          let lastFound = -1;
+          vi.spyOn(chooser, "calcAllLooks").mockImplementation((...args) => {
+            foundBefore = chooser.hashes.size;
+            sweep(...args);
+            sweeps += 1;
+            lastFound = chooser.hashes.size - foundBefore;
+            vi.advanceTimersByTime(100);
+          });
+          const suits = chooser.calc(fighter({ armor: "chainmail" }));
+          return { sweeps, lastFound, found: chooser.hashes.size, summaries: suits.map((suit) => suit.elementSummary()) };
+        });
+      const first = run();
+      // Well before the 20 sweeps that fill the budget.
+      expect(first.lastFound).toBe(0);
+      expect(first.sweeps).toBeGreaterThan(1);
+      expect(first.sweeps).toBeLessThan(20);
+      expect(first.summaries.length).toBeGreaterThan(0);
+      expect(first.summaries.length).toBeLessThan(36);
+      expect(new Set(first.summaries).size).toBe(first.summaries.length);
+      expect(first.found).toBeGreaterThanOrEqual(first.summaries.length);
+      expect(run()).toEqual(first);
+    });
+
+    it("still ends when 2000 ms have passed while every sweep finds more", () => {
       const chooser = new ArmorChoices({ nbrDesired: 36, mandatory: true, allowN: true });
       const sweep = chooser.calcAllLooks.bind(chooser);
       const sweeps = vi.spyOn(chooser, "calcAllLooks").mockImplementation((...args) => {
         sweep(...args);
+        chooser.hashes.add(-sweeps.mock.calls.length);
         // A sweep that starts in time runs to its end, however long it takes.
         vi.advanceTimersByTime(700);
       });
-      const suits = chooser.calc(fighter({ armor: "chainmail" }));
+      expect(chooser.calc(fighter({ armor: "chainmail" })).length).toBeGreaterThan(0);
       expect(sweeps).toHaveBeenCalledTimes(3);
-      expect(suits.length).toBeGreaterThan(0);
-      expect(suits.length).toBeLessThan(36);
-      const summaries = suits.map((suit) => suit.elementSummary());
-      expect(new Set(summaries).size).toBe(summaries.length);
-      expect(chooser.hashes.size).toBeGreaterThanOrEqual(suits.length);
     });
 
     it("ends at once for a type no look has, failing a mandatory request", async () => {

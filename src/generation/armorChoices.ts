@@ -127,8 +127,13 @@ export class ArmorChoices extends Choices {
       const deadline = Profiler.currMsec() + TIME_BUDGET_MS;
       // No sweep can yield a suit of a type no look has: end at once rather than spend the budget.
       const looks = this.looksOf(armorKey);
-      while (looks.length > 0 && table.size() < wanted && Profiler.currMsec() < deadline) {
+      // A sweep that finds no suit not found before has found them all: more sweeps would only spend the
+      // budget, and end where the clock says rather than where the seed does.
+      let foundMore = true;
+      while (foundMore && looks.length > 0 && table.size() < wanted && Profiler.currMsec() < deadline) {
+        const found = this.hashes.size;
         this.calcAllLooks(table, base, armorKey);
+        foundMore = this.hashes.size > found;
       }
       if (table.size() === 0) {
         const { role, geometry } = portrait.requirements;

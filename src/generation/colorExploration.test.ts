@@ -82,11 +82,12 @@ describe("colour exploration on the sample pack", () => {
       portraitPaletteSetAdjustments(pp, "main", "clothD2", { l: -0.5 });
       const results = exploreReplaceColor(original, "Outfit", "Main", [thingOf(original, DRESS)], ["clothD1"]);
       expect(results.length).toBeGreaterThan(1);
-      // The pack has fewer than 36 outfit palettes: the copies beyond them keep the grey default.
+      // The pack has fewer than 36 outfit palettes: there are as many copies, none left in the grey default.
+      expect(results.length).toBeLessThan(36);
       const offered = storedCrayons("outfit", "clothD1");
       const chosen = results.map((p) => replacement(p, "main", "clothD1"));
-      expect(chosen.every((pk) => pk !== undefined && (offered.has(pk) || pk === GREY_CRAYON.pk))).toBe(true);
-      expect(new Set(chosen.filter((pk) => offered.has(pk!))).size).toBeGreaterThan(1);
+      expect(chosen.every((pk) => pk !== undefined && offered.has(pk) && pk !== GREY_CRAYON.pk)).toBe(true);
+      expect(new Set(chosen).size).toBeGreaterThan(1);
       for (const result of results) {
         expect(replacement(result, "main", "clothD2")).toBeUndefined();
         expect(result.getPalette()!.adjustments!.has(portraitPaletteKey("main", "clothD1"))).toBe(false);

@@ -9,7 +9,12 @@ import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
 import type { EditPaletteSlots } from "../model/colorEditScope";
 import { isTrueColor } from "../model/elementRecord";
-import { paletteGetCrayonPK, type MasterPalette, type PaletteSlotEntry } from "../model/paletteRecords";
+import {
+  isDefaultPaletteRecord,
+  paletteGetCrayonPK,
+  type MasterPalette,
+  type PaletteSlotEntry,
+} from "../model/paletteRecords";
 import { paletteKindFromSlot, type PaletteKindKey } from "../model/paletteVocabulary";
 import type { Portrait } from "../model/portrait";
 import {
@@ -190,6 +195,13 @@ function replaceThingsSpecificColors(
   }
 }
 
+/** The palette kinds whose crayons the slot replacement takes for the things. */
+function kindsInScope(things: readonly PortraitThing[], paletteSlots: EditPaletteSlots | null | undefined): PaletteKindKey[] {
+  const slots = slotsInScope(things, paletteSlots);
+  const replaced = things.flatMap((thing) => thing.getPaletteSlots()).filter((slot) => slot !== SPECULAR_SLOT && slots.includes(slot));
+  return [...new Set(replaced.map((slot) => paletteKindFromSlot(slot)))];
+}
+
 /** Up to 36 repaired copies whose listed things take crayons from freshly chosen palettes in the listed slots. */
 export function replaceThingsColors(
   portrait: Portrait,
@@ -197,12 +209,15 @@ export function replaceThingsColors(
   paletteSlots?: EditPaletteSlots | null,
 ): Portrait[] {
   const palettes = choosePortraitPalettes(portrait, portrait.requirements, portrait.targets, true);
+  const kinds = kindsInScope(things, paletteSlots);
   const results: Portrait[] = [];
   for (let i = 0; i < MAX_VARIATIONS; i++) {
     try {
-      const copy = portrait.deepCopy();
       const palette = palettes[i];
       if (!palette) throw new Error(COLOR_TEXTS.noPaletteNumber(i));
+      // Past the end of a kind's fitting palettes only the grey default is left: a grey copy is no variation.
+      if (kinds.some((kind) => isDefaultPaletteRecord(palette.initialPalette[kind]))) continue;
+      const copy = portrait.deepCopy();
       replaceSlotColors(copy, things, paletteSlots, palette.initialPalette);
       replaceThingsSpecificColors(copy, things, paletteSlots);
       results.push(fixAll(copy, false, "replaceThingsColors"));

@@ -76,10 +76,13 @@ describe("refusals", () => {
     expect(explore(galleryPortrait("BGA01"), { category: "Hands", subcategory: "Left" })).toEqual([]);
     expect(explore(galleryPortrait("BGA01"), { category: "Juggling" })).toEqual([]);
     expect(explore(galleryPortrait("BGA01"), { category: "Hat", mode: ChoiceMode.COLOR })).toEqual([]);
+    // No named thing found: an empty list is no list, not true-colour steps of nothing.
+    expect(explore(galleryPortrait("BGA01"), { category: "Hat", mode: ChoiceMode.COLOR, things: [] })).toEqual([]);
     const batchErrors = logs.error.mock.calls.map(([message]) => String(message)).filter((m) => m.startsWith("exploreChoices batch ERROR: "));
-    expect(batchErrors).toHaveLength(3);
+    expect(batchErrors).toHaveLength(4);
     expect(batchErrors[1]).toContain("exploreChoicesBatch: Juggling NOT IMPLEMENTED YET");
     expect(batchErrors[2]).toContain("exploreChoicesBatch (color): no things");
+    expect(batchErrors[3]).toContain("exploreChoicesBatch (color): no things");
   });
 });
 

@@ -233,7 +233,8 @@ export function exploreChoicesBatch(portrait: Portrait, args: ExploreArgs): Port
 
   let results: Portrait[];
   if (args.mode === ChoiceMode.COLOR) {
-    if (!args.things) throw new Error(EXPLORE_TEXTS.noColorThings);
+    // An empty list would make every true-colour test hold over nothing: 11 identical copies.
+    if (!args.things || args.things.length === 0) throw new Error(EXPLORE_TEXTS.noColorThings);
     results = exploreReplaceColor(args.original, args.category, args.subcategory, args.things, args.paletteSlots);
   } else {
     const row = CATEGORY_ROWS.find((entry) => entry.category === args.category);

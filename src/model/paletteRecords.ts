@@ -146,6 +146,11 @@ export function getDefaultPaletteRecord(kind: PaletteKindKey): PaletteRecord {
   };
 }
 
+/** Whether the record is the grey default of its kind (the one a portrait palette starts from). */
+export function isDefaultPaletteRecord(record: Readonly<PaletteRecord> | undefined): boolean {
+  return record?.paletteName === DEFAULT_PALETTE_NAME;
+}
+
 /** Copies of the stored reference palettes; a name the store lacks leaves its entry out. */
 export function getDefaultMasterPalette(): MasterPalette {
   const master: MasterPalette = {};

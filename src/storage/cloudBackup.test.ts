@@ -27,6 +27,7 @@ import {
   type SyncProgress,
 } from "./cloudBackup";
 import { favCloudConnect, favCloudInit, resetCloudConnectionForTests } from "./cloudConnection";
+import { favCloudRestore } from "./cloudRestore";
 import { FAVORITES_LOCAL_DIR, resetFavoritesSingletonForTests } from "./favoritesCatalog";
 import { resetGoogleOAuth } from "./googleOAuth";
 
@@ -52,6 +53,11 @@ const ids = Array.from({ length: 30 }, (_, n) => fixtureFavId(n + 1));
 const [A, B, C, D, X, Y, Z] = ids;
 const nothing = () => {};
 
+/** A restore asked for while backups run; it notes when it ends. */
+function restoreAfter(order: string[]): Promise<void> {
+  return favCloudRestore(nothing).then(() => void order.push("restore"));
+}
+
 function uploads(): number {
   return rig.server.requests.filter((request) => request.path === "/upload/drive/v3/files").length;
 }
@@ -66,6 +72,19 @@ async function backupFailure(): Promise<string | undefined> {
 }
 
 describe("favCloudBackup", () => {
+  it("started twice together, runs one after the other: one cloud folder per local folder, one copy each", async () => {
+    await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1]], Bards: [[B, 2], [C, 3]], Rogues: [] } });
+    const order: string[] = [];
+    const backup = (name: string) => favCloudBackup(nothing).then(() => order.push(name));
+    // A restore asked for meanwhile waits for both.
+    await Promise.all([backup("first"), backup("second"), restoreAfter(order)]);
+    const cloud = cloudView(rig.server);
+    expect(cloud.folderNames.sort()).toEqual(["Bards", "Rogues", "Uncategorized"]);
+    expect(cloud.rootFolders).toEqual(["UserFolders", "Deletions"]);
+    expect(cloud.folders).toEqual({ Bards: [B, C].sort(), Rogues: [], Uncategorized: [A] });
+    expect(order).toEqual(["first", "second", "restore"]);
+  });
+
   it("into an empty cloud: every folder, the favourites as read, no deletion list, the time, and its progress", async () => {
     const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[A, 1], [B, 2]], Bards: [] } });
     // A file in another form than the serializer writes: the upload is the portrait record as read.

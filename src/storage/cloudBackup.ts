@@ -14,7 +14,7 @@ import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
 import { favoritesSingleton } from "./favoritesCatalog";
 import { FAVORITES_LOCAL_DIR } from "./favoritesLayout";
-import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import { oneSyncAtATime, reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 export type { SyncProgress, SyncProgressFn } from "./syncTransfers";
 
@@ -43,7 +43,7 @@ const BACKUP_TEXTS = {
   trackingDeletions: "Tracking deletions",
   connectUser: `${BACKUP_USER}|Cannot connect to cloud storage.`,
   scanUser: `${BACKUP_USER}|Cannot scan cloud storage`,
-  partialScan: "favCloudBackup: the cloud scan could not read every favorites folder",
+  partialScan: "favCloudBackup: the cloud scan could not read every folder or deletion list",
   backupUser: `${BACKUP_USER}|Cannot backup to cloud storage.`,
   notConnected: "backupFavs: not connected to cloud storage",
   noIndex: "backupFavs: no cloudState.index",
@@ -110,9 +110,14 @@ export async function favCloudMarkTime(): Promise<void> {
 
 /**
  * Connects, scans (making the top folders the cloud lacks), uploads what the cloud lacks folder by folder,
- * then carries the local deletions. Failed uploads are logged and leave the backup successful.
+ * then carries the local deletions. Failed uploads are logged and leave the backup successful. It waits for a
+ * sync operation already running.
  */
-export async function favCloudBackup(progressFn: SyncProgressFn): Promise<void> {
+export function favCloudBackup(progressFn: SyncProgressFn): Promise<void> {
+  return oneSyncAtATime(() => backupNow(progressFn));
+}
+
+async function backupNow(progressFn: SyncProgressFn): Promise<void> {
   Profiler.start(BACKUP_TEXTS.section);
   logger.debug(BACKUP_TEXTS.start);
   const progress: SyncProgress = { total: 100, count: 0, message: BACKUP_TEXTS.connecting };

@@ -82,7 +82,7 @@ describe("favCloudConnect with tokens held", () => {
   });
 
   it.each([
-    [{ kind: "status", status: 503, body: "html" }, "Unable to connect to Google Drive|(listing)"],
+    [{ kind: "status", status: 400, body: "html" }, "Unable to connect to Google Drive|(listing)"],
     [{ kind: "drop", when: "before" }, "Unable to connect to Google Drive|(listing)"],
     [{ kind: "drop", when: "after" }, "Unable to connect to Google Drive|(create root)"],
   ] as const)("wraps a storage failure (%j) in its text; the next connect does not authorise", async (fault, text) => {

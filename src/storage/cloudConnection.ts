@@ -10,6 +10,7 @@ import type { FileSystem } from "../platform/fileSystem";
 import { readFavSyncHistory } from "./cloudBackup";
 import { favoritesCloudScan } from "./cloudScan";
 import { configureGoogleOAuth, getGoogleOAuth } from "./googleOAuth";
+import { oneSyncAtATime } from "./syncTransfers";
 
 export interface CloudFavorites {
   devicePlatform: LimneryStudioDevicePlatform;
@@ -126,9 +127,13 @@ export async function favCloudDisconnect(): Promise<void> {
 
 /**
  * Debug only: deletes every folder at the storage root with everything below it; files at the root and the
- * root itself stay. Never fails: a failure is logged and ends it.
+ * root itself stay. Never fails: a failure is logged and ends it. It waits for a sync operation already running.
  */
-export async function eraseAllCloud(): Promise<void> {
+export function eraseAllCloud(): Promise<void> {
+  return oneSyncAtATime(eraseNow);
+}
+
+async function eraseNow(): Promise<void> {
   try {
     if (!DEBUG_UNLOCKED) throw new Error(CLOUD_TEXTS.eraseOnlyInDebug);
     logger.info(CLOUD_TEXTS.erase);

@@ -60,7 +60,7 @@ describe("eraseAllCloud after a failed scan", () => {
     const before = rig.server.files().length;
     // The root lookup of the connection passes; the scan's root listing is refused.
     rig.server.faultPlan(({ key, occurrence }) =>
-      key.includes(" in parents") && !key.includes("name = ") && occurrence === 1
+      key.includes(" in parents") && !key.includes("name = ") && occurrence <= 6
         ? { kind: "status", status: 500, body: "json" }
         : undefined,
     );

@@ -9,6 +9,7 @@ import {
   putCloudLayout,
   startSyncRunWithTokens,
   withTime,
+  type CloudFiles,
 } from "../test-support/cloudSyncRig";
 import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { captureLogLines, linesStarting } from "../test-support/logLines";
@@ -164,6 +165,46 @@ describe("favCloudRestore", () => {
     expect((await localView(older.reopen())).folders.Deletions).toEqual([A]);
   });
 
+  it("skips cloud folders and favourites whose names the device refuses, and restores and deletes the rest", async () => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Rogues: [[D, 4]] }, deletions: [E] });
+    const files = putCloudLayout(rig.server, {
+      folders: { Bards: [[A, 1]], "a/b": [[B, 2]], ".": [[B, 2]], "..": [[B, 2]], Zealots: [[C, 3]] },
+      deletionLists: [[D]],
+    });
+    // Drive allows any file name; these two cannot be local file names, the copy after them can.
+    for (const odd of ["x/y", ".."]) rig.server.addFile({ name: odd, parents: [files.folders.Bards.id], content: "{}" });
+    rig.server.addFile({ name: F, parents: [files.folders.Bards.id], content: favoriteText(F, 6) });
+    await favCloudRestore(nothing);
+    expect(await localView(run.reopen())).toEqual({
+      folders: { Bards: [A, F].sort(), Rogues: [], Uncategorized: [], Zealots: [C] },
+      deletions: [],
+    });
+    const warnings = linesStarting(logLines(), "WARN", "restoreFavFolder: skipping cloud ");
+    for (const name of ['folder "a/b"', 'folder "."', 'folder ".."', 'favorite "x/y" in "Bards"', 'favorite ".." in "Bards"']) {
+      expect(warnings.some((line) => line.includes(name)), name).toBe(true);
+    }
+  });
+
+  it.each([
+    { name: '"UserFolders"', target: (files: CloudFiles) => files.folders.Rogues.id },
+    { name: '"Deletions"', target: (files: CloudFiles) => files.deletions!.id },
+    { name: "one deletion list", target: (files: CloudFiles) => files.lists[0].id },
+  ])("after a scan that could not read $name adds what it read and keeps both deletion lists", async ({ target }) => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[C, 3]] }, deletions: [D] });
+    const files = putCloudLayout(rig.server, {
+      folders: { Bards: [[A, 1]], Rogues: [[B, 2], [D, 4]] },
+      deletionLists: [[C], [E]],
+    });
+    rig.server.faultPlan(({ key }) => (key.includes(target(files)) ? { kind: "drop", when: "before" } : undefined));
+    await favCloudRestore(nothing);
+    const local = await localView(run.reopen());
+    expect(local.folders.Bards).toEqual([A]);
+    // Nothing the cloud deleted is deleted here, and this device's deletion of D is still known.
+    expect(local.folders.Uncategorized).toEqual([C]);
+    expect(local.deletions).toEqual([D]);
+    expect(linesStarting(logLines(), "WARN", "favCloudRestore: the cloud scan could not read")).toHaveLength(1);
+  });
+
   it.each([
     { name: "a cloud without its top folders", bare: true },
     { name: "a cloud with empty top folders", bare: false },
@@ -189,7 +230,7 @@ describe("favCloudRestore", () => {
     },
     {
       name: "when the scan yields nothing",
-      setUp: () => rig.server.fault({ kind: "status", status: 502, body: "html" }, { method: "GET" }),
+      setUp: () => rig.server.fault({ kind: "status", status: 400, body: "html" }, { method: "GET" }),
       failure: { userErr: "Unable to restore favorites|Error scanning cloud storage." },
       reports: 3,
     },

@@ -9,9 +9,8 @@ import type { CloudEntry } from "../platform/favoritesPlugin";
 import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
-import { favoritesSingleton, type FavoritesCatalog } from "./favoritesCatalog";
-import { DELETIONS_DIR } from "./favoritesLayout";
-import { reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import { favoriteIdFault, favoritesSingleton, newFolderNameFault, type FavoritesCatalog } from "./favoritesCatalog";
+import { oneSyncAtATime, reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
 
 /** Downloads in flight per folder. */
 export const MAX_DOWNLOADS_IN_FLIGHT = 8;
@@ -39,8 +38,12 @@ const RESTORE_TEXTS = {
   folderNoIndex: "restoreFavFolder: no cloudState.index",
   folderNoCatalog: "restoreFavFolder: no favoritesSingleton",
   notFoundLocally: (name: string) => `restoreFavFolder: folder "${name}" not found locally; RESTORING`,
-  reservedFolder: (name: string) =>
-    `restoreFavFolder: skipping cloud folder "${name}": the name is reserved on this device and no such folder exists`,
+  refusedFolder: (name: string, fault: string) =>
+    `restoreFavFolder: skipping cloud folder "${name}": this device refuses the name (it ${fault}) and no such folder exists`,
+  refusedFavorite: (name: string, favId: string, fault: string) =>
+    `restoreFavFolder: skipping cloud favorite ${JSON.stringify(favId)} in "${name}": this device refuses the name (it ${fault})`,
+  partialScan:
+    "favCloudRestore: the cloud scan could not read every folder or deletion list; the cloud's deletions are not applied and the local deletion list is kept",
   localCount: (name: string, count: number) => `restoreFavFolder: local folder "${name}" has ${count} favorites`,
   remoteCount: (name: string, count: number) => `restoreFavFolder: remote folder "${name}" has ${count} favorites`,
   reading: (name: string, storageId: string) => `restoreFavFolder: reading folder ${name} fav ${storageId}`,
@@ -54,8 +57,15 @@ const RESTORE_TEXTS = {
   deletingLocal: (n: number) => `restoreDeletions: deleting ${n} local favorites`,
 } as const;
 
-/** Connects, scans, restores folder by folder, then applies the cloud's deletions and empties the local list. */
-export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void> {
+/**
+ * Connects, scans, restores folder by folder, then applies the cloud's deletions and empties the local list
+ * (not after a partial scan). It waits for a sync operation already running.
+ */
+export function favCloudRestore(progressFn: SyncProgressFn): Promise<void> {
+  return oneSyncAtATime(() => restoreNow(progressFn));
+}
+
+async function restoreNow(progressFn: SyncProgressFn): Promise<void> {
   if (!favoritesSingleton) throw new Error(RESTORE_TEXTS.noCatalog);
   Profiler.start(RESTORE_TEXTS.section);
   logger.debug(RESTORE_TEXTS.start);
@@ -82,7 +92,10 @@ export async function favCloudRestore(progressFn: SyncProgressFn): Promise<void>
       d += 1;
     }
     reportProgress(progress, progressFn, 90, RESTORE_TEXTS.trackingDeletions);
-    await restoreDeletions(state);
+    // A scan that missed folders or deletion lists would apply too few deletions and forget local ones that the
+    // next restore still needs.
+    if (state.partial) logger.warn(RESTORE_TEXTS.partialScan);
+    else await restoreDeletions(state);
   } catch (e) {
     throw toBmError(e, RESTORE_TEXTS.restoreUser);
   } finally {
@@ -112,9 +125,11 @@ export async function restoreFavFolder(
   const entries = state.folderFavs.get(name) ?? [];
   if (entries.length === 0) return;
   if (!catalog.folderFavorites(name)) {
-    // The device makes no folder of that name (it is the trash's); a device that has one restores into it.
-    if (name === DELETIONS_DIR) {
-      logger.warn(RESTORE_TEXTS.reservedFolder(name));
+    // The device makes no folder of a name it refuses (Drive allows "a/b", ".." or the trash's); a device that
+    // has such a folder from before restores into it.
+    const fault = newFolderNameFault(name);
+    if (fault !== undefined) {
+      logger.warn(RESTORE_TEXTS.refusedFolder(name, fault));
       return;
     }
     logger.debug(RESTORE_TEXTS.notFoundLocally(name));
@@ -138,6 +153,13 @@ export async function restoreFavFolder(
     progress.count = k > 0 ? base + (69 * k) / (n * m) : base;
     progressFn(progress);
     if (skipped(favId)) {
+      k += 1;
+      return null;
+    }
+    // A name the device cannot store is this favourite's failure alone: the folder's other downloads go on.
+    const fault = favoriteIdFault(favId);
+    if (fault !== undefined) {
+      logger.warn(RESTORE_TEXTS.refusedFavorite(name, favId, fault));
       k += 1;
       return null;
     }

@@ -7,6 +7,7 @@ import {
   loadGalleryTexts,
   putCloudLayout,
   startSyncRunWithTokens,
+  type CloudFiles,
 } from "../test-support/cloudSyncRig";
 import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { captureLogLines, linesStarting } from "../test-support/logLines";
@@ -131,6 +132,21 @@ describe("favoritesCloudScan", () => {
     });
     expect(linesStarting(logLines(), "ERROR", 'favoritesCloudScan... rootEntry "UserFolders" ERROR: ')).toHaveLength(1);
     expect(cloudView(rig.server).rootFolders).toEqual(["UserFolders", "Deletions"]);
+  });
+
+  it.each([
+    { name: "the listing of \"Deletions\"", target: (files: CloudFiles) => files.deletions!.id, deletedIds: [] },
+    { name: "the download of one deletion list", target: (files: CloudFiles) => files.lists[0].id, deletedIds: [B] },
+  ])("marks the state partial when $name fails, keeping what it read", async ({ target, deletedIds }) => {
+    await startSyncRunWithTokens(rig);
+    const files = putCloudLayout(rig.server, { folders: { Bards: [[A, 1]] }, deletionLists: [[C], [B]] });
+    rig.server.faultPlan(({ key }) => (key.includes(target(files)) ? { kind: "drop", when: "before" } : undefined));
+    const state = plain(await connectedScan(false))!;
+    expect({ index: state.index, deletedIds: state.deletedIds, partial: state.partial }).toEqual({
+      index: { Bards: [A] },
+      deletedIds,
+      partial: true,
+    });
   });
 
   it("yields nothing after a failed root listing", async () => {

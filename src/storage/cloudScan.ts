@@ -23,8 +23,8 @@ export interface CloudScanState {
   /** The deletion lists read and merged into `deletedIds`. */
   deletionInstances: CloudEntry[];
   /**
-   * The reading of "UserFolders" failed part way: folders after the failure are missing, so the state must not
-   * be taken for the cloud's whole set of folders.
+   * The reading of "UserFolders" or "Deletions" failed part way (a listing, or the download of a deletion list):
+   * folders or deleted identifiers are missing, so the state must not be taken for the cloud's whole tree.
    */
   partial: boolean;
 }
@@ -84,7 +84,7 @@ export async function favoritesCloudScan(create: boolean): Promise<CloudScanStat
         }
       } catch (e) {
         logger.error(SCAN_TEXTS.rootEntryFailed(rootEntry.name) + errorToString(e));
-        if (isFavorites) state.partial = true;
+        state.partial = true;
       }
     }
     if (create) {
@@ -132,10 +132,20 @@ export async function cloudReadAllDeletions(state: CloudScanState, folder: Cloud
   }
 }
 
-/** Merges one deletion list; one that cannot be read or is no list is logged and left out (not merged). */
+/**
+ * Merges one deletion list; one that cannot be read or is no list is logged and left out (not merged). A list
+ * whose download failed marks the state partial; one whose content is no list of identifiers stays unreadable,
+ * so it does not.
+ */
 export async function cloudReadDeletionsFile(state: CloudScanState, entry: CloudEntry): Promise<void> {
   try {
-    const { data } = await cloudStorage().readFavorite({ favorite: entry });
+    let data: string;
+    try {
+      data = (await cloudStorage().readFavorite({ favorite: entry })).data;
+    } catch (e) {
+      state.partial = true;
+      throw e;
+    }
     const ids: unknown = JSON.parse(data);
     if (!Array.isArray(ids)) throw new Error(SCAN_TEXTS.notAList);
     for (const id of ids) state.deletedIds.add(id as FavoriteId);

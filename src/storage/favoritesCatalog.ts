@@ -101,6 +101,17 @@ function checkComponent(operation: string, kind: ComponentKind, name: unknown): 
   throw new BmError(CATALOG_TEXTS.invalidComponent(operation, kind.what, name), `${kind.title}|${kind.noun} ${fault}`);
 }
 
+/** Why the store refuses a new folder of this name, or nothing when it takes it. */
+export function newFolderNameFault(name: unknown): string | undefined {
+  if (name === DELETIONS_DIR) return `cannot be named "${DELETIONS_DIR}".`;
+  return componentFault(name);
+}
+
+/** Why the store refuses this favourite identifier as a file name, or nothing when it takes it. */
+export function favoriteIdFault(id: unknown): string | undefined {
+  return componentFault(id);
+}
+
 /** "Deletions" is also the Favorites screen's trash, so no new folder may take that name. */
 function checkNewFolderName(operation: string, name: unknown): asserts name is string {
   checkComponent(operation, FOLDER_NAME, name);

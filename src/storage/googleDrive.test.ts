@@ -108,6 +108,21 @@ describe("GoogleDrive uploads and downloads", () => {
     expect((failure as GoogleApiError).response.status).toBe(404);
   });
 
+  it.each(["..", ".", "", "a/b", "trash", "generateIds", "f1?alt=media", "f 1", "%2e%2e"])(
+    "refuses the identifier %j before any request",
+    async (id) => {
+      const calls = recordingClient([]);
+      const operations = [
+        () => drive.fileGetContent(id),
+        () => drive.fileGetMetadata(id),
+        () => drive.fileDelete(id),
+        () => drive.fileUpdate({ id, fileContent: "x" }),
+      ];
+      for (const operation of operations) await expect(operation()).rejects.toThrow("GoogleDrive: refused the file identifier");
+      expect(calls).toEqual([]);
+    },
+  );
+
   it("fails with the parse error when an ok answer is not JSON", async () => {
     recordingClient([() => new Response("<html>captive portal</html>", { status: 200 })]);
     await expect(drive.fileList({})).rejects.toThrow(SyntaxError);

@@ -41,7 +41,14 @@ const JSON_CONTENT_TYPE = "application/json";
 
 const DRIVE_TEXTS = {
   noUpdate: "No information provided for a file update",
+  badId: (id: unknown) =>
+    `GoogleDrive: refused the file identifier ${JSON.stringify(id)}: not of Drive's form (letters, digits, "-" and "_")`,
 } as const;
+
+// Drive's identifiers (and its alias "appDataFolder") are letters, digits, "-" and "_": nothing else can
+// reach a path, where ".." or "trash" would name another call of the service.
+const DRIVE_ID_FORM = /^[A-Za-z0-9_-]+$/;
+const RESERVED_IDS: ReadonlySet<string> = new Set(["trash", "generateIds"]);
 
 export class GoogleDrive extends GoogleOAuthClient {
   static readonly FOLDER_MIME_TYPE = "application/vnd.google-apps.folder";
@@ -200,7 +207,8 @@ function splitParentChanges(prepared: DriveFileMetadata): { body: DriveFileMetad
   return { body, parentChanges };
 }
 
-// Identifiers come from Drive's answers; encoded, one can only ever name a file.
+// Identifiers come from Drive's answers; one of another form is refused before any request is made.
 function fileUrl(base: string, id: string): string {
-  return base + "/" + encodeURIComponent(id);
+  if (typeof id !== "string" || !DRIVE_ID_FORM.test(id) || RESERVED_IDS.has(id)) throw new Error(DRIVE_TEXTS.badId(id));
+  return base + "/" + id;
 }

@@ -108,12 +108,12 @@ describe("GoogleDriveFavoritesStorage initialisation failures", () => {
     ],
     [
       "the listing fails",
-      async () => rig.server.fault({ kind: "status", status: 503, body: "json" }, { path: "/drive" }),
+      async () => rig.server.fault({ kind: "status", status: 400, body: "json" }, { path: "/drive" }),
       "Unable to connect to Google Drive|(listing)",
     ],
     [
       "the root cannot be made",
-      async () => rig.server.fault({ kind: "status", status: 500, body: "html" }, { method: "POST" }),
+      async () => rig.server.fault({ kind: "status", status: 404, body: "html" }, { method: "POST" }),
       "Unable to connect to Google Drive|(create root)",
     ],
   ])("when %s, fails with its text and refuses every other operation", async (_case, arrange, userErr) => {
@@ -184,7 +184,8 @@ describe("GoogleDriveFavoritesStorage operations", () => {
     const { favorite } = await storage.createFavorite({ name: "f", data: "{}" });
     rig.server.fault({ kind: "unauthorized" }, { path: "/drive" });
     expect(await storage.readFavorite({ favorite })).toEqual({ data: "{}" });
-    rig.server.fault({ kind: "status", status: 502, body: "html" }, { path: "/drive" });
+    // A 502 is tried again five times; the sixth answer is the failure.
+    for (let i = 0; i < 6; i++) rig.server.fault({ kind: "status", status: 502, body: "html" }, { path: "/drive" });
     const refused = await failure(() => storage.readFavorite({ favorite }));
     expect(refused).toBeInstanceOf(GoogleApiError);
     expect((refused as GoogleApiError).response.status).toBe(502);

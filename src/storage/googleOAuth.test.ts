@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import { sha256Base64Url } from "../foundation/secureRandom";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
-import { FAKE_GOOGLE_SCOPES } from "../test-support/fakeGoogleServer";
+import { FAKE_GOOGLE_SCOPES, type FakeGoogleFault } from "../test-support/fakeGoogleServer";
 import { TEST_PAGE_ORIGIN, useGoogleTestRig } from "../test-support/googleTestRig";
 import { GoogleApiError } from "./googleHttp";
 import {
@@ -12,6 +13,7 @@ import {
   getGoogleOAuth,
   type OAuthTokens,
 } from "./googleOAuth";
+import { setRetrySleep } from "./googleRetry";
 import { DEFAULT_GOOGLE_SERVICE_CONFIG } from "./googleServiceConfig";
 
 const rig = useGoogleTestRig();
@@ -189,6 +191,25 @@ describe("GoogleOAuth tokens", () => {
     expect(await fileSystem.exists(LEGACY_TOKEN_FILE)).toBe(false);
   });
 
+  it("removes a token file whose removal failed once at the next start, keeping the stored tokens", async () => {
+    const tokens = rig.server.issueTokens();
+    const fileSystem = new FakeBrowserFileSystem();
+    await fileSystem.write(LEGACY_TOKEN_FILE, JSON.stringify(tokens));
+    const rm = fileSystem.rm.bind(fileSystem);
+    fileSystem.rm = () => Promise.reject(new Error("disk busy"));
+    const first = await rig.configure({ fileSystem });
+    expect(first.getAccessTokens()).toEqual(tokens);
+    expect(await storedTokens()).toEqual(tokens);
+    expect(await fileSystem.exists(LEGACY_TOKEN_FILE)).toBe(true);
+
+    // Tokens refreshed since: the store's, not the file's, are kept.
+    const refreshed = await first.refreshAccessTokens();
+    fileSystem.rm = rm;
+    const next = await rig.configure({ fileSystem });
+    expect(next.getAccessTokens()).toEqual(refreshed);
+    expect(await fileSystem.exists(LEGACY_TOKEN_FILE)).toBe(false);
+  });
+
   it("fails configure on a stored text that is no JSON, and stays configured", async () => {
     await rig.secureStore.set(GOOGLE_OAUTH_STORE_KEYS.tokens, "{not json");
     const app = rig.newRun();
@@ -259,10 +280,10 @@ describe("GoogleOAuthClient signed requests", () => {
       expect.objectContaining({ error: expect.objectContaining({ code: 403 }) }),
     ],
     [
-      "a 502 with an HTML page",
+      "a 404 with an HTML page",
       () => rig.storeTokens(),
-      { status: 502, body: "html" as const },
-      502,
+      { status: 404, body: "html" as const },
+      404,
       expect.stringContaining("<html>"),
     ],
   ])("throws %s at once with its status and body, refreshing nothing", async (_case, tokens, fault, status, body) => {
@@ -274,5 +295,74 @@ describe("GoogleOAuthClient signed requests", () => {
     expect(failure.response.status).toBe(status);
     expect(failure.body).toEqual(body);
     expect(tokenRequests().length).toBe(refreshes);
+  });
+});
+
+describe("GoogleOAuthClient retries after passing failures", () => {
+  const listing = () => ({ url: rig.server.baseUrl + "/drive/v3/files?spaces=appDataFolder" });
+  const client = new GoogleOAuthClient();
+  let waits: number[];
+
+  beforeEach(async () => {
+    waits = [];
+    setRetrySleep(async (ms) => {
+      waits.push(ms);
+    });
+    useSeededRandom(28);
+    await rig.storeTokens();
+    await rig.configure();
+  });
+  afterEach(() => {
+    setRetrySleep(async () => {});
+    resetRandomSource();
+  });
+
+  const passing: [string, FakeGoogleFault][] = [
+    ["a 403 of the user's rate limit", { kind: "rateLimit", status: 403, reason: "userRateLimitExceeded" }],
+    ["a 403 of the project's rate limit", { kind: "rateLimit", status: 403, reason: "rateLimitExceeded" }],
+    ["a 429", { kind: "rateLimit", status: 429 }],
+    ...[500, 502, 503, 504].map((status): [string, FakeGoogleFault] => [`a ${status}`, { kind: "status", status, body: "html" }]),
+  ];
+
+  it.each(passing)("tries %s again after a wait and answers the next response", async (_case, fault) => {
+    rig.server.fault(fault, { path: "/drive" });
+    const response = await client.fetch(listing());
+    expect(response.status).toBe(200);
+    expect(waits).toHaveLength(1);
+    expect(waits[0]).toBeGreaterThanOrEqual(1000);
+    expect(waits[0]).toBeLessThan(2000);
+  });
+
+  it("waits 1, 2, 4, 8 and 16 s, each with a random part, then throws the sixth answer", async () => {
+    for (let i = 0; i < 6; i++) rig.server.fault({ kind: "status", status: 503, body: "json" }, { path: "/drive" });
+    const failure = (await rejection(() => client.fetch(listing()))) as GoogleApiError;
+    expect(failure.response.status).toBe(503);
+    expect(waits.map((ms) => Math.floor(ms / 1000) * 1000)).toEqual([1000, 2000, 4000, 8000, 16000]);
+    expect(waits.some((ms) => ms % 1000 !== 0)).toBe(true);
+  });
+
+  it("waits at least as long as Retry-After asks, and no longer than 32 s", async () => {
+    rig.server.fault({ kind: "rateLimit", status: 429, retryAfterSeconds: 7 }, { path: "/drive" });
+    rig.server.fault({ kind: "rateLimit", status: 429, retryAfterSeconds: 600 }, { path: "/drive" });
+    await client.fetch(listing());
+    expect(waits).toEqual([7000, 32000]);
+  });
+
+  it("keeps the refresh of a 401 apart from the retries and refuses other 4xx at once", async () => {
+    rig.server.fault({ kind: "rateLimit", status: 429 }, { path: "/drive" });
+    rig.server.fault({ kind: "unauthorized" }, { path: "/drive" });
+    expect((await client.fetch(listing())).status).toBe(200);
+    expect(waits).toHaveLength(1);
+
+    waits.length = 0;
+    for (const status of [400, 404]) {
+      rig.server.fault({ kind: "status", status, body: "json" }, { path: "/drive" });
+      expect(((await rejection(() => client.fetch(listing()))) as GoogleApiError).response.status).toBe(status);
+    }
+    // A 403 that names no rate limit is a refusal.
+    await rig.storeTokens([FAKE_GOOGLE_SCOPES.file]);
+    await rig.configure();
+    expect(((await rejection(() => client.fetch(listing()))) as GoogleApiError).response.status).toBe(403);
+    expect(waits).toEqual([]);
   });
 });

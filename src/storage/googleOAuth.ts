@@ -3,6 +3,7 @@
 // tokens in the platform's secure store. `GoogleOAuthClient` signs API requests and refreshes once on a 401.
 // No token, code or verifier is ever logged.
 import { USE_VISIBLE_GOOGLE_DRIVE_APP_FOLDER } from "../foundation/buildFlags";
+import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { secureRandomText, sha256Base64Url } from "../foundation/secureRandom";
 import { isPhonePlatform, type DevicePlatformName } from "../platform/deviceBridge";
@@ -10,6 +11,7 @@ import { utf8Text, type FileSystem } from "../platform/fileSystem";
 import { getPageLocation } from "../platform/pageLocation";
 import { getSecureStore, type SecureStore } from "../platform/secureStore";
 import { GoogleApiError, readResponseBody, request, type HttpRequest, type HttpResponse } from "./googleHttp";
+import { isPassingFailure, MAX_PASSING_RETRIES, passingRetryWaitMs, retryAfterMs, retrySleep } from "./googleRetry";
 import { getGoogleServiceConfig } from "./googleServiceConfig";
 
 export const GoogleOAuthScopes = {
@@ -53,6 +55,7 @@ const OAUTH_TEXTS = {
   noAccessToken: "handleNewAccessTokens: the token response holds no access token",
   unsupportedTokenType: "GoogleOAuthClient.buildAuthorizationHeader: unsupported tokenType: ",
   legacyMoved: "GoogleOAuth: moved the tokens of " + LEGACY_TOKEN_FILE + " into the secure store",
+  legacyNotRemoved: "GoogleOAuth: could not remove " + LEGACY_TOKEN_FILE + " (tried again at the next start): ",
   configure: "GoogleOAuth.configure",
   loadStoredTokens: "GoogleOAuth.loadStoredTokens",
   resetAuthorization: "GoogleOAuth.resetAuthorization",
@@ -61,6 +64,8 @@ const OAUTH_TEXTS = {
   refreshAccessTokens: "GoogleOAuth.refreshAccessTokens",
   setNewAccessTokens: "GoogleOAuth.setNewAccessTokens",
   fetchWithRetry: "GoogleOAuthClient.fetchWithRetry",
+  passingFailure: (status: number, wait: number, retry: number) =>
+    `GoogleOAuthClient.fetchWithRetry: answered ${status}; trying again in ${wait} ms (${retry} of ${MAX_PASSING_RETRIES})`,
 } as const;
 
 export interface OAuthConfig {
@@ -291,18 +296,27 @@ export class GoogleOAuth {
     await (await this.store()).set(GOOGLE_OAUTH_STORE_KEYS.tokens, JSON.stringify(tokens));
   }
 
+  /** The stored tokens; a token file of the earlier form is moved into the store at every load while it exists. */
   private async loadStoredTokens(): Promise<OAuthTokens | undefined> {
     logger.debug(OAUTH_TEXTS.loadStoredTokens);
     const store = await this.store();
     const stored = await store.get(GOOGLE_OAUTH_STORE_KEYS.tokens);
-    if (stored !== undefined) return JSON.parse(stored) as OAuthTokens;
+    let tokens = stored === undefined ? undefined : (JSON.parse(stored) as OAuthTokens);
     const fileSystem = this.config?.fileSystem;
-    if (!fileSystem || !(await fileSystem.exists(LEGACY_TOKEN_FILE, false))) return undefined;
-    const tokens = JSON.parse(utf8Text(await fileSystem.read(LEGACY_TOKEN_FILE))) as OAuthTokens;
-    // Into the store first, so that a failure in between loses nothing.
-    await store.set(GOOGLE_OAUTH_STORE_KEYS.tokens, JSON.stringify(tokens));
-    await fileSystem.rm(LEGACY_TOKEN_FILE);
-    logger.info(OAUTH_TEXTS.legacyMoved);
+    if (!fileSystem || !(await fileSystem.exists(LEGACY_TOKEN_FILE, false))) return tokens;
+    if (!tokens) {
+      tokens = JSON.parse(utf8Text(await fileSystem.read(LEGACY_TOKEN_FILE))) as OAuthTokens;
+      // Into the store first, so that a failure in between loses nothing.
+      await store.set(GOOGLE_OAUTH_STORE_KEYS.tokens, JSON.stringify(tokens));
+    }
+    // The tokens are in the store (the file's, or newer ones); the file must not keep them in clear. A removal
+    // that fails is tried again at the next load.
+    try {
+      await fileSystem.rm(LEGACY_TOKEN_FILE);
+      logger.info(OAUTH_TEXTS.legacyMoved);
+    } catch (e) {
+      logger.warn(OAUTH_TEXTS.legacyNotRemoved + errorToString(e));
+    }
     return tokens;
   }
 
@@ -377,22 +391,36 @@ export class GoogleOAuthClient {
 
   /**
    * Signs a copy of the request (the caller's record keeps no token), sends it, and on a 401 refreshes the
-   * tokens and tries once more. Any other not-ok answer throws a `GoogleApiError` {response, body}.
+   * tokens and tries once more. A passing failure (a rate limit, a service under load) is tried again after a
+   * growing wait, at most 5 times. Any other not-ok answer throws a `GoogleApiError` {response, body}.
    */
   async fetchWithRetry(httpRequest: HttpRequest, retry: boolean): Promise<HttpResponse> {
-    const signed: HttpRequest = {
-      ...httpRequest,
-      headers: withHeader(httpRequest.headers, AUTHORIZATION_HEADER, this.buildAuthorizationHeader().Authorization),
-    };
-    const response = await request(signed);
-    if (response.ok) return response;
-    if (response.status === 401 && retry) {
-      // Nobody reads this answer; letting its body go frees the connection.
-      void response.text().catch(() => undefined);
-      await getGoogleOAuth().refreshAccessTokens();
-      return this.fetchWithRetry(httpRequest, false);
+    let refresh = retry;
+    let passingRetries = 0;
+    for (;;) {
+      const signed: HttpRequest = {
+        ...httpRequest,
+        headers: withHeader(httpRequest.headers, AUTHORIZATION_HEADER, this.buildAuthorizationHeader().Authorization),
+      };
+      const response = await request(signed);
+      if (response.ok) return response;
+      if (response.status === 401 && refresh) {
+        // Nobody reads this answer; letting its body go frees the connection.
+        void response.text().catch(() => undefined);
+        await getGoogleOAuth().refreshAccessTokens();
+        refresh = false;
+        continue;
+      }
+      const body = await readResponseBody(response);
+      if (passingRetries < MAX_PASSING_RETRIES && isPassingFailure(response.status, body)) {
+        const wait = passingRetryWaitMs(passingRetries, retryAfterMs(response.headers?.get("Retry-After")));
+        passingRetries += 1;
+        logger.warn(OAUTH_TEXTS.passingFailure(response.status, wait, passingRetries));
+        await retrySleep(wait);
+        continue;
+      }
+      throw new GoogleApiError(OAUTH_TEXTS.fetchWithRetry, response, body);
     }
-    throw new GoogleApiError(OAUTH_TEXTS.fetchWithRetry, response, await readResponseBody(response));
   }
 
   buildAuthorizationHeader(): { Authorization: string } {

@@ -3,7 +3,9 @@
 // faults a seeded share of its Drive and token requests (picked by a hash of the seed, the request and how often
 // it came); phase 2 runs both again without faults. What must hold is computed from the fixture and the fake's
 // state, never by the code under test. CI runs the seeds below; SYNC_FAULT_SEEDS runs more ("1-200", "7,19").
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+// A second run cuts the connection of a backup or a restore at one of its requests, before or after the
+// request takes effect; CI cuts each at its middle request, SYNC_CUT_POINTS at others ("all", "5-9").
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isBmError } from "../foundation/bmError";
 import { setFavoritesStorageFactory } from "../platform/favoritesPlugin";
 import {
@@ -18,7 +20,7 @@ import {
   type LocalLayout,
   type LocalView,
 } from "../test-support/cloudSyncRig";
-import { seededFaultPlan } from "../test-support/fakeGoogleServer";
+import { seededFaultPlan, type FakeGoogleFaultPlan } from "../test-support/fakeGoogleServer";
 import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { captureLogLines, recordLogLines } from "../test-support/logLines";
 import { loadSamplePack } from "../test-support/samplePack";
@@ -227,6 +229,17 @@ const rig = useGoogleTestRig();
 const nothing = () => {};
 let recording: ReturnType<typeof recordLogLines>;
 
+/** What the runs met, summed over the file and printed when more runs than CI's were asked for. */
+const tally = {
+  runs: 0,
+  faults: {} as Record<string, number>,
+  retries: 0,
+  resolved: { backup: 0, restore: 0 },
+  rejected: { backup: 0, restore: 0 },
+  partialRestores: 0,
+  cameBack: 0,
+};
+
 beforeAll(async () => {
   await loadSamplePack();
   await loadGalleryTexts();
@@ -243,25 +256,76 @@ afterEach(() => {
   resetFavSyncHistoryForTests();
   setFavoritesStorageFactory(undefined);
 });
+afterAll(() => {
+  if (process.env.SYNC_FAULT_SEEDS || process.env.SYNC_CUT_POINTS) {
+    process.stderr.write(`sync reliability: ${JSON.stringify(tally)}\n`);
+  }
+});
 
-async function playSeed(seed: number): Promise<void> {
+/** The plan, with every fault it picks counted by kind. */
+function counted(plan: FakeGoogleFaultPlan): FakeGoogleFaultPlan {
+  return (request) => {
+    const fault = plan(request);
+    if (fault) {
+      const name = fault.kind === "status" || fault.kind === "rateLimit" ? `${fault.kind} ${fault.status}` : fault.kind;
+      tally.faults[name] = (tally.faults[name] ?? 0) + 1;
+    }
+    return fault;
+  };
+}
+
+type Operation = "backup" | "restore";
+
+const PARTIAL_RESTORE = "favCloudRestore: the cloud scan could not read";
+
+/**
+ * Runs the operations under the plan, then a backup and a restore without faults, and checks what must hold
+ * after each phase.
+ */
+async function play(plan: FakeGoogleFaultPlan, operations: readonly Operation[]): Promise<void> {
   const fixture = buildFixture();
   rig.server.removeAllFiles();
   putCloudLayout(rig.server, fixture.cloud);
   await rig.storeTokens();
   const run = await startSyncRun(fixture.local);
+  const cloudBefore = cloudView(rig.server);
+  const retriesBefore = recording.lines().filter((line) => line.includes("trying again in")).length;
 
-  rig.server.faultPlan(seededFaultPlan(seed));
-  const backup1 = await attempt(() => favCloudBackup(nothing), recording.lines);
-  const cloudAfterBackup1 = cloudView(rig.server);
-  const restore1 = await attempt(() => favCloudRestore(nothing), recording.lines);
-  const localAfterRestore1 = await localView(run.reopen());
+  rig.server.faultPlan(counted(plan));
+  const outcomes: Partial<Record<Operation, Outcome>> = {};
+  let cloudAfterBackup1 = cloudBefore;
+  let localAfterRestore1: LocalView | undefined;
+  for (const operation of operations) {
+    if (operation === "backup") {
+      outcomes.backup = await attempt(() => favCloudBackup(nothing), recording.lines);
+      cloudAfterBackup1 = cloudView(rig.server);
+    } else {
+      outcomes.restore = await attempt(() => favCloudRestore(nothing), recording.lines);
+      localAfterRestore1 = await localView(run.reopen());
+    }
+  }
   rig.server.faultPlan(undefined);
+  tally.runs += 1;
+  tally.retries += recording.lines().filter((line) => line.includes("trying again in")).length - retriesBefore;
 
-  expectNamedFailure(backup1, BACKUP_TEXTS, "the faulted backup");
-  expectNamedFailure(restore1, RESTORE_TEXTS, "the faulted restore");
-  expectBackupReported(backup1, fixture, cloudAfterBackup1);
-  expectRestoreReported(restore1, fixture, cloudAfterBackup1, localAfterRestore1);
+  const { backup: backup1, restore: restore1 } = outcomes;
+  if (backup1) {
+    tally[backup1.resolved ? "resolved" : "rejected"].backup += 1;
+    expectNamedFailure(backup1, BACKUP_TEXTS, "the faulted backup");
+    expectBackupReported(backup1, fixture, cloudAfterBackup1);
+  }
+  let partialRestore = false;
+  if (restore1 && localAfterRestore1) {
+    tally[restore1.resolved ? "resolved" : "rejected"].restore += 1;
+    expectNamedFailure(restore1, RESTORE_TEXTS, "the faulted restore");
+    expectRestoreReported(restore1, fixture, cloudAfterBackup1, localAfterRestore1);
+    partialRestore = restore1.lines.some((line) => line.includes(PARTIAL_RESTORE));
+    if (partialRestore) {
+      tally.partialRestores += 1;
+      // A restore on a partial scan keeps this device's deletions for the next one.
+      expect(localAfterRestore1.deletions.sort()).toEqual([...(fixture.local.deletions ?? [])].sort());
+    }
+  }
 
   const backup2 = await attempt(() => favCloudBackup(nothing), recording.lines);
   const restore2 = await attempt(() => favCloudRestore(nothing), recording.lines);
@@ -270,7 +334,8 @@ async function playSeed(seed: number): Promise<void> {
 
   // A restore that empties the local deletions before a backup carried them lets those favourites come back.
   const carried = fixture.deletedHere.every(({ id }) => cloudAfterBackup1.deleted.has(id));
-  const cameBack = !carried && restore1.resolved ? fixture.deletedHere : [];
+  const cameBack = !carried && restore1?.resolved && !partialRestore ? fixture.deletedHere : [];
+  if (cameBack.length > 0) tally.cameBack += 1;
   const survivors = [...fixture.survivors, ...cameBack];
   const deleted = new Set([...fixture.deletedInCloud, ...fixture.deletedHere.map(({ id }) => id)]);
   for (const { id } of cameBack) deleted.delete(id);
@@ -278,13 +343,57 @@ async function playSeed(seed: number): Promise<void> {
   expect(rig.leakedSecrets()).toEqual([]);
 }
 
-describe("backup and restore under injected faults", () => {
-  it.each(SEEDS)("seed %i: the stores agree after a faulted and a clean backup and restore", async (seed) => {
+/** A plan that cuts the connection at the request of that number (counted from 1), before or after its effect. */
+function cutAt(point: number, when: "before" | "after"): FakeGoogleFaultPlan {
+  let count = 0;
+  return () => (++count === point ? { kind: "drop", when } : undefined);
+}
+
+/** How many requests the operation makes on the fixture without faults. */
+async function requestCount(operation: Operation): Promise<number> {
+  let count = 0;
+  await play(() => void (count += 1), [operation]);
+  return count;
+}
+
+type Cut = { point: number; when: "before" | "after" };
+
+/** "all": every request, before and after; else the listed numbers; CI: the middle request, after its effect. */
+function cuts(total: number): Cut[] {
+  const text = process.env.SYNC_CUT_POINTS;
+  if (!text) return [{ point: Math.ceil(total / 2), when: "after" }];
+  const points = text === "all" ? Array.from({ length: total }, (_, i) => i + 1) : parseSeeds(text);
+  return points.filter((point) => point <= total).flatMap((point) => [
+    { point, when: "before" as const },
+    { point, when: "after" as const },
+  ]);
+}
+
+function reportSeed(what: string, run: () => Promise<void>): () => Promise<void> {
+  return async () => {
     try {
-      await playSeed(seed);
+      await run();
     } catch (e) {
-      process.stderr.write(`sync reliability: seed ${seed} failed (run it again with SYNC_FAULT_SEEDS=${seed})\n`);
+      process.stderr.write(`sync reliability: ${what} failed\n`);
       throw e;
     }
-  }, 60_000);
+  };
+}
+
+describe("backup and restore under injected faults", () => {
+  it.each(SEEDS)("seed %i: the stores agree after a faulted and a clean backup and restore", (seed) =>
+    reportSeed(`seed ${seed} (run it again with SYNC_FAULT_SEEDS=${seed})`, () =>
+      play(seededFaultPlan(seed), ["backup", "restore"]),
+    )(),
+  60_000);
+});
+
+describe("backup and restore cut at one of their requests", () => {
+  it.each(["backup", "restore"] as const)("a %s cut anywhere leaves stores that a clean backup and restore agree", async (operation) => {
+    for (const { point, when } of cuts(await requestCount(operation))) {
+      await reportSeed(`the ${operation} cut ${when} request ${point} (SYNC_CUT_POINTS=${point})`, () =>
+        play(cutAt(point, when), [operation]),
+      )();
+    }
+  }, 1_800_000);
 });

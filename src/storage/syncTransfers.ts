@@ -1,5 +1,22 @@
-// What backup and restore share: their progress record, and the pool that runs one folder's transfers.
+// What backup, restore and the erase share: one sync operation at a time, their progress record, and the pool
+// that runs one folder's transfers.
 import { PromisePool, type PoolTask } from "../foundation/promisePool";
+
+// The end of the last sync operation asked for; each new one waits for it.
+let lastOperation: Promise<void> = Promise.resolve();
+
+/**
+ * Runs a sync operation once every one asked for before it has ended, in success or failure: two at once would
+ * each make the cloud folders the other is making, and copy the same favourites twice.
+ */
+export function oneSyncAtATime<T>(operation: () => Promise<T>): Promise<T> {
+  const result = lastOperation.then(operation);
+  lastOperation = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
+}
 
 /** The progress of one backup or restore: one record, updated in place and passed with every report. */
 export interface SyncProgress {

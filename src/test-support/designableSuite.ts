@@ -4,10 +4,11 @@ import { describe, expect, it } from "vitest";
 import type { Requirements } from "../model/requirements";
 import { useSamplePack } from "./samplePackHooks";
 import { DESIGN_RUNS, designs, requirementsTitle } from "./designableCases";
+import { resultFaults } from "./designableChecks";
 
 /**
  * Registers the designable tests of one test file: every request designed DESIGN_RUNS times with a fixed seed, each
- * design keeping what was asked. The requests are split over several files so that they run side by side.
+ * design passing the rules, keeping what was asked, and wearing the asked armour and gear. The requests are split over several files so that they run side by side.
  */
 export function describeDesignable(title: string, requests: readonly Requirements[], count: number, seed: number): void {
   useSamplePack("designWorker", seed);
@@ -19,7 +20,7 @@ export function describeDesignable(title: string, requests: readonly Requirement
       async (_, requirements) => {
         const portraits = await designs(requirements, DESIGN_RUNS);
         expect(portraits).toHaveLength(DESIGN_RUNS);
-        for (const portrait of portraits) expect(portrait.requirements).toMatchObject(requirements);
+        expect(resultFaults(portraits, requirements, true)).toEqual([]);
       },
       120_000,
     );

@@ -11,6 +11,7 @@ import type { Portrait } from "../model/portrait";
 import { creatableRoleTypes } from "../model/roles";
 import { EditCategories, subcategoriesOf, type EditCategory } from "../model/subcategoryDefinitions";
 import { lmGallery_choiceValueToText } from "../storage/gallery";
+import { portraitSnapshot, resultFaults } from "./designableChecks";
 import { galleryPortrait, galleryPortraitWith } from "./samplePack";
 
 export interface EditCase {
@@ -93,22 +94,27 @@ export const EDIT_PORTRAITS: readonly { title: string; make: () => Portrait | un
   { title: "BGA02 holding a left hand", make: leftHanded },
 ];
 
-/** The first of the edit portraits on which the request yields a variation, and how many it yields there. */
+/**
+ * The first of the edit portraits on which the request yields a variation, how many it yields there, and what is
+ * wrong with them (a variation that fails a rule, or a change to the portrait edited).
+ */
 export function firstProductive(
   portraits: readonly { title: string; portrait: Portrait | undefined }[],
   request: EditCase,
-): { title: string; count: number } | undefined {
+): { title: string; count: number; faults: string[] } | undefined {
   for (const { title, portrait } of portraits) {
     if (!portrait) continue;
-    let count: number;
+    const snapshot = portraitSnapshot(portrait);
+    let variations: Portrait[];
     try {
-      count = explore(portrait, request).length;
+      variations = explore(portrait, request);
     } catch (err) {
       // Arm armour waits for armour shoulders: a portrait without them is refused, and the next one tried.
       if (isBmError(err) && err.message === ARMS_BEFORE_PAULDRONS) continue;
       throw err;
     }
-    if (count > 0) return { title, count };
+    const faults = resultFaults(variations, {}, false, { portrait, snapshot });
+    if (variations.length > 0 || faults.length > 0) return { title, count: variations.length, faults };
   }
   return undefined;
 }

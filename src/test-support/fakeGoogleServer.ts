@@ -1,7 +1,8 @@
 // A stand-in for Google's OAuth 2.0 service and the Drive REST API (v3, application-data space), on
 // 127.0.0.1 at a random port. Consent answers at once with a redirect; the token endpoint checks PKCE;
 // Drive refuses a missing, unknown or expired bearer (401), a missing scope (403) and a query it does not
-// know (400), in Google's error JSON. Faults are injected on request. Every answer allows any origin.
+// know (400), in Google's error JSON. Faults are injected on request: error statuses, rate limits, dropped
+// connections, slow answers and short or empty listing pages. Every answer allows any origin.
 
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
@@ -33,7 +34,13 @@ export type FakeGoogleFault =
   /** The connection closes without an answer: before the request takes effect, or after. */
   | { kind: "drop"; when: "before" | "after" }
   /** The answer comes after a pause. */
-  | { kind: "slow"; delayMs: number };
+  | { kind: "slow"; delayMs: number }
+  /** A rate limit: 403 with Google's reason, or 429; with a "Retry-After" header when seconds are given. */
+  | { kind: "rateLimit"; status: 403 | 429; reason?: RateLimitReason; retryAfterSeconds?: number }
+  /** A listing answers at most this many files (0: an empty page) and a next-page token, more following or not. */
+  | { kind: "shortPage"; size: number };
+
+export type RateLimitReason = "userRateLimitExceeded" | "rateLimitExceeded";
 
 export interface FakeGoogleFaultMatch {
   method?: string;
@@ -52,6 +59,8 @@ export interface FakeGoogleRequestKey {
   occurrence: number;
   /** A request of the token endpoint rather than of Drive. */
   token: boolean;
+  /** A listing of Drive files (the request a short page can answer). */
+  listing: boolean;
 }
 
 /** Picks the fault of a request, or none; queued faults come first. */
@@ -156,9 +165,11 @@ const STATUS_REASONS: Record<number, string> = {
   401: "authError",
   403: "insufficientPermissions",
   404: "notFound",
+  429: "rateLimitExceeded",
   500: "backendError",
   502: "badGateway",
   503: "backendError",
+  504: "backendError",
 };
 
 const STATUS_NAMES: Record<number, string> = {
@@ -166,9 +177,11 @@ const STATUS_NAMES: Record<number, string> = {
   401: "UNAUTHENTICATED",
   403: "PERMISSION_DENIED",
   404: "NOT_FOUND",
+  429: "RESOURCE_EXHAUSTED",
   500: "INTERNAL",
   502: "UNAVAILABLE",
   503: "UNAVAILABLE",
+  504: "DEADLINE_EXCEEDED",
 };
 
 function json(status: number, body: unknown): Reply {
@@ -176,13 +189,20 @@ function json(status: number, body: unknown): Reply {
 }
 
 /** Google's API error body. */
-function apiError(status: number, message: string, location?: string): Reply {
-  const error = { domain: "global", reason: STATUS_REASONS[status] ?? "error", message, location };
+function apiError(status: number, message: string, location?: string, reason?: string): Reply {
+  const error = { domain: reason ? "usageLimits" : "global", reason: reason ?? STATUS_REASONS[status] ?? "error", message, location };
   return json(status, { error: { code: status, message, errors: [error], status: STATUS_NAMES[status] ?? "UNKNOWN" } });
 }
 
 function refuse(status: number, message: string, location?: string): never {
   throw new Refusal(apiError(status, message, location));
+}
+
+function rateLimitReply(fault: Extract<FakeGoogleFault, { kind: "rateLimit" }>): Reply {
+  const reason = fault.status === 403 ? (fault.reason ?? "userRateLimitExceeded") : fault.reason;
+  const reply = apiError(fault.status, "Rate Limit Exceeded", undefined, reason);
+  if (fault.retryAfterSeconds === undefined) return reply;
+  return { ...reply, headers: { ...reply.headers, "Retry-After": String(fault.retryAfterSeconds) } };
 }
 
 function oauthError(error: string, description: string): Reply {
@@ -409,7 +429,8 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     const key = requestKey(method, url, contentType, body);
     const occurrence = (occurrences.get(key) ?? 0) + 1;
     occurrences.set(key, occurrence);
-    return plan({ key, occurrence, token: url.pathname === "/token" });
+    const listing = method === "GET" && url.pathname === "/drive/v3/files";
+    return plan({ key, occurrence, token: url.pathname === "/token", listing });
   }
 
   // ---- OAuth
@@ -493,7 +514,7 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     if (!grant.scopes.includes(FAKE_GOOGLE_SCOPES.appData)) refuse(403, "Request had insufficient authentication scopes.");
   }
 
-  function listReply(query: URLSearchParams): Reply {
+  function listReply(query: URLSearchParams, shortPage?: number): Reply {
     const { fileFields, pageToken: wantsToken } = parseListFields(query.get("fields"));
     const sizeText = query.get("pageSize");
     const asked = sizeText === null ? DEFAULT_PAGE_SIZE : Number(sizeText);
@@ -518,10 +539,11 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
           clause.field === "parents" ? file.parents.includes(resolveParent(clause.value)) : file[clause.field] === clause.value,
         ),
     );
-    const size = Math.min(asked, pageLimit);
+    const size = Math.min(asked, pageLimit, shortPage ?? asked);
     const page = matching.slice(offset, offset + size);
     const body: Record<string, unknown> = { files: page.map((file) => fileView(file, fileFields)) };
-    if (offset + size < matching.length && wantsToken) {
+    // A short page always names a next page, as Drive may when it answers early.
+    if ((offset + size < matching.length || shortPage !== undefined) && wantsToken) {
       const next = secret("page-");
       pageTokens.set(next, { offset: offset + size, key });
       body.nextPageToken = next;
@@ -582,12 +604,18 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     return json(200, fileView(file, parseFileFields(query.get("fields"))));
   }
 
-  function driveReply(req: IncomingMessage, path: string, query: URLSearchParams, body: string): Reply {
+  function driveReply(
+    req: IncomingMessage,
+    path: string,
+    query: URLSearchParams,
+    body: string,
+    shortPage?: number,
+  ): Reply {
     checkBearer(req);
     const method = req.method ?? "GET";
     const contentType = req.headers["content-type"] ?? "";
     if (path === "/drive/v3/files") {
-      if (method === "GET") return listReply(query);
+      if (method === "GET") return listReply(query, shortPage);
       if (method === "POST") {
         if (!contentType.toLowerCase().startsWith("application/json")) refuse(400, "Bad content type");
         let metadata: unknown;
@@ -609,11 +637,11 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
     return apiError(404, "Not Found");
   }
 
-  function answer(req: IncomingMessage, path: string, query: URLSearchParams, body: string): Reply {
+  function answer(req: IncomingMessage, path: string, query: URLSearchParams, body: string, shortPage?: number): Reply {
     const method = req.method ?? "GET";
     if (path === "/o/oauth2/v2/auth" && method === "GET") return consentReply(query);
     if (path === "/token" && method === "POST") return tokenReply(req.headers["content-type"] ?? "", body);
-    if (path.startsWith("/drive/") || path.startsWith("/upload/")) return driveReply(req, path, query, body);
+    if (path.startsWith("/drive/") || path.startsWith("/upload/")) return driveReply(req, path, query, body, shortPage);
     return htmlPage(404, "Not Found");
   }
 
@@ -652,9 +680,10 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
       return send(res, fault.body === "json" ? apiError(fault.status, "Backend Error") : page);
     }
     if (fault?.kind === "unauthorized") return send(res, apiError(401, UNAUTHENTICATED));
+    if (fault?.kind === "rateLimit") return send(res, rateLimitReply(fault));
     let reply: Reply;
     try {
-      reply = answer(req, url.pathname, url.searchParams, body);
+      reply = answer(req, url.pathname, url.searchParams, body, fault?.kind === "shortPage" ? fault.size : undefined);
     } catch (e) {
       if (!(e instanceof Refusal)) throw e;
       reply = e.reply;
@@ -746,8 +775,16 @@ async function startFakeGoogleServer(): Promise<FakeGoogleServer> {
 /** `fakeGoogleServer.start()`; close the server when done. */
 export const fakeGoogleServer = { start: startFakeGoogleServer } as const;
 
-const SEEDED_STATUSES = [500, 502, 503] as const;
+const SEEDED_STATUSES = [500, 502, 503, 504] as const;
+const SEEDED_RATE_LIMITS: Extract<FakeGoogleFault, { kind: "rateLimit" }>[] = [
+  { kind: "rateLimit", status: 403, reason: "userRateLimitExceeded" },
+  { kind: "rateLimit", status: 403, reason: "rateLimitExceeded" },
+  { kind: "rateLimit", status: 429 },
+  { kind: "rateLimit", status: 429, retryAfterSeconds: 3 },
+];
 const SEEDED_SLOWEST_MS = 450;
+/** Short pages hold up to this many files. */
+const SEEDED_SHORTEST_PAGE = 3;
 
 /** Twelve bytes of the digest: a fraction in [0, 1) and two whole numbers. */
 function seededDraw(text: string): { share: number; pick: number; detail: number } {
@@ -760,29 +797,37 @@ export function seededFaultShare(seed: number | string): number {
   return 0.05 + 0.2 * seededDraw(`share#${seed}`).share;
 }
 
+type SeededFaultKind = (detail: number) => FakeGoogleFault;
+
+// Every request may meet these; a Drive request the first time it comes a 401 too (so the retry after the
+// refresh can succeed), and a listing a short or empty page.
+const SEEDED_KINDS: SeededFaultKind[] = [
+  (detail) => ({ kind: "status", status: SEEDED_STATUSES[detail % SEEDED_STATUSES.length], body: "json" }),
+  (detail) => ({ kind: "status", status: SEEDED_STATUSES[detail % SEEDED_STATUSES.length], body: "html" }),
+  () => ({ kind: "drop", when: "before" }),
+  () => ({ kind: "drop", when: "after" }),
+  (detail) => ({ kind: "slow", delayMs: 1 + (detail % SEEDED_SLOWEST_MS) }),
+];
+const SEEDED_DRIVE_KINDS: SeededFaultKind[] = [(detail) => SEEDED_RATE_LIMITS[detail % SEEDED_RATE_LIMITS.length]];
+const SEEDED_FIRST_KINDS: SeededFaultKind[] = [() => ({ kind: "unauthorized" })];
+const SEEDED_LISTING_KINDS: SeededFaultKind[] = [(detail) => ({ kind: "shortPage", size: detail % (SEEDED_SHORTEST_PAGE + 1) })];
+
 /**
  * A plan that faults a seeded share of the requests, each chosen by a hash of the seed, the request's key and
- * its occurrence: a 5xx with a JSON or an HTML body, a dropped connection before or after the change, a 401
- * (only the first time a Drive request comes, so the retry after the refresh can succeed) or a slow answer.
+ * its occurrence: a 5xx with a JSON or an HTML body, a dropped connection before or after the change, a slow
+ * answer; for Drive requests a rate limit, a 401 (only the first time a request comes) and, for listings, a
+ * short or empty page with a next-page token.
  */
 export function seededFaultPlan(seed: number | string, share = seededFaultShare(seed)): FakeGoogleFaultPlan {
-  return ({ key, occurrence, token }) => {
+  return ({ key, occurrence, token, listing }) => {
     const draw = seededDraw(`${seed}#${key}#${occurrence}`);
     if (draw.share >= share) return undefined;
-    const kinds = token || occurrence > 1 ? 5 : 6;
-    switch (draw.pick % kinds) {
-      case 0:
-        return { kind: "status", status: SEEDED_STATUSES[draw.detail % SEEDED_STATUSES.length], body: "json" };
-      case 1:
-        return { kind: "status", status: SEEDED_STATUSES[draw.detail % SEEDED_STATUSES.length], body: "html" };
-      case 2:
-        return { kind: "drop", when: "before" };
-      case 3:
-        return { kind: "drop", when: "after" };
-      case 4:
-        return { kind: "slow", delayMs: 1 + (draw.detail % SEEDED_SLOWEST_MS) };
-      default:
-        return { kind: "unauthorized" };
-    }
+    const kinds = [
+      ...SEEDED_KINDS,
+      ...(token ? [] : SEEDED_DRIVE_KINDS),
+      ...(token || occurrence > 1 ? [] : SEEDED_FIRST_KINDS),
+      ...(listing ? SEEDED_LISTING_KINDS : []),
+    ];
+    return kinds[draw.pick % kinds.length](draw.detail);
   };
 }

@@ -1,6 +1,6 @@
 // What a test of the Google connection stands on: the fake Google server, the service addresses pointed at
-// it, the browser's secure store on a fresh fake-indexeddb, a recorded page, and a capture of every log line
-// so that a test can show no secret was logged. Each `newRun` is a fresh OAuth client, as a page load has.
+// it, the browser's secure store on a fresh fake-indexeddb, a recorded page, retries without real waits, and a
+// capture of every log line so that a test can show no secret was logged. Each `newRun` is a fresh OAuth client, as a page load has.
 import { IDBFactory } from "fake-indexeddb";
 import { afterAll, beforeAll, expect } from "vitest";
 import type { DevicePlatformName } from "../platform/deviceBridge";
@@ -16,6 +16,7 @@ import {
   type GoogleOAuth,
   type OAuthTokens,
 } from "../storage/googleOAuth";
+import { setRetrySleep } from "../storage/googleRetry";
 import { setGoogleServiceConfig } from "../storage/googleServiceConfig";
 import { fakeGoogleServer, type FakeGoogleServer } from "./fakeGoogleServer";
 import { recordLogLines } from "./logLines";
@@ -71,6 +72,8 @@ export async function startGoogleTestRig(): Promise<GoogleTestRig> {
   setSecureStore(secureStore);
   setPageLocation(page);
   setHttpClient(undefined);
+  // Retries after a passing failure go on at once: no test waits for the real backoff.
+  setRetrySleep(async () => {});
   resetGoogleOAuth();
 
   return {
@@ -104,6 +107,7 @@ export async function startGoogleTestRig(): Promise<GoogleTestRig> {
       setSecureStore(undefined);
       setPageLocation(undefined);
       setHttpClient(undefined);
+      setRetrySleep(undefined);
       resetGoogleOAuth();
       secureStore.close();
       await server.close();

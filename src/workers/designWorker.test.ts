@@ -370,6 +370,14 @@ describe("the dispatcher", () => {
     expect(log()).toContain('ERROR: Client recieved unknown "demo" task from design worker');
   });
 
+  it("logs and drops a message that is no task record, and answers the next task", async () => {
+    for (const data of [null, "designInitial", 7, [{ id: "1" }]]) worker.scope.deliver(data);
+    worker.postMessage({ id: "9", key: "demo" });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(replies.map(({ id }) => id)).toEqual(["9"]);
+    expect(log().filter((line) => line.includes("dropped a message that is no task record"))).toHaveLength(4);
+  });
+
   it("ignores a message that comes from elsewhere than the page", async () => {
     worker.scope.deliver({ id: "8", key: "designInitial" }, { origin: "elsewhere" });
     await vi.advanceTimersByTimeAsync(10);

@@ -162,6 +162,15 @@ describe("the answer", () => {
     expect(() => workerPreloadDone({ key: "preload" })).toThrow("workerPreloadDone: must have portraitId in id field");
   });
 
+  it("is never made of a message that is no task record: it is logged and dropped", async () => {
+    for (const data of [null, "preload", 7]) worker.scope.deliver(data);
+    worker.postMessage({ key: "demo" });
+    await vi.advanceTimersByTimeAsync(10);
+    const lines = getLogArray();
+    expect(lines.filter((line) => line.includes("dropped a message that is no task record"))).toHaveLength(3);
+    expect(lines).toContain("INFO: Worker:demo: INFO: Here's my demo!");
+  });
+
   it("of a demo task is the worker's greeting, which the client reports as of no known kind", async () => {
     worker.postMessage({ key: "demo" });
     await vi.advanceTimersByTimeAsync(10);

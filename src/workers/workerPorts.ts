@@ -4,6 +4,7 @@
 
 import { BmError, BmErrorCode, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { isPlainRecord } from "../foundation/utils";
 import { workerLogToClientConsole, workerLogToTask, workerProfileToClient, workerProfileToTask } from "./workerRelay";
 import { taskErrorRecord, type WorkerTask } from "./workerTask";
 
@@ -71,6 +72,8 @@ export interface WorkerScope {
 
 const PORT_TEXTS = {
   unanswerable: (label: string) => `${label}: the reply could not be posted whole, posting its error only: `,
+  notATask: (label: string, data: unknown) =>
+    `${label}: dropped a message that is no task record (${data === null ? "null" : Array.isArray(data) ? "array" : typeof data})`,
 } as const;
 
 export interface TaskServer {
@@ -82,12 +85,17 @@ export interface TaskServer {
   transfer?(task: WorkerTask): Transferable[];
 }
 
-/** Answers every message on the scope: run, relay log and timings, post the task back. */
+/** Answers every task on the scope: run, relay log and timings, post the task back; other messages are dropped. */
 export function serveTasks(scope: WorkerScope, server: TaskServer): void {
   scope.addEventListener("message", (event) => {
     // Only the UI thread's own posts are tasks.
     if (event.source) return;
-    void answerTask(scope, server, event.data as WorkerTask);
+    // Anything but a record has nowhere to carry its result or error: no answer could be made of it.
+    if (!isPlainRecord(event.data)) {
+      logger.error(PORT_TEXTS.notATask(server.label, event.data));
+      return;
+    }
+    void answerTask(scope, server, event.data as unknown as WorkerTask);
   });
 }
 
