@@ -145,8 +145,9 @@ describe("the snapshot text", () => {
 });
 
 // A fixed moment, so that the key's date is known.
-const SENT_AT = new Date("2026-12-27T22:09:30.456Z");
-const SENT_AT_TEXT = "Sun, 27 Dec 2026 22:09:30 GMT";
+// The object store refuses requests signed far from its own clock, so the fixed time is taken from today.
+const SENT_AT = new Date(Math.floor(Date.now() / 1000) * 1000 + 456);
+const SENT_AT_TEXT = SENT_AT.toUTCString();
 
 function useSnapshotBucket(): ObjectStoreRig {
   const rig = useObjectStoreRig({ buckets: [BUCKET] });
