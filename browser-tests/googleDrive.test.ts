@@ -22,18 +22,11 @@ interface PageModules {
   files: typeof import("../src/platform/browserFileSystem");
 }
 
-/** What start-up does with a favourites store: the cloud state gets the plug-in over the Drive storage. */
+/** The application's start-up opens the favourites store, whose cloud state gets the plug-in over the Drive storage. */
 async function startRun(page: Page): Promise<void> {
+  await page.locator("#Enduser").waitFor({ state: "attached", timeout: 60_000 });
   await loadPageModules(page, PAGE_MODULES);
-  await page.evaluate(async () => {
-    const { cloud, storage, plugin, bridge, files } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-    storage.wireGoogleDriveFavoritesStorage();
-    const devicePlatform = { platform: "web", hostedInAdmin: false } as Parameters<typeof cloud.favCloudInit>[0];
-    const favorites = plugin.favoritesPlugin(await bridge.getDeviceBridge());
-    await cloud.favCloudInit(devicePlatform, new files.BrowserFileSystem("data"), favorites);
-  });
 }
-
 
 /** Every record of every store of the page's databases, as text (bytes as Latin-1), to look for secrets in. */
 async function databaseText(page: Page): Promise<string> {

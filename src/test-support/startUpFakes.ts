@@ -79,6 +79,15 @@ export interface StartUpFakes {
 
 const NO_FAVORITES_STORAGE = {} as LimneryStudioFavoritesPlugin;
 
+// The shipped files a start-up reads, read once ahead so that tests with fake timers wait for no disk.
+const shippedCache = new Map<string, string>();
+const START_UP_FILES = ["/metadata/inventory.json", "/metadata/gallery.tsv", "/metadata/groupDefinition.csv", "/metadata/outfitLooks.csv"];
+
+/** Reads the start-up's shipped files into memory (call with real timers, before the start-ups). */
+export async function preloadStartUpFiles(): Promise<void> {
+  for (const path of START_UP_FILES) shippedCache.set(path, await readShippedText(path));
+}
+
 export function startUpFakes(options: StartUpFakeOptions = {}): StartUpFakes {
   const platform = options.platform ?? "web";
   const bridge = new FakeDeviceBridge({ platform, deviceInfo: { name: "Test Desk", ...options.deviceInfo } });
@@ -110,7 +119,7 @@ export function startUpFakes(options: StartUpFakeOptions = {}): StartUpFakes {
       fetched.push(rootPath);
       const replaced = files[rootPath];
       if (replaced instanceof Error) throw replaced;
-      return replaced ?? readShippedText(rootPath);
+      return replaced ?? shippedCache.get(rootPath) ?? readShippedText(rootPath);
     },
     createPortraitWorker: () => portraitWorker,
     createDesignWorker: () => designWorker,

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata, allEltsInitialized } from "../../content/metadataStores";
 import { getOutfitLooks } from "../../generation/outfitLooks";
 import { groupDefinitionsLoaded } from "../../model/groupDefinitions";
@@ -13,7 +13,7 @@ import { lmGallery_getEntries } from "../../storage/gallery";
 import { settleWithTimers } from "../../test-support/fakeWorkerPair";
 import { cleanSlateInventoryText } from "../../test-support/inventoryFixture";
 import { quietLogger } from "../../test-support/logLines";
-import { resetStartUpState, startUpFakes, type StartUpFakeOptions, type StartUpFakes } from "../../test-support/startUpFakes";
+import { preloadStartUpFiles, resetStartUpState, startUpFakes, type StartUpFakeOptions, type StartUpFakes } from "../../test-support/startUpFakes";
 import { EnduserContextSingleton } from "../enduserContext";
 import { PLATFORM_FILE_SYSTEMS, StartUpRun, type StartUpCollaborators, type StartUpView } from "./appStartUp";
 
@@ -62,6 +62,8 @@ const FULL_RUN = [
 ];
 
 let logs: ReturnType<typeof quietLogger>;
+
+beforeAll(() => preloadStartUpFiles());
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -265,6 +267,7 @@ describe("platforms", () => {
     // The file systems stay in memory whatever the platform.
     const run = new StartUpRun(fakes.devicePlatform, port, fakes.collaborators as StartUpCollaborators);
     await settleWithTimers(run.run(), 2000);
+    expect(view.fatalError).toBeUndefined();
     expect(view.loadComplete).toBe(true);
     fakes.bridge.pressBackButton();
     expect(handler).toHaveBeenCalledTimes(times);

@@ -39,6 +39,7 @@ import { WebGLArtistPool, type WebGLContextFactory } from "../../render/webglArt
 import { webglFactory } from "../../render/webglFactory";
 import { continuityInit } from "../../storage/continuity";
 import { initFavoritesSingleton } from "../../storage/favoritesCatalog";
+import { wireGoogleDriveFavoritesStorage } from "../../storage/googleDriveFavoritesStorage";
 import { GALLERY_TABLE_PATH, lmGallery_init } from "../../storage/gallery";
 import { makeSendSnapshot, PARANOID_SNAPSHOT_MESSAGE, SNAPSHOT_LABELS } from "../../tools/diagnosticSnapshot";
 import { paranoidLogClear, paranoidLogInit } from "../../tools/paranoidLog";
@@ -203,6 +204,8 @@ export class StartUpRun {
   async run(): Promise<void> {
     try {
       wireApplication();
+      // The favourites plug-in keeps the favourites' cloud copies on Google Drive.
+      wireGoogleDriveFavoritesStorage();
       for (const step of START_UP_SEQUENCE) {
         if (step.guarded && this.view.hasFatalError()) return;
         await step.run(this);
