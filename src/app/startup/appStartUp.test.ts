@@ -24,13 +24,14 @@ function recordingView() {
     statuses,
     fatalError: undefined as unknown,
     loadComplete: false,
+    errorMsg: undefined as string | undefined,
     backButtonFn: undefined as (() => void) | undefined,
   };
   const port: StartUpView = {
     showStatus: (text, percent) => statuses.push([text, percent]),
     setFatalError: (error) => (view.fatalError = error),
     hasFatalError: () => view.fatalError !== undefined,
-    setErrorMsg: () => {},
+    setErrorMsg: (text) => (view.errorMsg = text),
     contextChanged: () => {},
     setLoadComplete: () => (view.loadComplete = true),
     backButtonFn: () => view.backButtonFn,
@@ -106,6 +107,11 @@ describe("the start-up sequence", () => {
     expect(record.contentDownloadManager).toBe(fakes.downloads);
     expect([record.webWorker, record.designWorker]).toEqual([fakes.portraitWorker, fakes.designWorker]);
     expect(record.defaultArtistConfig).toEqual({ assetType: "WEBP" });
+    record.setErrorMsg("Unable to export|Please try again");
+    expect(view.errorMsg).toBe("Unable to export|Please try again");
+    expect(logged(logs.info)).toContain("setErrorMsg: Unable to export|Please try again");
+    record.setErrorMsg("");
+    expect(view.errorMsg).toBeUndefined();
     // Once the design worker has its copy, the root keeps only its crayon client.
     expect(Object.keys(run.clients ?? {})).toEqual(["crayons"]);
   });

@@ -69,6 +69,7 @@ export const START_UP_TEXTS = {
   sendingSnapshot: "Sending auto snapshot...",
   autoMessage: (step: string, error: unknown) => `Start-up failed at step "${step}": ${errorToString(error)}`,
   backButton: "App: back button",
+  setErrorMsg: "setErrorMsg: ",
 } as const;
 
 /** The step text before the first step. */
@@ -284,7 +285,10 @@ export class StartUpRun {
       defaultArtistConfig: { ...DEFAULT_ARTIST_CONFIG },
       reloadContent: () => this.reloadContent(),
       fileSystem: appFs,
-      setErrorMsg: (text) => this.view.setErrorMsg(text || undefined),
+      setErrorMsg: (text) => {
+        logger.info(START_UP_TEXTS.setErrorMsg + text);
+        this.view.setErrorMsg(text || undefined);
+      },
     };
     this.enduserContextFields = record;
     InitializeEnduserContextSingleton(record);
