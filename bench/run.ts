@@ -10,6 +10,7 @@ import { fixAll } from "../src/rules/repair";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";
 import { percentile } from "./benchStats";
+import { runCreateBench } from "./createBench";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench } from "./renderBench";
@@ -86,9 +87,10 @@ async function main(): Promise<void> {
   const worker = await runWorkerBench(SEED);
   const render = await runRenderBench(SEED);
   const startUp = await runStartUpBench();
+  const create = await runCreateBench();
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp, create };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }
