@@ -13,6 +13,7 @@ import {
   openingState,
   resetCreateScreenSlotsForTests,
   type CreateDesigner,
+  type CreateStressMode,
   type CreateWorkingState,
 } from "./createBatch";
 
@@ -60,10 +61,12 @@ const setUiReqs = vi.fn();
 const cancelRenders = vi.fn();
 const writeSettings = vi.fn(async () => {});
 
+const selectPortrait = vi.fn();
+
 /** A batch whose every redraw asks it to continue, as the screen's update does. */
-function makeBatch(state: CreateWorkingState = { allDoneRendering: false }): CreateBatch {
-  const host = { getReqs: () => uiReqs, setUiReqs, changed: () => batch.continueBatch() };
-  const batch: CreateBatch = new CreateBatch(state, host, { designer, cancelRenders, writeSettings });
+function makeBatch(state: CreateWorkingState = { allDoneRendering: false }, stress?: CreateStressMode): CreateBatch {
+  const host = { getReqs: () => uiReqs, setUiReqs, changed: () => batch.continueBatch(), selectPortrait };
+  const batch: CreateBatch = new CreateBatch(state, host, { designer, cancelRenders, writeSettings, stress });
   return batch;
 }
 
@@ -84,6 +87,7 @@ beforeEach(() => {
   designer = new FakeDesigner();
   uiReqs = {};
   setUiReqs.mockClear();
+  selectPortrait.mockClear();
   cancelRenders.mockClear();
   writeSettings.mockClear();
 });
@@ -316,5 +320,35 @@ describe("design failures", () => {
     expect(logs.error).toHaveBeenCalledWith("CreateScreen.pollForDesign: expected 1, got 2");
     expect(batch.state.portraitList).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("the stress mode", () => {
+  it("a second after the 36th cell is drawn respins, opening the second design on every odd spin", async () => {
+    const batch = makeBatch(undefined, { spin: true, alternate: true });
+    await batch.shown();
+    await runPolls(360);
+    batch.portraitRendered(36);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(createScreenSlots.spinCount).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(createScreenSlots.spinCount).toBe(1);
+    expect(logs.info).toHaveBeenCalledWith(expect.stringMatching(/^SPIN_TO_DEATH: spin #1 at .* ms per design/));
+    expect(selectPortrait).toHaveBeenCalledWith(batch.state.portraitList?.[1]);
+    expect(batch.state.allDoneRendering).toBe(false);
+    expect(batch.state.portraitList).toHaveLength(36);
+
+    batch.portraitRendered(36);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(createScreenSlots.spinCount).toBe(2);
+    expect(selectPortrait).toHaveBeenCalledTimes(1);
+    expect(batch.state.portraitList).toEqual([]);
+
+    // Closing releases a pending spin.
+    await runPolls(360);
+    batch.portraitRendered(36);
+    batch.close();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(createScreenSlots.spinCount).toBe(2);
   });
 });

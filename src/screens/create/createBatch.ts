@@ -3,8 +3,10 @@
 // and the slots that keep the batch while the screen is closed.
 
 import { BmError, errorToString } from "../../foundation/bmError";
-import { MAX_VARIATIONS, SPIN_TO_DEATH } from "../../foundation/buildFlags";
+import { MAX_VARIATIONS, SPIN_ALTERNATE, SPIN_TO_DEATH } from "../../foundation/buildFlags";
+import { currMsec } from "../../foundation/clock";
 import { logger } from "../../foundation/logger";
+import { Profiler } from "../../foundation/profiler";
 import { calcInitial } from "../../generation/initialDesign";
 import type { Portrait } from "../../model/portrait";
 import type { Requirements } from "../../model/requirements";
@@ -34,6 +36,8 @@ export const CREATE_TEXTS = {
   clear: "CreateScreen.clearThumbnails: initialPortrait ==================================",
   refresh: (from: number, to: number) => `CreateScreen: forced refresh from ${from} to ${to}`,
   thumbnailClick: (id: number) => `USER ACTION: CreateScreen: click on thumbnail #${id}`,
+  spin: (count: number, time: string, perDesign: string, design: string, images: string, drawing: string) =>
+    `SPIN_TO_DEATH: spin #${count} at ${time}: ${perDesign} ms per design (design ${design} ms, images ${images} ms, drawing ${drawing} ms)`,
   /** Shown for a design failure that brings no user text of its own. */
   designFailedUser: "Unable to design portrait|Please try other choices.",
 } as const;
@@ -131,11 +135,18 @@ export const WORKER_DESIGNER: CreateDesigner = {
   designHere: (reqs) => calcInitial(reqs, false),
 };
 
+/** The stress mode of the build flags: respin for ever, every other time opening a design instead. */
+export interface CreateStressMode {
+  spin: boolean;
+  alternate: boolean;
+}
+
 export interface CreateServices {
   designer: CreateDesigner;
   cancelRenders(group: string): void;
   /** Writes the settings record to the application file system; never fails. */
   writeSettings(): Promise<void>;
+  stress?: CreateStressMode;
 }
 
 export const CREATE_SERVICES: CreateServices = {
@@ -144,7 +155,23 @@ export const CREATE_SERVICES: CreateServices = {
   writeSettings: async () => {
     if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
   },
+  stress: { spin: SPIN_TO_DEATH, alternate: SPIN_ALTERNATE },
 };
+
+export const SPIN_WAIT_MSEC = 1000;
+
+// The profiler's timings that the stress mode reports: designing, loading images, drawing.
+const SPIN_PROFILE_TAGS = {
+  design: "designWorkerInitialExecute",
+  images: "NativePluginHttpClient.loadPortraitImages > http request",
+  drawing: "Render",
+} as const;
+
+function profileMean(tag: string): string {
+  const { totals, counts } = Profiler.data;
+  const count = counts[tag];
+  return count ? (totals[tag] / count).toFixed(1) : "-";
+}
 
 /** What the batch needs of the screen that shows it. */
 export interface CreateBatchHost {
@@ -153,6 +180,8 @@ export interface CreateBatchHost {
   setUiReqs(reqs: Requirements): void;
   /** The working state changed: draw it. */
   changed(): void;
+  /** Opens a design as a tap on it does (the stress mode's alternate spins). */
+  selectPortrait?(design: Portrait): void;
 }
 
 /** The batch of one shown screen. At most one poll chain runs; closing ends it. */
@@ -163,6 +192,8 @@ export class CreateBatch {
   private polling = false;
   // Each showing of the screen runs its own chain; a chain or a settings write left from an earlier showing stops.
   private showing = 0;
+  private spinTimer: ReturnType<typeof setTimeout> | undefined;
+  private lastSpinMsec = currMsec();
 
   constructor(
     state: CreateWorkingState,
@@ -236,7 +267,14 @@ export class CreateBatch {
 
   /** A cell of the grid was drawn, at its position counted from 1. */
   portraitRendered(position: number): void {
-    if (position >= MAX_VARIATIONS && !createScreenSlots.closed) this.update({ allDoneRendering: true });
+    if (position < MAX_VARIATIONS || createScreenSlots.closed) return;
+    this.update({ allDoneRendering: true });
+    if (this.services.stress?.spin && this.spinTimer === undefined) {
+      this.spinTimer = setTimeout(() => {
+        this.spinTimer = undefined;
+        this.spin();
+      }, SPIN_WAIT_MSEC);
+    }
   }
 
   /** The screen closes: pending renders are cancelled, the chain ends and the working state is kept. */
@@ -248,6 +286,25 @@ export class CreateBatch {
     if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
     this.pollTimer = undefined;
     this.polling = false;
+    if (this.spinTimer !== undefined) clearTimeout(this.spinTimer);
+    this.spinTimer = undefined;
+  }
+
+  /** One automatic respin of the stress mode, with the mean costs since the previous one. */
+  private spin(): void {
+    if (createScreenSlots.closed) return;
+    this.update({ allDoneRendering: false });
+    const count = ++createScreenSlots.spinCount;
+    const now = currMsec();
+    const perDesign = ((now - this.lastSpinMsec) / MAX_VARIATIONS).toFixed(1);
+    this.lastSpinMsec = now;
+    const time = new Date().toLocaleTimeString();
+    logger.info(
+      CREATE_TEXTS.spin(count, time, perDesign, profileMean(SPIN_PROFILE_TAGS.design), profileMean(SPIN_PROFILE_TAGS.images), profileMean(SPIN_PROFILE_TAGS.drawing)),
+    );
+    const second = this.state.portraitList?.[1];
+    if (this.services.stress?.alternate && count % 2 === 1 && second && this.host.selectPortrait) this.host.selectPortrait(second);
+    else this.clearThumbnails();
   }
 
   private update(change: Partial<CreateWorkingState>): void {

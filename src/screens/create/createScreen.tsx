@@ -93,6 +93,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
       getReqs: () => this.props.uiReqs,
       setUiReqs: (reqs: Requirements) => this.props.setUiReqs(reqs),
       changed: () => this.forceUpdate(),
+      selectPortrait: (design: Portrait) => this.selectPortrait(design),
     };
     this.batch = new CreateBatch(state, host, props.services);
   }
