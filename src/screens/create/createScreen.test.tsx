@@ -13,6 +13,7 @@ import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings"
 import { quietLogger } from "../../test-support/logLines";
 import { renderInKit } from "../../test-support/viewKitRender";
 import { resetCreateScreenSlotsForTests, type CreateDesigner, type CreateServices } from "./createBatch";
+import { EditScreen } from "../edit/editScreen";
 import { CreateScreen } from "./createScreen";
 
 const grid = vi.hoisted(() => ({ props: undefined as PortraitGridProps | undefined }));
@@ -136,10 +137,12 @@ describe("the Create screen", () => {
     act(() => grid.props?.renderDoneFn?.(36));
     expect(screen.getByRole("button", { name: "Respin" })).toBeTruthy();
 
+    const newPortrait = vi.spyOn(EditScreen, "newPortrait");
     const tapped = grid.props?.portraits?.[3] as Portrait;
     fireEvent.click(screen.getByRole("button", { name: `design #${tapped.id}` }));
     const [copy, save, addUndo] = setPortrait.mock.calls[0];
     expect([copy.id === tapped.id, copy.originalId, save, addUndo]).toEqual([false, tapped.originalId, true, true]);
+    expect(newPortrait).toHaveBeenCalledTimes(1);
     expect(goToScreen).toHaveBeenCalledWith("Edit");
 
     fireEvent.click(screen.getByRole("button", { name: "Respin" }));

@@ -25,6 +25,7 @@ import {
   type CreateServices,
   type CreateWorkingState,
 } from "./createBatch";
+import { EditScreen } from "../edit/editScreen";
 import { ReqSection } from "./reqSection";
 import { CREATE_FIELDS } from "./requirementFields";
 import "./createScreen.css";
@@ -46,9 +47,6 @@ const SCREEN_TEXTS = {
   designing: "Designing portraits",
   respin: "Respin",
 } as const;
-
-/** Tells the Edit screen that a new portrait comes, so that it starts afresh; a no-op until that screen exists. */
-function newPortraitForEdit(): void {}
 
 export class CreateScreen extends Component<CreateScreenProps> {
   static get closed(): boolean {
@@ -122,7 +120,8 @@ export class CreateScreen extends Component<CreateScreenProps> {
   private readonly selectPortrait = (design: Portrait): void => {
     logger.info(CREATE_TEXTS.thumbnailClick(design.id));
     this.props.setPortrait(design.deepCopy(), true, true);
-    newPortraitForEdit();
+    // The Edit screen drops its kept state and starts at "All".
+    EditScreen.newPortrait();
     this.props.goToScreen("Edit");
   };
 
