@@ -8,6 +8,7 @@ import type { CrayonCounts } from "../render/crayonCountArtist";
 import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";
 import { EditPrimary } from "../screens/edit/primaryPortrait";
+import { FavoritesScreen } from "../screens/favorites/favoritesScreen";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -68,7 +69,7 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
       />
     ),
   Present: screenPlaceholder("Present"),
-  Favorites: screenPlaceholder("Favorites"),
+  Favorites: (inputs) => <FavoritesScreen debugVisible={inputs.debugVisible} setErrorMsg={inputs.services.setErrorMsg} />,
   Settings: screenPlaceholder("Settings"),
   Debug: screenPlaceholder("Debug"),
   PluginDemo: screenPlaceholder("PluginDemo"),
