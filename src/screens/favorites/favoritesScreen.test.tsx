@@ -167,6 +167,11 @@ describe("the folder column", () => {
     fireEvent.click(button("Add"));
     await waitFor(() => expect(tabNames()).toEqual(["Uncategorized", "Folder1", "Trips"]));
     expect(folderAdd.mock.calls).toEqual([["Trips"], ["Trips"], [""]]);
+
+    fireEvent.click(screen.getByRole("button", { name: /^\+\sFolder$/ }));
+    fireEvent.keyDown(nameField(), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByText("Add Folder")).toBeNull());
+    expect(folderAdd).toHaveBeenCalledTimes(3);
   });
 
   it("opens the editor on a double tap, except for Uncategorized; two taps 800 ms apart select twice", async () => {
