@@ -20,6 +20,7 @@ import {
   lmGallery_getNextCode,
   lmGallery_getPrevCode,
   lmGallery_init,
+  lmGallery_moveToCode,
   lmGallery_peekNextCode,
   lmGallery_setChoices,
   lmGallery_setCode,
@@ -138,6 +139,19 @@ describe("browsing", () => {
     expect(lmGallery_getNextCode()).toBe(bards[1]);
     expect(lmGallery_setCode(bards[0].toLowerCase())).toBe(false);
     expect(lmGallery_getCurrCode()).toBe(bards[1]);
+  });
+
+  it("moves to a code with the position on it; a code of another role only becomes current", () => {
+    const bards = bardsInOrder();
+    lmGallery_setChoices(choices({ Role: "Bard", Gender: "Female" }));
+    expect(lmGallery_moveToCode(bards[1])).toBe(true);
+    expect(lmGallery_getCurrCode()).toBe(bards[1]);
+    expect(lmGallery_getNextCode()).toBe(bards[2]);
+    expect(lmGallery_moveToCode("W1")).toBe(true);
+    expect(lmGallery_getCurrCode()).toBe("W1");
+    expect(lmGallery_getNextCode()).toBe(bards[0]);
+    expect(lmGallery_moveToCode("b1")).toBe(false);
+    expect(lmGallery_getCurrCode()).toBe(bards[0]);
   });
 
   it("filters by role only, and keeps the current code for the same role", () => {

@@ -279,6 +279,23 @@ export function lmGallery_setCode(code: string): boolean {
   return lmg_setCode(code);
 }
 
+/**
+ * Makes a code of the table current with the browsing position on it, so that the next code is the one after it
+ * in the list of the current choices; a code the list lacks is made current without moving the position. False
+ * for a code the table lacks.
+ */
+export function lmGallery_moveToCode(code: string): boolean {
+  if (!lmg_setCode(code)) return false;
+  lmg_findMatches();
+  const list = matched ?? [];
+  const index = list.findIndex((entry) => entry.portraitCode === code);
+  if (index >= 0) {
+    position = index;
+    show(list[index]);
+  }
+  return true;
+}
+
 export function lmGallery_getNextCode(): string {
   return lmg_findNextCode(true);
 }
