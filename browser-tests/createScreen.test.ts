@@ -1,6 +1,7 @@
 // The Create screen in the production build on the sample pack: a first start opens Create, whose grid fills with
-// 36 designs drawn one by one before the respin control shows; a restored portrait whose requirements no design
-// can meet (gear "Quiver" alone) ends in the design warning, not in a grid that waits for ever.
+// 36 designs drawn one by one before the respin control shows; a tapped design opens in Edit and comes back first
+// in place of itself; a restored portrait whose requirements no design can meet (gear "Quiver" alone) ends in
+// the design warning, not in a grid that waits for ever.
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, Page } from "playwright-core";
@@ -65,6 +66,14 @@ describe("the Create screen", () => {
       return data[3] > 0;
     });
     expect(painted).toBe(true);
+
+    // Edit shows the tapped design; back on Create it heads the grid in place of its design, which is full at once.
+    // The taps go in as click events, which is what the views listen for.
+    await page.locator("canvas#CreateScreen\\.5").dispatchEvent("click");
+    await page.getByRole("region", { name: "Edit" }).waitFor({ timeout: 10000 });
+    await page.getByRole("tab", { name: "Create" }).dispatchEvent("click");
+    await page.getByRole("button", { name: "Respin" }).waitFor({ timeout: 5000 });
+    expect(await cells.count()).toBe(36);
     expect(screenErrors(errors)).toEqual([]);
     expect(missing).toEqual([]);
     await context.close();
