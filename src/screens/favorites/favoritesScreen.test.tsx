@@ -301,17 +301,27 @@ describe("dragging favourites", () => {
     expect(await storedIds(rig, "Deletions")).toHaveLength(2);
   });
 
-  it("between targets, or back to where it began, moves nothing", async () => {
+  it("between targets, back to where it began, or taken by the platform, moves nothing", async () => {
     const rig = await twoFolders();
-    show(rig.store);
+    const req = reqContext();
+    show(rig.store, req);
     await waitFor(() => expect(pageText()).toBe("1  / 1"));
     layOutColumn();
     dragOver(0, 60, 200)();
+    await act(async () => {});
     const move = vi.spyOn(rig.store, "portraitMove");
     pointer("down", 0, 400, 200, "touch");
     pointer("move", 0, 370, 200, "touch");
     pointer("move", 0, 395, 201, "touch");
     pointer("up", 0, 395, 201, "touch");
+    expect(req.setPortrait).toHaveBeenCalledTimes(1);
+    // The platform takes the pointer over a folder (a scroll began): the outline and the ghost go, nothing moves.
+    dragOver(0, 60, 40);
+    expect(tab("Trips").className).toContain("FavoriteFolders_hover");
+    fireEvent.pointerCancel(cell(0), { pointerId: 7, pointerType: "touch", isPrimary: true });
+    expect(tab("Trips").className).not.toContain("FavoriteFolders_hover");
+    expect(document.querySelector(".favoritesGhost")).toBeNull();
+    pointer("up", 0, 60, 40, "touch");
     await act(async () => {});
     expect(move).not.toHaveBeenCalled();
     expect(await storedIds(rig, "Uncategorized")).toEqual([rig.favId]);
@@ -326,6 +336,7 @@ describe("dragging favourites", () => {
     layOutColumn();
     dragOver(0, 60, 40)();
     await waitFor(() => expect(errors).toEqual(["Error moving favorite"]));
+    await waitFor(() => expect(document.querySelector(".favoritesGhost")).toBeNull());
     dragOver(0, 60, 320)();
     await waitFor(() => expect(errors).toEqual(["Error moving favorite", "Error deleting favorite"]));
     expect(linesStarting(lines(), "ERROR", "FavoriteScreen / movePortrait ERROR = ")).toHaveLength(1);

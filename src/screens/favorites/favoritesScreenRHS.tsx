@@ -180,12 +180,14 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (!event.isPrimary || dropping.current || pointerId.current !== undefined) return;
+    if (!event.isPrimary || dropping.current) return;
     if (event.pointerType === "mouse" && event.button !== 0) return;
     const index = cellIndexOf(event.target);
     const cellPortrait = index === undefined ? undefined : latest.current.visible?.[index];
     if (!cellPortrait) return;
     event.stopPropagation();
+    // A new primary pointer ends whatever gesture lost its release.
+    if (gesture.current.phase === "dragging") cancelGesture();
     const favorite = latest.current.portraitList?.find((portrait) => portrait.id === cellPortrait.id);
     noteFavoriteTouched();
     pointerId.current = event.pointerId;
@@ -225,13 +227,24 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
     run(effect);
   };
 
-  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerId !== pointerId.current) return;
+  function cancelGesture(): void {
     const wasDragging = gesture.current.phase === "dragging";
-    endPointer(event);
+    pointerId.current = undefined;
     step({ kind: "cancel" });
     setGhost(undefined);
     if (wasDragging) void latest.current.drag("cancel");
+  }
+
+  // Only the area's own capture counts: the cell's implicit touch capture passes to the area at the start.
+  const onLostCapture = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) onPointerCancel(event);
+  };
+
+  // The platform took the pointer (a scroll began) or the capture was lost: no tap, no drop.
+  const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
+    if (event.pointerId !== pointerId.current) return;
+    endPointer(event);
+    cancelGesture();
   };
 
   return (
@@ -246,6 +259,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
             onPointerMove={onPointerMove}
             onPointerUp={onPointerUp}
             onPointerCancel={onPointerCancel}
+            onLostPointerCapture={onLostCapture}
           >
             <PortraitGrid
               portraits={visible}
