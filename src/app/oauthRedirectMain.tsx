@@ -1,6 +1,8 @@
-// Entry of oauth-redirect.html.
+// Entry of oauth-redirect.html: the authorisation page's view in the page's one element.
 import { createRoot } from "react-dom/client";
 import { OAuthRedirect } from "./oauthRedirect";
 
-const rootElement = document.getElementById("root");
-if (rootElement) createRoot(rootElement).render(<OAuthRedirect />);
+export const OAUTH_PAGE_ELEMENT_ID = "app";
+
+const element = document.getElementById(OAUTH_PAGE_ELEMENT_ID);
+if (element) createRoot(element).render(<OAuthRedirect />);
