@@ -206,6 +206,19 @@ describe("the Edit screen", () => {
     expect(designer.requests.at(-1)?.category).toBe("Hairstyle");
   });
 
+  it("cancels its cells' drawings when it closes, but not for StrictMode's trial removal of a kept grid", async () => {
+    const { show } = mount({ strict: true });
+    await answer(batch(36));
+    show(false);
+    await act(async () => {});
+    expect(services.cancelRenders).toHaveBeenCalledWith("EditScreen-Thumbnails");
+    vi.mocked(services.cancelRenders).mockClear();
+    show(true);
+    await act(async () => {});
+    expect(cells()).toHaveLength(36);
+    expect(services.cancelRenders).not.toHaveBeenCalled();
+  });
+
   it("makes one request and runs one poll chain under StrictMode", async () => {
     mount({ strict: true });
     const takes = vi.spyOn(designer, "takeFinished");

@@ -86,6 +86,7 @@ export class EditScreen extends Component<EditScreenProps> {
       editScreenSlots.newPortraitAction = false;
       Enduser.currChoice = "All";
     }
+    logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
     const state = openingState({
       saved: editScreenSlots.unmountedState,
       rememberedCategory: Enduser.currChoice,

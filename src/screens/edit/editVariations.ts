@@ -28,6 +28,7 @@ export type ColorMode = "Replace" | "Adjust";
 
 export const EDIT_TEXTS = {
   newPortraitAction: "*** EditScreen.constructor: newPortraitAction",
+  showing: (id: number, originalId: number | undefined) => `EditScreen: showing portrait #${id} (original #${originalId})`,
   requestError: "EditScreen.requestDesigns ERROR: ",
   exploreFailed: "EditScreen.requestDesigns: EditVariations failed",
   notInitialized: "EditScreen.pollForDesign: !designWorkerInitialized",
@@ -330,7 +331,10 @@ export class EditVariations {
 
   /** The screen closes: renders cancelled, the chain ended, the working state kept without its request. */
   close(): void {
-    this.services.cancelRenders(EDIT_RENDER_GROUP);
+    // StrictMode's trial removal shows the screen again at once; its cells' requests must survive that.
+    queueMicrotask(() => {
+      if (editScreenSlots.closed) this.services.cancelRenders(EDIT_RENDER_GROUP);
+    });
     editScreenSlots.closed = true;
     this.showing++;
     this.endChain();
