@@ -14,9 +14,9 @@ export interface GestureTouch {
   /** The favourite under the pointer when it went down; none when the cell's portrait was not found. */
   favId?: string;
   portraitId?: number;
-  startX: number;
-  startY: number;
-  startMsec: number;
+  touchStartX: number;
+  touchStartY: number;
+  touchStartMsec: number;
   /** The position at the latest move; none before the first. */
   newX?: number;
   newY?: number;
@@ -50,21 +50,21 @@ function startsDrag(dx: number, dy: number): boolean {
 }
 
 function isTap(touch: GestureTouch, msec: number): boolean {
-  const moved = touch.newX === undefined || touch.newY === undefined ? 0 : Math.hypot(touch.newX - touch.startX, touch.newY - touch.startY);
-  return msec - touch.startMsec < TAP_MAX_MSEC && moved < TAP_MAX_PX;
+  const moved = touch.newX === undefined || touch.newY === undefined ? 0 : Math.hypot(touch.newX - touch.touchStartX, touch.newY - touch.touchStartY);
+  return msec - touch.touchStartMsec < TAP_MAX_MSEC && moved < TAP_MAX_PX;
 }
 
 export function gestureStep(state: GestureState, event: GestureEvent): GestureStep {
   switch (event.kind) {
     case "down": {
       const { x, y, msec, favId, portraitId } = event;
-      return { state: { phase: "touching", favId, portraitId, startX: x, startY: y, startMsec: msec } };
+      return { state: { phase: "touching", favId, portraitId, touchStartX: x, touchStartY: y, touchStartMsec: msec } };
     }
     case "move": {
       if (state.phase === "idle") return { state };
       const moved = { ...state, newX: event.x, newY: event.y };
       if (state.phase === "dragging") return { state: moved, effect: { kind: "drag", x: event.x, y: event.y } };
-      if (startsDrag(event.x - state.startX, event.y - state.startY)) {
+      if (startsDrag(event.x - state.touchStartX, event.y - state.touchStartY)) {
         return { state: { ...moved, phase: "dragging" }, effect: { kind: "dragStart", x: event.x, y: event.y } };
       }
       return { state: moved };

@@ -26,13 +26,13 @@ export const FAVORITES_TEXTS = {
   renameFailedUser: "Error renaming folder",
   deleteFolder: (folder: string) => `USER ACTION: Delete Favorites folder "${folder}"`,
   deleteFolderFailed: "FavoriteScreen / deleteFolderFn ERROR = ",
-  moveFavorite: (favId: string, from: string, to: string) => `USER ACTION: Move Favorite ${favId} from Folder "${from}" to "${to}"`,
+  movePortrait: (favId: string, from: string, to: string) => `USER ACTION: Move Favorite ${favId} from Folder "${from}" to "${to}"`,
   noStoreForMove: "FavoritesScreen.movePortrait: no favoritesSingleton",
   noStoreForDelete: "FavoritesScreen.deletePortrait: no favoritesSingleton",
   noStoreUser: "Error initializing Favorite.",
   moveFailed: "FavoriteScreen / movePortrait ERROR = ",
   moveFailedUser: "Error moving favorite",
-  deleteFavorite: (favId: string) => `USER ACTION: Delete Favorite ${favId}`,
+  deletePortrait: (favId: string) => `USER ACTION: Delete Favorite ${favId}`,
   notFound: (favId: string) => `FavoritesScreen.deletePortrait: no folder holds ${favId}`,
   notFoundUser: "Unable to delete|Portrait not found.",
   deleteFailed: "FavoriteScreen / deletePortrait ERROR = ",
@@ -100,8 +100,8 @@ function storeFor(ctx: FavoritesActionContext, developerMessage: string): Favori
 }
 
 /** Moves the favourite under a new identifier; a failure is shown and keeps it where it was. True when moved. */
-export async function moveFavorite(ctx: FavoritesActionContext, favId: string, from: string, to: string): Promise<boolean> {
-  logger.info(FAVORITES_TEXTS.moveFavorite(favId, from, to));
+export async function movePortrait(ctx: FavoritesActionContext, favId: string, from: string, to: string): Promise<boolean> {
+  logger.info(FAVORITES_TEXTS.movePortrait(favId, from, to));
   try {
     await storeFor(ctx, FAVORITES_TEXTS.noStoreForMove).portraitMove(favId, from, to);
     return true;
@@ -113,10 +113,10 @@ export async function moveFavorite(ctx: FavoritesActionContext, favId: string, f
 }
 
 /** Deletes the favourite from whichever folder holds it, writing the deletion list at once. True when deleted. */
-export async function deleteFavorite(ctx: FavoritesActionContext, favId: string): Promise<boolean> {
+export async function deletePortrait(ctx: FavoritesActionContext, favId: string): Promise<boolean> {
   try {
     const catalog = storeFor(ctx, FAVORITES_TEXTS.noStoreForDelete);
-    logger.info(FAVORITES_TEXTS.deleteFavorite(favId));
+    logger.info(FAVORITES_TEXTS.deletePortrait(favId));
     const folder = catalog.getFavoriteFolder(favId);
     if (folder === null) throw new BmError(FAVORITES_TEXTS.notFound(favId), FAVORITES_TEXTS.notFoundUser);
     await catalog.portraitDelete(undefined, favId, folder, true);

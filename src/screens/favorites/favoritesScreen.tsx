@@ -9,10 +9,10 @@ import type { Portrait } from "../../model/portrait";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { UNCATEGORIZED } from "../../storage/favoritesCatalog";
 import {
-  deleteFavorite,
+  deletePortrait,
   deleteFolder,
   listFailureText,
-  moveFavorite,
+  movePortrait,
   openCatalog,
   readFolderFavorites,
   readFolders,
@@ -122,8 +122,8 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     if (!favId || target === undefined) return;
     const action = dropAction(target);
     try {
-      if (action.kind === "delete") await deleteFavorite(actions, favId);
-      else await moveFavorite(actions, favId, shownFolder.current, action.to);
+      if (action.kind === "delete") await deletePortrait(actions, favId);
+      else await movePortrait(actions, favId, shownFolder.current, action.to);
       await refreshPortraitList(shownFolder.current);
     } finally {
       if (mounted.current) setDragFolder(undefined);

@@ -6,7 +6,7 @@ import { LMButton } from "../../app/controls/lmButton";
 import { logger } from "../../foundation/logger";
 import { FavoriteFolderAddModal, FavoriteFolderEditModal } from "./favoriteFolderModals";
 import { FAVORITES_TEXTS, type FavoritesActionContext } from "./favoritesActions";
-import { folderHasEditor, folderTap, TRASH_TARGET } from "./folderDecisions";
+import { DELTA_TIME_THRESHOLD_MS, folderHasEditor, folderTap, TRASH_TARGET } from "./folderDecisions";
 import "./favoritesScreenLHS.css";
 
 export const LHS_TEXTS = {
@@ -135,6 +135,9 @@ export function FavoriteFolderTab({ folderName, selected, hover, selectFolderFn,
     </div>
   );
 }
+
+/** The longest gap between the two taps of a double tap. */
+FavoriteFolderTab.DELTA_TIME_THRESHOLD_MS = DELTA_TIME_THRESHOLD_MS;
 
 export interface FavoriteTrashProps {
   learnRefFn: LearnRefFn;

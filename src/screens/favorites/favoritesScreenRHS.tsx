@@ -37,8 +37,8 @@ export const RHS_TEXTS = {
   noPortrait: "FavoritesScreenRHS.handleEnd: no portrait",
   endFailed: "FavoritesScreenRHS.handleEnd ERROR: ",
   select: (favId: string) => `USER ACTION: Select Favorite #${favId} from RHS`,
-  calcVisible: (page: number, start: number, end: number, count: number) =>
-    `FavoritesScreenRHS.calcVisible (pageNbr=${page}) [${start}, ${end}) count=${count}`,
+  calcVisible: (pageNbr: number, start: number, end: number, count: number) =>
+    `FavoritesScreenRHS.calcVisible (pageNbr=${pageNbr}) [${start}, ${end}) count=${count}`,
   pages: "Pages",
 } as const;
 
@@ -71,8 +71,8 @@ const PAGE_CONTROLS: readonly { move: PageMove; Icon: typeof IconChevronLeft }[]
 interface PageView {
   list?: readonly Portrait[];
   folder: string;
-  perPage: number;
-  page: number;
+  nbrPerPage: number;
+  pageNbr: number;
 }
 
 const CELL_ID_PREFIX = RHS_RENDER_GROUP + ".";
@@ -91,39 +91,39 @@ function pointerKind(type: string): PointerKind {
 
 export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible, drag, setDragObject }: FavoritesScreenRHSProps) {
   const req = useReqContext();
-  const [view, setView] = useState<PageView>({ list: portraitList, folder: selectedFolder, perPage: DEFAULT_PER_PAGE, page: 1 });
+  const [view, setView] = useState<PageView>({ list: portraitList, folder: selectedFolder, nbrPerPage: DEFAULT_PER_PAGE, pageNbr: 1 });
   // A new folder starts on page 1; a new list keeps the page while it still exists.
   let shown = view;
   if (view.list !== portraitList || view.folder !== selectedFolder) {
-    const page = view.folder !== selectedFolder ? 1 : pageForList(view.page, portraitList?.length, view.perPage);
-    shown = { ...view, list: portraitList, folder: selectedFolder, page };
+    const pageNbr = view.folder !== selectedFolder ? 1 : pageForList(view.pageNbr, portraitList?.length, view.nbrPerPage);
+    shown = { ...view, list: portraitList, folder: selectedFolder, pageNbr };
     setView(shown);
   }
-  const { perPage, page } = shown;
-  const pages = pageCount(portraitList?.length, perPage);
+  const { nbrPerPage, pageNbr } = shown;
+  const pages = pageCount(portraitList?.length, nbrPerPage);
 
   const [ghost, setGhost] = useState<{ x: number; y: number } | undefined>(undefined);
   const gesture = useRef<GestureState>(IDLE);
   const pointerId = useRef<number | undefined>(undefined);
   const dropping = useRef(false);
 
-  const visible = useMemo(() => {
+  const visiblePortraits = useMemo(() => {
     if (!portraitList) return undefined;
-    const { start, end } = pageRange(page, perPage);
+    const { start, end } = pageRange(pageNbr, nbrPerPage);
     const onPage = sortFavorites(portraitList).slice(start, end);
-    logger.debug(RHS_TEXTS.calcVisible(page, start, end, onPage.length));
+    logger.debug(RHS_TEXTS.calcVisible(pageNbr, start, end, onPage.length));
     return onPage;
-  }, [portraitList, page, perPage]);
-  const latest = useRef({ visible, portraitList, drag, setDragObject, req });
-  latest.current = { visible, portraitList, drag, setDragObject, req };
+  }, [portraitList, pageNbr, nbrPerPage]);
+  const latest = useRef({ visiblePortraits, portraitList, drag, setDragObject, req });
+  latest.current = { visiblePortraits, portraitList, drag, setDragObject, req };
 
   const setNbrPerPage = useRef((count: number) =>
-    setView((previous) => (previous.perPage === count ? previous : { ...previous, perPage: count, page: 1 })),
+    setView((previous) => (previous.nbrPerPage === count ? previous : { ...previous, nbrPerPage: count, pageNbr: 1 })),
   ).current;
 
   const goTo = (move: PageMove) => {
-    const target = pageTarget(move, page, pages);
-    if (target !== page) setView({ ...shown, page: target });
+    const target = pageTarget(move, pageNbr, pages);
+    if (target !== pageNbr) setView({ ...shown, pageNbr: target });
   };
 
   const openInEdit = (favId: string, portraitId: number | undefined) => {
@@ -183,7 +183,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
     if (!event.isPrimary || dropping.current) return;
     if (event.pointerType === "mouse" && event.button !== 0) return;
     const index = cellIndexOf(event.target);
-    const cellPortrait = index === undefined ? undefined : latest.current.visible?.[index];
+    const cellPortrait = index === undefined ? undefined : latest.current.visiblePortraits?.[index];
     if (!cellPortrait) return;
     event.stopPropagation();
     // A new primary pointer ends whatever gesture lost its release.
@@ -249,7 +249,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
 
   return (
     <div id={RHS_ELEMENT_ID} className="favoritesRHS" onClick={(event) => event.stopPropagation()}>
-      {visible === undefined ? (
+      {visiblePortraits === undefined ? (
         <div className="favoritesRHS_none lmStdText">{RHS_TEXTS.noList}</div>
       ) : (
         <>
@@ -262,7 +262,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
             onLostPointerCapture={onLostCapture}
           >
             <PortraitGrid
-              portraits={visible}
+              portraits={visiblePortraits}
               group={RHS_RENDER_GROUP}
               renderSize={RenderSizes.small}
               when="last"
@@ -280,7 +280,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
                   <Icon size={24} aria-hidden />
                 </button>
               ))}
-              <span className="favoritesRHSPagination_page">{pageLabel(page, pages)}</span>
+              <span className="favoritesRHSPagination_page">{pageLabel(pageNbr, pages)}</span>
               {PAGE_CONTROLS.slice(2).map(({ move, Icon }) => (
                 <button key={move} type="button" className="favoritesRHSPagination_button" aria-label={move} onClick={() => goTo(move)}>
                   <Icon size={24} aria-hidden />
