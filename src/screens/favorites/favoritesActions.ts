@@ -55,16 +55,19 @@ export function readFolders(catalog: FavoritesCatalog | undefined): string[] {
   return sortFolders(catalog.foldersList());
 }
 
-export type FolderListResult = { folders: string[] } | { error: string };
+export type FolderListResult = { folders: string[] } | { error: string; cause: unknown };
 
-/** The folders, or the user text of why the store cannot list them (it did not open); the failure is logged. */
+/** The folders, or the user text of why the store cannot list them (it did not open). */
 export function tryReadFolders(catalog: FavoritesCatalog | undefined): FolderListResult {
   try {
     return { folders: readFolders(catalog) };
   } catch (err) {
-    logger.error(FAVORITES_TEXTS.foldersFailed + errorToString(err), err);
-    return { error: isBmError(err) && err.userErr ? err.userErr : FAVORITES_TEXTS.storeNotOpenUser };
+    return { error: isBmError(err) && err.userErr ? err.userErr : FAVORITES_TEXTS.storeNotOpenUser, cause: err };
   }
+}
+
+export function logFoldersFailure(cause: unknown): void {
+  logger.error(FAVORITES_TEXTS.foldersFailed + errorToString(cause), cause);
 }
 
 /**

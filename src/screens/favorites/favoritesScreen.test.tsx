@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import "../../test-support/domSetup";
+import { StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { favoriteJustSelected, forgetFavoriteTouchForTests } from "../../app/favoriteJustSelected";
@@ -50,9 +51,11 @@ function reqContext() {
 
 function show(store: FavoritesCatalog | undefined, req: ReqContextValue = reqContext()) {
   return renderInKit(
-    <ReqContext.Provider value={req}>
-      <FavoritesScreen debugVisible={false} setErrorMsg={(text) => void errors.push(text)} catalog={() => store} now={() => clock} />
-    </ReqContext.Provider>,
+    <StrictMode>
+      <ReqContext.Provider value={req}>
+        <FavoritesScreen debugVisible={false} setErrorMsg={(text) => void errors.push(text)} catalog={() => store} now={() => clock} />
+      </ReqContext.Provider>
+    </StrictMode>,
   );
 }
 
@@ -130,8 +133,10 @@ describe("the folder column", () => {
     show(store);
     expect(tabNames()).toEqual(["Uncategorized", "Alpha", "Zed", "beta"]);
     expect(tab("Zed").getAttribute("aria-selected")).toBe("true");
+    const cancel = vi.spyOn(PortraitPipeline, "cancelGroup").mockImplementation(() => {});
     fireEvent.click(tab("Alpha"));
     expect(favoritesScreenSlots.selectedFolder).toBe("Alpha");
+    expect(cancel).toHaveBeenCalledWith("FavoritesScreenRHS");
     expect(lines()).toContain('INFO: USER ACTION: Select Favorite folder "Alpha"');
   });
 

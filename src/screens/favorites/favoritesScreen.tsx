@@ -12,6 +12,7 @@ import {
   deletePortrait,
   deleteFolder,
   listFailureText,
+  logFoldersFailure,
   movePortrait,
   openCatalog,
   readFolderFavorites,
@@ -82,6 +83,13 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     },
     [actions],
   );
+
+  const failureLogged = useRef(false);
+  useEffect(() => {
+    if (!("error" in opening) || failureLogged.current) return;
+    failureLogged.current = true;
+    logFoldersFailure(opening.cause);
+  }, [opening]);
 
   useEffect(() => {
     mounted.current = true;
