@@ -147,6 +147,8 @@ describe("the folder column", () => {
     fireEvent.click(screen.getByRole("button", { name: /^\+\sFolder$/ }));
     expect(screen.getByText("Add Folder")).toBeTruthy();
     expect(nameField().value).toBe("New Folder");
+    await waitFor(() => expect(document.activeElement).toBe(nameField()));
+    expect([nameField().selectionStart, nameField().selectionEnd]).toEqual([0, "New Folder".length]);
     for (const refused of ["a/b", "a\\b", ".", "..", "Deletions"]) {
       fireEvent.change(nameField(), { target: { value: refused } });
       expect(disabled("Add")).toBe(true);
