@@ -95,6 +95,7 @@ describe("requesting variations", () => {
     ["designing", { designing: true }, () => {}],
     ["colour mode Adjust", { mode: "color", colorMode: "Adjust" }, () => {}],
     ["Background with Color", { category: "Background", subcategory: "Color", mode: "color" }, () => {}],
+    ["on Options, which shows the export options", { category: "Options" }, () => {}],
   ])("asks for nothing while %s", (_, state, before) => {
     const variations = new EditVariations({ ...freshEditState(), ...state }, host, { designer, cancelRenders: () => {}, writeSettings: async () => {} });
     editScreenSlots.closed = false;
@@ -268,6 +269,9 @@ describe("choices and selection", () => {
     variations.setColorMode("Adjust");
     variations.afterUpdate();
     expect(host.onRealtimeModeChanged.mock.calls).toEqual([[false], [true], [true]]);
+    // The other screens' primary portrait shows the finished image.
+    variations.close();
+    expect(host.onRealtimeModeChanged.mock.calls.at(-1)).toEqual([false]);
   });
 });
 

@@ -170,6 +170,7 @@ export interface EditHost {
 }
 
 const BACKGROUND = "Background";
+const OPTIONS = "Options";
 const BACKGROUND_COLOR = "Color";
 
 function isBackgroundColor(state: Pick<EditWorkingState, "category" | "subcategory">): boolean {
@@ -229,6 +230,8 @@ export class EditVariations {
     if (this.state.variationsActive) return;
     this.state = { ...this.state, canRespin: false };
     if (editScreenSlots.closed || this.state.designing || isAdjusting(this.state) || isBackgroundColor(this.state)) return;
+    // "Options" shows the export options: it has no variations to ask for.
+    if (this.state.category === OPTIONS) return;
     const portrait = this.host.getPortrait();
     const { category, subcategory, kind, look, mode, editPaletteSlot } = this.state;
     const listFor = portrait.id;
