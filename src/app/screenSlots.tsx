@@ -9,6 +9,7 @@ import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";
 import { EditPrimary } from "../screens/edit/primaryPortrait";
 import { FavoritesScreen } from "../screens/favorites/favoritesScreen";
+import { SettingsScreen } from "../screens/settings/settingsScreen";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -70,7 +71,14 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
     ),
   Present: screenPlaceholder("Present"),
   Favorites: (inputs) => <FavoritesScreen debugVisible={inputs.debugVisible} setErrorMsg={inputs.services.setErrorMsg} />,
-  Settings: screenPlaceholder("Settings"),
+  Settings: ({ services }) => (
+    <SettingsScreen
+      devicePlatform={services.devicePlatform}
+      fileSystem={services.fileSystem}
+      contentDownloadManager={services.contentDownloadManager}
+      setErrorMsg={services.setErrorMsg}
+    />
+  ),
   Debug: screenPlaceholder("Debug"),
   PluginDemo: screenPlaceholder("PluginDemo"),
   LostTaps: screenPlaceholder("LostTaps"),

@@ -1,8 +1,33 @@
-// The tip overlay: a dimmer over the window and a panel at its foot with a close box. A closing tip stays
-// drawn while it slides away. Which tip it shows is decided by the main screen.
+// The tip overlay: a dimmer over the window and a panel at its foot with a close box, the screen's tip, and a bar
+// with "More Info" and "Hide Tips". A closing tip stays drawn while it slides away. Which tip it shows is decided
+// by the main screen.
 import { useEffect, useState, type MouseEvent } from "react";
 import { IconX } from "@tabler/icons-react";
+import { logger } from "../foundation/logger";
+import { KLUDGE_APP_FS } from "../platform/globalSlots";
+import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../platform/settings";
+import { TIP_SCREEN_NAMES, tipContent } from "../screens/settings/tips";
+import { LMButton } from "./controls/lmButton";
+import { productInfoUrl } from "./productSite";
 import "./tipModal.css";
+
+export const TIP_TEXTS = {
+  moreInfo: "More Info",
+  hideTips: "Hide Tips",
+  goToInfoSite: "USER ACTION: Go to Info site",
+} as const;
+
+/** Opens the product's information page in a new window that cannot reach back to this page. */
+export function openInfoSite(): void {
+  logger.info(TIP_TEXTS.goToInfoSite);
+  window.open(productInfoUrl(), "_blank", "noopener,noreferrer");
+}
+
+/** Records every tip as seen, so that none opens again until the tips are reset. */
+export function recordAllTipsShown(): void {
+  ENDUSER_SETTINGS.tipsShown = [...TIP_SCREEN_NAMES];
+  if (KLUDGE_APP_FS) void enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
+}
 
 /** How long a closing tip stays drawn while it fades and slides away. */
 export const TIP_HIDE_MSEC = 500;
@@ -44,6 +69,13 @@ export function TipModal({ which, open, closeFn }: TipModalProps) {
     closeFn();
   };
 
+  // "Hide Tips": the tip closes once, and every tip counts as seen.
+  const turnOffTips = (event: MouseEvent) => {
+    event.stopPropagation();
+    closeFn();
+    recordAllTipsShown();
+  };
+
   // Any tap on the overlay, panel included, closes the tip.
   return (
     <div className={open ? "lmDimmer lmDimmerActive" : "lmDimmer lmDimmerInactive"} onClick={closeFn}>
@@ -51,8 +83,17 @@ export function TipModal({ which, open, closeFn }: TipModalProps) {
         <button type="button" className="lmTipModal_close" aria-label={TIP_CLOSE_LABEL} onClick={closeBox}>
           <IconX size={20} aria-hidden />
         </button>
-        <div className="lmTipModal_content" />
+        <div className="lmTipModal_content">{tipContent(which)}</div>
+        {/* "More Info" lets its tap go on to the overlay, which closes the tip. */}
+        <div className="lmTipModal_bar">
+          <LMButton label={TIP_TEXTS.moreInfo} onClick={openInfoSite} />
+          <span className="lmTipModal_hide" role="button" tabIndex={0} onClick={turnOffTips}>
+            {TIP_TEXTS.hideTips}
+          </span>
+        </div>
       </div>
     </div>
   );
 }
+
+TipModal.openInfoSite = openInfoSite;
