@@ -28,6 +28,10 @@ vi.mock("../screens/create/createScreen", async () => {
   };
 });
 
+// Nor the Gallery's own opening, which narrows the requirements to the gallery's roles and shows a portrait.
+vi.mock("../screens/gallery/galleryScreen", () => ({ GalleryScreen: () => <section aria-label="Gallery" /> }));
+vi.mock("../screens/gallery/galleryScreenTop", () => ({ GalleryScreenTop: () => null }));
+
 beforeAll(async () => {
   quietLogger();
   await loadSamplePack();

@@ -22,6 +22,7 @@ import { continuityLoad, continuitySave } from "../storage/continuity";
 import { CreateScreen } from "../screens/create/createScreen";
 import { lmInternal_getPortrait } from "../storage/gallery";
 import { constrainReqs } from "./constrainReqs";
+import { setPortraitCode, type PortraitCodeHost } from "./setPortraitCode";
 import { LMMessage } from "./controls/lmMessage";
 import { loadHDMasks } from "./startup/hdMasks";
 import { EnduserContextSingleton, errorTitleAndDetail, type EnduserContext } from "./enduserContext";
@@ -266,6 +267,18 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     this.changed();
   };
 
+  private readonly portraitCodeHost: PortraitCodeHost = {
+    setPortrait: (portrait, save, addUndo) => this.setPortrait(portrait, save, addUndo),
+    setUiReqs: (reqs) => this.setUiReqs(reqs),
+    setCurrPortraitCode: (code) => {
+      this.currPortraitCode = code;
+      this.changed();
+    },
+  };
+
+  setPortraitCode = (code: string, userEntered: boolean): Promise<boolean> =>
+    setPortraitCode(code, userEntered, this.portraitCodeHost);
+
   constrainReqs(screen: ScreenName): void {
     const changes = constrainReqs(screen, { uiReqs: this.uiReqs, currPortrait: this.currPortrait });
     if (changes.uiReqs) this.setUiReqs(changes.uiReqs);
@@ -419,6 +432,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     return {
       portrait: this.currPortrait,
       portraitCode: this.currPortraitCode,
+      setPortraitCode: this.setPortraitCode,
       uiReqs: this.uiReqs,
       setUiReqs: this.setUiReqs,
       debugVisible: this.debugUnlocked,

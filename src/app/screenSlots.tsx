@@ -9,6 +9,9 @@ import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";
 import { EditPrimary } from "../screens/edit/primaryPortrait";
 import { FavoritesScreen } from "../screens/favorites/favoritesScreen";
+import { GalleryScreen } from "../screens/gallery/galleryScreen";
+import { GalleryScreenTop } from "../screens/gallery/galleryScreenTop";
+import { PresentScreen } from "../screens/present/presentScreen";
 import { SettingsScreen } from "../screens/settings/settingsScreen";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
@@ -21,6 +24,8 @@ export type RealtimePortraitImageHandle = unknown;
 export interface ScreenInputs {
   portrait?: Portrait;
   portraitCode?: string;
+  /** True when the gallery portrait of the code became current; never rejects. */
+  setPortraitCode: (code: string, userEntered: boolean) => Promise<boolean>;
   uiReqs: Requirements;
   setUiReqs: (reqs: Requirements) => void;
   debugVisible: boolean;
@@ -42,7 +47,15 @@ function screenPlaceholder(screen: ScreenName): (inputs: ScreenInputs) => ReactN
 }
 
 export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) => ReactNode>> = {
-  Gallery: screenPlaceholder("Gallery"),
+  Gallery: (inputs) => (
+    <GalleryScreen
+      portrait={inputs.portrait}
+      portraitCode={inputs.portraitCode}
+      setPortraitCode={inputs.setPortraitCode}
+      uiReqs={inputs.uiReqs}
+      setUiReqs={inputs.setUiReqs}
+    />
+  ),
   Create: (inputs) => (
     <CreateScreen
       debugVisible={inputs.debugVisible}
@@ -69,7 +82,8 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
         setPortrait={inputs.setPortrait}
       />
     ),
-  Present: screenPlaceholder("Present"),
+  // The main screen draws Present only with a current portrait.
+  Present: (inputs) => inputs.portrait && <PresentScreen portrait={inputs.portrait} />,
   Favorites: (inputs) => <FavoritesScreen debugVisible={inputs.debugVisible} setErrorMsg={inputs.services.setErrorMsg} />,
   Settings: ({ services }) => (
     <SettingsScreen
@@ -105,9 +119,16 @@ export function renderPrimaryPortrait(inputs: PrimaryPortraitInputs): ReactNode 
   return <EditPrimary {...inputs} />;
 }
 
-/** The Gallery's role choice, above the primary portrait on the Gallery screen; empty until it is built. */
-export function renderGalleryRoleChoice(_inputs: ScreenInputs): ReactNode {
-  return null;
+/** The Gallery's role choice, above the primary portrait on the Gallery screen. */
+export function renderGalleryRoleChoice(inputs: ScreenInputs): ReactNode {
+  return (
+    <GalleryScreenTop
+      portrait={inputs.portrait}
+      uiReqs={inputs.uiReqs}
+      setUiReqs={inputs.setUiReqs}
+      setPortraitCode={inputs.setPortraitCode}
+    />
+  );
 }
 
 /** What the main screen gives the tip overlay. */
