@@ -3,7 +3,7 @@
 // shading amounts, and composites the fill with the element's lines, specular, true colour, paper texture and
 // masks onto the canvas. `drawFrame` repeats pass 2 alone, so the live view can recolour without shading work.
 // Each draw is limited by the scissor test to what its inputs can paint, a draw with nothing to paint is skipped,
-// and each image is uploaded once per drawing (its texture store, released when the drawing ends).
+// and each image is uploaded once per drawing (its store of uploads, released when the drawing ends).
 
 import { DEBUG_REGISTRATION_RENDER } from "../foundation/buildFlags";
 import { Profiler } from "../foundation/profiler";
@@ -12,7 +12,7 @@ import type { PortraitElement } from "../model/portraitElement";
 import type { PortraitThing } from "../model/portraitThing";
 import { RenderPalette } from "../model/renderPalette";
 import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
-import { DrawingTextures } from "./drawingTextures";
+import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";
 import { FrameClipShader } from "./frameClipShader";
 import { PassRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
@@ -57,9 +57,9 @@ const TEXTURE_ELEMENT_TYPE = "texture";
 const SPECULAR = "specular";
 const TRANSPARENT: GLColor = { r: 0, g: 0, b: 0, a: 0 };
 
-/** What a drawing holds until it ends: its texture store and its image holder. */
+/** What a drawing holds until it ends: its uploads and its image holder. */
 interface OpenDrawing {
-  textures?: DrawingTextures;
+  uploads?: DrawingUploads;
   images: PortraitArtistImages;
 }
 
@@ -150,7 +150,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       this.shadingShader.draw({ thing, element, zIndex: index / count, clothingZoneTexture: this.clothingZoneTexture });
     });
     this.unlimited();
-    this.drawing?.textures?.endStep();
+    this.drawing?.uploads?.endStep();
   }
 
   /** Pass 2: per element, the clip under a border frame, its fills, then its composite onto the canvas. */
@@ -169,7 +169,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       if (element.hasTransparentBorder()) this.executeFrameClip(element);
       this.drawElementFillLayer(thing, element);
       this.drawElement(thing, element, index / count, textureElement);
-      this.drawing?.textures?.endStep();
+      this.drawing?.uploads?.endStep();
     }
     await pausePoint(PORTRAIT_ARTIST_TEXTS.elementsDone, this);
   }
@@ -276,25 +276,25 @@ export class WebGLPortraitArtist extends WebGLArtist {
 
   /**
    * Starts a drawing unless one runs already (a `draw` opens it before its `drawFrame`); true when this call
-   * opened it. With `unlimitedDraws` there is no texture store and every draw uploads its own images.
+   * opened it. With `unlimitedDraws` there is no store of uploads and every draw uploads its own.
    */
   private openDrawing(images: PortraitArtistImages): boolean {
     if (this.drawing) return false;
-    const textures = WebGLSettings.unlimitedDraws ? undefined : new DrawingTextures(this.gl);
-    this.drawing = { textures, images };
-    for (const shader of this.allShaders) shader.useDrawingTextures(textures);
+    const uploads = WebGLSettings.unlimitedDraws ? undefined : new DrawingUploads(this.gl);
+    this.drawing = { uploads, images };
+    for (const shader of this.allShaders) shader.useDrawingUploads(uploads);
     return true;
   }
 
-  /** Ends the drawing this call opened: its textures are released and its image holder lets go. */
+  /** Ends the drawing this call opened: its uploads are released and its image holder lets go. */
   private closeDrawing(opened: boolean): void {
     const drawing = this.drawing;
     if (!opened || !drawing) return;
     this.drawing = undefined;
     this.unlimited();
-    for (const shader of this.allShaders) shader.useDrawingTextures(undefined);
+    for (const shader of this.allShaders) shader.useDrawingUploads(undefined);
     try {
-      drawing.textures?.release();
+      drawing.uploads?.release();
     } finally {
       drawing.images.drawingEnded?.();
     }
@@ -302,7 +302,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
 
   /** Draws are limited to what their inputs paint, unless `unlimitedDraws` is set for this drawing. */
   private isLimited(): boolean {
-    return this.drawing?.textures !== undefined;
+    return this.drawing?.uploads !== undefined;
   }
 
   /** Limits the next draw to the pass's rectangle; false when a limited draw has nothing to paint. */

@@ -2,8 +2,8 @@
 // inputs up once, drawing one full-portrait quad per call after the subclass has loaded that draw's inputs, and
 // releasing everything the draw made. Also the loaders that all programs share: element layers with the matrix
 // from portrait coordinates into the image, the one-texel fallback, the mask-in element, the clothing zones and
-// the crop-and-flip matrix by which a render target is read back. Given the drawing's texture store, images and
-// stand-ins are uploaded once per drawing instead of once per draw.
+// the crop-and-flip matrix by which a render target is read back. Given the drawing's store of uploads, images,
+// stand-ins and the quad's buffers are uploaded once per drawing instead of once per draw.
 
 import { AllClothingZones, ClothingZoneColors } from "../model/clothingZones";
 import type { Portrait } from "../model/portrait";
@@ -11,7 +11,7 @@ import type { PortraitElement } from "../model/portraitElement";
 import type { PortraitThing } from "../model/portraitThing";
 import type { RenderSize } from "../model/renderSizes";
 import type { ArtistConfig } from "./artistConfig";
-import type { DrawingTextures, TextureLifetime } from "./drawingTextures";
+import type { DrawingUploads, TextureLifetime } from "./drawingUploads";
 import type { LayerImage, LayerRequest } from "./portraitImages";
 import { defaultVertices, type QuadVertices } from "./quadVertices";
 import type { ShaderSource } from "./shaders/shaderSourceUtils";
@@ -116,7 +116,7 @@ export interface TextureSourceLoad {
   location: string;
   image: TexImageSource;
   useNearestNeighborScaling?: boolean;
-  /** How long the drawing's texture store keeps the upload; the current step when not given. */
+  /** How long the drawing's store keeps the upload; the current step when not given. */
   lifetime?: TextureLifetime;
 }
 
@@ -144,8 +144,8 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
   torso?: PortraitElement;
   portraitImages?: PortraitLayerImages;
   config?: ArtistConfig;
-  /** The drawing's texture store; without one, every draw uploads its own textures and releases them. */
-  drawingTextures?: DrawingTextures;
+  /** The drawing's store of uploads; without one, every draw makes its own textures and buffers and releases them. */
+  drawingUploads?: DrawingUploads;
 
   constructor(options: ShaderProgramOptions) {
     this.gl = options.gl;
@@ -215,8 +215,8 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     this.vertices = vertices ?? defaultVertices();
   }
 
-  useDrawingTextures(store: DrawingTextures | undefined): void {
-    this.drawingTextures = store;
+  useDrawingUploads(store: DrawingUploads | undefined): void {
+    this.drawingUploads = store;
   }
 
   preparePortraitData({ portrait, portraitImages, config }: PortraitDrawingData): void {
@@ -267,20 +267,24 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
 
   createVertexBuffer({ attributeLocation, zIndex }: { attributeLocation: number; zIndex: number }): WebGLBuffer | null {
     const positions = STRIP_CORNERS.flatMap((corner) => [this.vertices[corner].x, this.vertices[corner].y, zIndex]);
-    return this.createArrayBuffer(attributeLocation, new Float32Array(positions), 3);
+    return this.createArrayBuffer(VERTEX_POSITION, attributeLocation, new Float32Array(positions), 3);
   }
 
   createTextureCoordinatesBuffer({ attributeLocation }: { attributeLocation: number }): WebGLBuffer | null {
-    return this.createArrayBuffer(attributeLocation, new Float32Array(STRIP_TEXTURE_COORDS), 2);
+    return this.createArrayBuffer(TEXTURE_COORD, attributeLocation, new Float32Array(STRIP_TEXTURE_COORDS), 2);
   }
 
-  private createArrayBuffer(attributeLocation: number, data: Float32Array, size: number): WebGLBuffer | null {
+  /** A buffer for this draw, or the drawing's buffer of that name filled anew when the drawing has its store. */
+  private createArrayBuffer(name: string, attributeLocation: number, data: Float32Array, size: number): WebGLBuffer | null {
     const gl = this.gl;
-    const buffer = gl.createBuffer();
+    const store = this.drawingUploads;
+    const buffer = store ? store.buffer(name, data) : gl.createBuffer();
     if (!buffer) return null;
-    this.buffers.push(buffer);
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    if (!store) {
+      this.buffers.push(buffer);
+      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+      gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    }
     if (attributeLocation >= 0) {
       gl.vertexAttribPointer(attributeLocation, size, gl.FLOAT, false, 0, 0);
       gl.enableVertexAttribArray(attributeLocation);
@@ -295,7 +299,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
 
   /**
    * Makes a texture for this draw on the unit, fills it and sets its wrapping and filtering. A stand-in named by
-   * `texelKey` is made once per drawing when the drawing has a texture store.
+   * `texelKey` is made once per drawing when the drawing has a store of uploads.
    */
   loadUniformTexture({
     textureUnit,
@@ -314,7 +318,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     const uniform = this.uniform(location);
     if (uniform) gl.uniform1i(uniform, textureUnit);
     gl.activeTexture(gl.TEXTURE0 + textureUnit);
-    const store = this.drawingTextures;
+    const store = this.drawingUploads;
     if (store && texelKey !== undefined) {
       const shared = store.texel(texelKey, fill);
       store.bind(shared, useNearestNeighborScaling ? gl.NEAREST : gl.LINEAR);
@@ -335,7 +339,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
 
   /** An image's texture on the unit, top row first, under the context's current upload state. */
   loadUniformTextureFromCanvasImageSource({ textureUnit, location, image, useNearestNeighborScaling, lifetime = "step" }: TextureSourceLoad) {
-    const store = this.drawingTextures;
+    const store = this.drawingUploads;
     if (store) {
       const gl = this.gl;
       const uniform = this.uniform(location);

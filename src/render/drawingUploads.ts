@@ -1,7 +1,7 @@
-// The textures of one drawing: every layer image is uploaded to the context once and bound again wherever the
-// drawing reads it, and so is every one-texel stand-in. What only one step reads (an element's own layers, the
-// shading images of pass 1) is released when that step ends; what later steps read again (mask-in images, the
-// paper texture, the stand-ins) when the drawing ends. Nothing outlives the drawing.
+// What one drawing uploads to the context: every layer image once, bound again wherever the drawing reads it, every
+// one-texel stand-in once, and the quad's two vertex buffers once. What only one step reads (an element's own
+// layers, the shading images of pass 1) is released when that step ends; what later steps read again (mask-in
+// images, the paper texture, the stand-ins, the buffers) when the drawing ends. Nothing outlives the drawing.
 
 /** How long a texture of the drawing is kept: until the current step ends, or until the drawing ends. */
 export type TextureLifetime = "step" | "drawing";
@@ -13,8 +13,8 @@ interface HeldTexture {
   filter?: number;
 }
 
-const TEXTURE_TEXTS = {
-  noTexture: "DrawingTextures: the context could not make a texture",
+const UPLOAD_TEXTS = {
+  noTexture: "DrawingUploads: the context could not make a texture",
 } as const;
 
 // Bitmaps are uploaded as decoded whatever the upload flags say; other sources (image elements, canvases) follow
@@ -24,11 +24,16 @@ function uploadState(gl: WebGLRenderingContext, image: TexImageSource): string {
   return gl.getParameter(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL) ? "premultiplied" : "straight";
 }
 
-export class DrawingTextures {
+function sameValues(a: Float32Array, b: Float32Array): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
+export class DrawingUploads {
   private readonly images = new Map<TexImageSource, Map<string, HeldTexture>>();
   private readonly texels = new Map<string, HeldTexture>();
   private readonly held = new WeakMap<WebGLTexture, HeldTexture>();
-  /** Uploads made, images and stand-ins. */
+  private readonly buffers = new Map<string, { buffer: WebGLBuffer; data: Float32Array }>();
+  /** Texture uploads made, images and stand-ins. */
   uploads = 0;
 
   constructor(readonly gl: WebGLRenderingContext) {}
@@ -75,6 +80,27 @@ export class DrawingTextures {
     if (held) held.filter = filter;
   }
 
+  /**
+   * The drawing's array buffer of the name, made on first use and bound; filled with the data given unless it
+   * holds the same values already.
+   */
+  buffer(name: string, data: Float32Array): WebGLBuffer | null {
+    const gl = this.gl;
+    const held = this.buffers.get(name);
+    if (held) {
+      gl.bindBuffer(gl.ARRAY_BUFFER, held.buffer);
+      if (!sameValues(held.data, data)) gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+      held.data = data;
+      return held.buffer;
+    }
+    const buffer = gl.createBuffer();
+    if (!buffer) return null;
+    this.buffers.set(name, { buffer, data });
+    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    return buffer;
+  }
+
   /** Releases the textures of the step that ended. */
   endStep(): void {
     for (const [image, byState] of this.images) {
@@ -91,14 +117,16 @@ export class DrawingTextures {
   release(): void {
     for (const byState of this.images.values()) for (const held of byState.values()) this.gl.deleteTexture(held.texture);
     for (const held of this.texels.values()) this.gl.deleteTexture(held.texture);
+    for (const { buffer } of this.buffers.values()) this.gl.deleteBuffer(buffer);
     this.images.clear();
     this.texels.clear();
+    this.buffers.clear();
   }
 
   private make(lifetime: TextureLifetime, fill: (gl: WebGLRenderingContext) => void): HeldTexture {
     const gl = this.gl;
     const texture = gl.createTexture();
-    if (!texture) throw new Error(TEXTURE_TEXTS.noTexture);
+    if (!texture) throw new Error(UPLOAD_TEXTS.noTexture);
     gl.bindTexture(gl.TEXTURE_2D, texture);
     fill(gl);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
