@@ -224,8 +224,8 @@ export class WebGLPortraitArtist extends WebGLArtist {
   }
 
   /**
-   * What lies under a border frame's true colour becomes the clip colour over the background. The program reads
-   * the context's clear colour, which the fill target's clear has changed since the canvas was cleared.
+   * What lies under a border frame's true colour becomes the clip colour over the background. The program lays it
+   * over the colour the canvas was cleared to, which the fill target's clear has changed in the context since.
    */
   executeFrameClip(element: PortraitElement): void {
     this.setRenderTarget("canvas");
@@ -233,6 +233,8 @@ export class WebGLPortraitArtist extends WebGLArtist {
     if (!this.dontClear) {
       const { r, g, b, a } = this.getBackgroundColor();
       this.gl.clearColor(r, g, b, a ?? 1);
+      this.frameClipShader.draw({ element, clearColor: [r, g, b, a ?? 1] });
+      return;
     }
     this.frameClipShader.draw({ element });
   }
