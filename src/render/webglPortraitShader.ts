@@ -274,7 +274,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     return this.createArrayBuffer(TEXTURE_COORD, attributeLocation, new Float32Array(STRIP_TEXTURE_COORDS), 2);
   }
 
-  /** A buffer for this draw, or the drawing's buffer of that name filled anew when the drawing has its store. */
+  /** A buffer for this draw, or, with the drawing's store, its buffer of that name, refilled only when the values change. */
   private createArrayBuffer(name: string, attributeLocation: number, data: Float32Array, size: number): WebGLBuffer | null {
     const gl = this.gl;
     const store = this.drawingUploads;
