@@ -1,7 +1,10 @@
 // The browser part of the benchmark: the production build with the render bench page, served on 127.0.0.1 at a
 // random port, timed in Debian's Chromium (headless, no GPU flags). (a) the small render of each gallery portrait
-// on the pooled artist, (c) its floor of plain textured quads, (b) 36 Edit variations made here with the seeded
-// source and drawn through the render queue in a fresh browser context. Figures are printed beside their goals.
+// on the pooled artist, beside the same drawing with every draw over the whole square; (c) its true floor, each
+// element's layer images uploaded once and drawn as plain quads over their own rectangles, beside the old floor of
+// full-square quads; (b) 36 Edit variations made here with the seeded source and drawn through the render queue in
+// a fresh browser context; (d) exports of one gallery portrait at the large size. Figures are printed beside their
+// goals.
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -15,17 +18,22 @@ import { exploreChoices } from "../src/generation/exploreChoices";
 import { serializePortrait, type SerializedPortrait } from "../src/model/portraitRecord";
 import { galleryPortrait, loadSamplePack } from "../src/test-support/samplePack";
 import { launchChromium } from "../browser-tests/support/browser";
-import { DRAWING_STEPS, type PageInfo, type PortraitTimes, type RenderBenchApi, type ThumbnailTimes } from "./renderBenchPage";
+import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";
+import { DRAWING_STEPS, type DrawingCounts, type LargeExportTimes, type PageInfo, type PortraitTimes, type RenderBenchApi, type ThumbnailTimes } from "./renderBenchPage";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const BENCH_PAGE = "bench/renderBench.html";
 
 const ROUNDS = 10;
+const UNLIMITED_ROUNDS = 3;
 const THUMBNAIL_ROUNDS = 3;
 const STEP_ROUNDS = 3;
-const RATIO_GOAL = 1.5;
+const LARGE_EXPORTS = 3;
+const RATIO_GOAL = 2;
 const THUMBNAILS_GOAL_MS = 6000;
+const LARGE_EXPORT_GOAL_MS = 3000;
 const THUMBNAIL_PORTRAIT = "BGA01";
+const LARGE_EXPORT_PORTRAIT = "BGA02";
 // The Edit screen opens on "All"; a second category tops the list up when it gives fewer than 36.
 const THUMBNAIL_CATEGORIES = ["All", "Background"];
 
@@ -34,29 +42,29 @@ export interface PortraitRow {
   prepareMs: number;
   renderP50Ms: number;
   renderP95Ms: number;
-  floorP50Ms: number;
-  floorUploadsP50Ms: number;
-  floorTargetsP50Ms: number;
+  unlimitedP50Ms: number;
+  trueFloorP50Ms: number;
+  oldFloorP50Ms: number;
   ratio: number;
-  drawCalls: number;
-  uploads: number;
-  imageUploads: number;
-  targets: number;
+  counts: DrawingCounts;
+  unlimitedCounts: DrawingCounts;
   layers: number;
+  quads: number;
 }
 
 /** What one round of all nine costs, step by step: the sums of the portraits' medians. */
 export interface StepCosts {
-  floorMs: number;
-  /** The drawing's image uploads made again for every draw, as the programs make them. */
-  uploadsEveryDrawMs: number;
-  /** A fresh fill target per element. */
+  /** The true floor's uploads alone, then its quads over their rectangles. */
+  uploadsMs: number;
+  quadsMs: number;
+  trueFloorMs: number;
+  /** A fresh fill target per element, beyond the true floor. */
   fillTargetsMs: number;
-  /** The rest: the shading pass, the seven- and six-texture programs, one-texel stand-ins, per-draw buffers. */
+  /** The rest: the programs' per-pixel work beyond one read of each layer pixel, stand-ins, per-draw buffers. */
   restMs: number;
   renderMs: number;
-  /** For comparison: the plain floor with seven texture reads per quad. */
-  floorSevenReadsMs: number;
+  /** For comparison: the true floor with seven texture reads per quad, as the composite reads. */
+  trueFloorSevenReadsMs: number;
 }
 
 export interface RenderBenchReport {
@@ -65,22 +73,18 @@ export interface RenderBenchReport {
   rounds: number;
   portraits: PortraitRow[];
   render: { p50Ms: number; p95Ms: number; prepareP50Ms: number };
-  floor: { p50Ms: number };
+  unlimitedRender: { p50Ms: number; rounds: number };
+  trueFloor: { p50Ms: number };
+  oldFloor: { p50Ms: number };
   ratio: number;
   steps: StepCosts;
   /** One round of all nine with every step followed by finish(): the median over rounds, per step. */
   drawingSteps: Record<string, number>;
   thumbnails: { rounds: ThumbnailTimes[]; firstMs: number; totalMs: number; drawMs: number; copyMs: number; preloadMs: number; categories: string[] };
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))];
+  largeExport: { code: string; runs: LargeExportTimes; p50Ms: number; drawP50Ms: number; loadP50Ms: number; encodeP50Ms: number };
 }
 
 const median = (values: readonly number[]) => percentile(values, 0.5);
-const round1 = (ms: number) => Math.round(ms * 10) / 10;
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** 36 variations of a gallery portrait, as the design worker would answer them. */
 async function thumbnailRecords(seed: number): Promise<{ records: SerializedPortrait[]; categories: string[] }> {
@@ -132,21 +136,20 @@ async function openBenchPage(browser: Browser | Awaited<ReturnType<Browser["newC
 
 function portraitRow(times: PortraitTimes): PortraitRow {
   const render = median(times.renderMs);
-  const floor = median(times.floorMs);
+  const floor = median(times.trueFloorMs);
   return {
     code: times.code,
     prepareMs: round1(times.prepareMs),
     renderP50Ms: round1(render),
     renderP95Ms: round1(percentile(times.renderMs, 0.95)),
-    floorP50Ms: round1(floor),
-    floorUploadsP50Ms: round1(median(times.floorUploadsMs)),
-    floorTargetsP50Ms: round1(median(times.floorTargetsMs)),
+    unlimitedP50Ms: round1(median(times.unlimitedRenderMs)),
+    trueFloorP50Ms: round1(floor),
+    oldFloorP50Ms: round1(median(times.oldFloorMs)),
     ratio: round2(render / floor),
-    drawCalls: times.drawCalls,
-    uploads: times.uploads,
-    imageUploads: times.imageUploads,
-    targets: times.targets,
+    counts: times.counts,
+    unlimitedCounts: times.unlimitedCounts,
     layers: times.layers,
+    quads: times.quads,
   };
 }
 
@@ -164,37 +167,46 @@ function printReport(report: RenderBenchReport): void {
           "prepare ms": row.prepareMs,
           "render p50 ms": row.renderP50Ms,
           "render p95 ms": row.renderP95Ms,
-          "floor p50 ms": row.floorP50Ms,
-          "render/floor": row.ratio,
-          "floor + uploads ms": row.floorUploadsP50Ms,
-          "+ fill targets ms": row.floorTargetsP50Ms,
-          "draw calls": row.drawCalls,
-          "uploads (images)": `${row.uploads} (${row.imageUploads})`,
-          targets: row.targets,
-          "layer images": row.layers,
+          "true floor p50 ms": row.trueFloorP50Ms,
+          "render/true floor": row.ratio,
+          "unlimited render p50 ms": row.unlimitedP50Ms,
+          "old full-quad floor p50 ms": row.oldFloorP50Ms,
+          "draw calls (unlimited)": `${row.counts.drawCalls} (${row.unlimitedCounts.drawCalls})`,
+          "image uploads (unlimited)": `${row.counts.imageUploads} (${row.unlimitedCounts.imageUploads})`,
+          "all uploads (unlimited)": `${row.counts.uploads} (${row.unlimitedCounts.uploads})`,
+          targets: row.counts.targets,
+          "layer images / floor quads": `${row.layers} / ${row.quads}`,
         },
       ]),
     ),
   );
-  const { render, floor, ratio, thumbnails, steps, drawingSteps } = report;
+  const { render, unlimitedRender, trueFloor, oldFloor, ratio, thumbnails, steps, drawingSteps, largeExport } = report;
   console.log(`small render: p50 ${render.p50Ms} ms, p95 ${render.p95Ms} ms (preparation apart: p50 ${render.prepareP50Ms} ms)`);
-  console.log(`floor: p50 ${floor.p50Ms} ms`);
-  console.log(`render/floor: ${ratio} (goal <= ${RATIO_GOAL}, ${verdict(ratio <= RATIO_GOAL)})`);
+  console.log(`true floor (each element's layer images uploaded once, plain quads over their own rectangles): p50 ${trueFloor.p50Ms} ms`);
+  console.log(`render/true floor: ${ratio} (goal <= ${RATIO_GOAL}, ${verdict(ratio <= RATIO_GOAL)})`);
   console.log(
-    `one round of all nine, by step: floor ${steps.floorMs} ms, uploads for every draw +${steps.uploadsEveryDrawMs} ms, ` +
-      `a fill target per element +${steps.fillTargetsMs} ms, the rest of the drawing +${steps.restMs} ms = render ${steps.renderMs} ms; ` +
-      `the floor's quads reading seven images each, as the composite does: ${steps.floorSevenReadsMs} ms`,
+    `for comparison: the unlimited drawing (every draw over the whole square, each with its own uploads) p50 ${unlimitedRender.p50Ms} ms ` +
+      `(${unlimitedRender.rounds} rounds); the old full-quad floor (as many full quads as its draw calls) p50 ${oldFloor.p50Ms} ms`,
+  );
+  console.log(
+    `one round of all nine, by step: uploads ${steps.uploadsMs} ms + quads over their rectangles ${steps.quadsMs} ms = true floor ${steps.trueFloorMs} ms, ` +
+      `a fill target per element +${steps.fillTargetsMs} ms, the programs' per-pixel work and the rest +${steps.restMs} ms = render ${steps.renderMs} ms; ` +
+      `the true floor's quads reading seven images each, as the composite does: ${steps.trueFloorSevenReadsMs} ms`,
   );
   const waited = Object.entries(drawingSteps).map(([step, ms]) => `${step} ${ms} ms`);
   console.log(`one round of all nine, each step waiting for the GPU: ${waited.join(", ")}`);
   console.log(
-    `36 thumbnails: first image ${thumbnails.firstMs} ms, all ${thumbnails.totalMs} ms ` +
-      `(goal <= ${THUMBNAILS_GOAL_MS} ms, ${verdict(thumbnails.totalMs <= THUMBNAILS_GOAL_MS)}), median of ${thumbnails.rounds.length} rounds, ` +
-      `variations of ${THUMBNAIL_PORTRAIT}: ${thumbnails.categories.join(", ")}`,
+    `36 thumbnails: first image ${thumbnails.firstMs} ms, all ${msAgainstGoal(thumbnails.totalMs, THUMBNAILS_GOAL_MS)}, ` +
+      `median of ${thumbnails.rounds.length} rounds, variations of ${THUMBNAIL_PORTRAIT}: ${thumbnails.categories.join(", ")}`,
   );
   console.log(
     `36 thumbnails, summed over the 36: issuing the drawings ${thumbnails.drawMs} ms, the copies waiting for the GPU to ` +
       `complete them ${thumbnails.copyMs} ms, preloads ${thumbnails.preloadMs} ms (overlapping the drawing; a reply waits while the page draws)`,
+  );
+  console.log(
+    `large export (${largeExport.code} at 1200 pixels, PNG): p50 of ${largeExport.runs.totalMs.length} ${msAgainstGoal(largeExport.p50Ms, LARGE_EXPORT_GOAL_MS)} ` +
+      `(runs ${largeExport.runs.totalMs.map(round1).join(", ")} ms; p50 of the parts: drawing with its loading ${largeExport.drawP50Ms} ms, ` +
+      `of which loading ${largeExport.loadP50Ms} ms, PNG encoding ${largeExport.encodeP50Ms} ms)`,
   );
 }
 
@@ -210,7 +222,7 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
 
     const bench = await openBenchPage(browser, url);
     const info: PageInfo = await bench("start");
-    const times = await bench("smallRender", { rounds: ROUNDS });
+    const times = await bench("smallRender", { rounds: ROUNDS, unlimitedRounds: UNLIMITED_ROUNDS });
     const stepRounds = await bench("stepTimes", { rounds: STEP_ROUNDS });
     const drawingSteps = Object.fromEntries(DRAWING_STEPS.map((step) => [step, round1(median(stepRounds.map((r) => r[step] ?? 0)))]));
 
@@ -227,17 +239,29 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
       }
     }
 
+    // A fresh context: the large layers are loaded and decoded by the first export, as on a first export.
+    const exportContext = await browser.newContext();
+    let largeRuns: LargeExportTimes;
+    try {
+      const fresh = await openBenchPage(exportContext, url);
+      await fresh("start");
+      largeRuns = await fresh("largeExport", { code: LARGE_EXPORT_PORTRAIT, runs: LARGE_EXPORTS });
+    } finally {
+      await exportContext.close();
+    }
+
     const portraits = times.map(portraitRow);
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-    const roundOf = (field: "renderMs" | "floorMs" | "floorUploadsMs" | "floorTargetsMs" | "floorReadsMs") =>
+    const roundOf = (field: "renderMs" | "trueFloorMs" | "trueFloorUploadsMs" | "trueFloorTargetsMs" | "trueFloorSevenReadsMs") =>
       sum(times.map((t) => median(t[field])));
     const steps: StepCosts = {
-      floorMs: round1(roundOf("floorMs")),
-      uploadsEveryDrawMs: round1(roundOf("floorUploadsMs") - roundOf("floorMs")),
-      fillTargetsMs: round1(roundOf("floorTargetsMs") - roundOf("floorUploadsMs")),
-      restMs: round1(roundOf("renderMs") - roundOf("floorTargetsMs")),
+      uploadsMs: round1(roundOf("trueFloorUploadsMs")),
+      quadsMs: round1(roundOf("trueFloorMs") - roundOf("trueFloorUploadsMs")),
+      trueFloorMs: round1(roundOf("trueFloorMs")),
+      fillTargetsMs: round1(roundOf("trueFloorTargetsMs") - roundOf("trueFloorMs")),
+      restMs: round1(roundOf("renderMs") - roundOf("trueFloorTargetsMs")),
       renderMs: round1(roundOf("renderMs")),
-      floorSevenReadsMs: round1(roundOf("floorReadsMs")),
+      trueFloorSevenReadsMs: round1(roundOf("trueFloorSevenReadsMs")),
     };
     const report: RenderBenchReport = {
       chromium: `Chromium ${browser.version()}`,
@@ -249,9 +273,11 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
         p95Ms: round1(percentile(times.flatMap((t) => t.renderMs), 0.95)),
         prepareP50Ms: round1(median(times.map((t) => t.prepareMs))),
       },
-      floor: { p50Ms: round1(median(times.flatMap((t) => t.floorMs))) },
+      unlimitedRender: { p50Ms: round1(median(times.flatMap((t) => t.unlimitedRenderMs))), rounds: UNLIMITED_ROUNDS },
+      trueFloor: { p50Ms: round1(median(times.flatMap((t) => t.trueFloorMs))) },
+      oldFloor: { p50Ms: round1(median(times.flatMap((t) => t.oldFloorMs))) },
       // One round of all nine: the sum of the portraits' medians.
-      ratio: round2(roundOf("renderMs") / roundOf("floorMs")),
+      ratio: round2(roundOf("renderMs") / roundOf("trueFloorMs")),
       steps,
       drawingSteps,
       thumbnails: {
@@ -262,6 +288,14 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
         copyMs: round1(median(thumbnailRounds.map((t) => t.copyMs))),
         preloadMs: round1(median(thumbnailRounds.map((t) => t.preloadMs))),
         categories,
+      },
+      largeExport: {
+        code: LARGE_EXPORT_PORTRAIT,
+        runs: largeRuns,
+        p50Ms: round1(median(largeRuns.totalMs)),
+        drawP50Ms: round1(median(largeRuns.drawMs)),
+        loadP50Ms: round1(median(largeRuns.loadMs)),
+        encodeP50Ms: round1(median(largeRuns.encodeMs)),
       },
     };
     printReport(report);

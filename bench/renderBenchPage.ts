@@ -1,6 +1,8 @@
 // The page of the render benchmark, built with the application's production options. After the application's
-// start-up it times, on the shipped gallery: (a) drawing each prepared portrait on the pooled small artist, (c) a
-// floor of plain textured quads, as many as the drawing's draw calls, and (b) 36 records through the render queue.
+// start-up it times, on the shipped gallery: (a) drawing each prepared portrait on the pooled small artist, and
+// the same drawing with every draw over the whole square; (c) its true floor: each element's layer images uploaded
+// once and drawn as plain textured quads over their own rectangles, beside the old floor of as many full quads as
+// the unlimited drawing's draw calls; (b) 36 records through the render queue; (d) large exports.
 import { startUp } from "../src/app/startup/startUp";
 import { Profiler } from "../src/foundation/profiler";
 import { DeviceContentStorage } from "../src/content/contentStorage";
@@ -14,7 +16,14 @@ import { LimneryStudioDevicePlatform } from "../src/platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { readDeviceFileText } from "../src/platform/fileHelpers";
 import { addCroppingToArtistConfig, getDefaultArtistConfig, type ArtistConfig } from "../src/render/artistConfig";
+import { getElementLayer, SingleLayerKeys, allFillLayersOf } from "../src/model/elementRecord";
 import { imageKey } from "../src/model/imageReference";
+import type { ThingAndElementPair } from "../src/model/portrait";
+import { layerRectangle, type PixelRect } from "../src/render/paintRectangles";
+import type { Transform2D } from "../src/render/transform2D";
+import { WebGLSettings } from "../src/render/webglSettings";
+import { exportImageToBuffer } from "../src/storage/imageExport";
+import { codeToPortraitId } from "../src/storage/gallery";
 import { layerImageCache, PortraitImagesFactory, type CachedPortraitImages } from "../src/render/portraitImages";
 import { PortraitPipeline } from "../src/render/portraitPipeline";
 import { prepareForDrawing } from "../src/render/prepareForDrawing";
@@ -26,6 +35,7 @@ import { countingContext } from "../browser-tests/support/glKit";
 
 const DRAW_TIMER = "WebGLPortraitArtist.draw";
 const PRELOAD_TIMER = "workerPreload";
+const ENCODE_TIMER = "WebGLArtist.getBuffer";
 const GALLERY = ["BGA01", "BGA02", "BGA03", "BGA04", "BGA05", "BGA06", "BGA07", "BGA08", "BGA09"];
 const small = RenderSizes.small;
 
@@ -48,20 +58,28 @@ export interface DrawingCounts {
   targets: number;
 }
 
-export interface PortraitTimes extends DrawingCounts {
+export interface PortraitTimes {
   code: string;
   prepareMs: number;
+  counts: DrawingCounts;
+  /** The same drawing with `unlimitedDraws`: every draw over the whole square, each with its own uploads. */
+  unlimitedCounts: DrawingCounts;
+  /** Distinct layer images the drawing reads, and the true floor's quads (one per element and layer image). */
+  layers: number;
+  quads: number;
   /** One figure per round. */
   renderMs: number[];
-  floorMs: number[];
-  /** The floor with the drawing's image uploads made again for every draw. */
-  floorUploadsMs: number[];
-  /** The same with a fresh target made and cleared as often as the drawing makes one. */
-  floorTargetsMs: number[];
-  /** The plain floor with every quad reading seven images, as the composite does. */
-  floorReadsMs: number[];
-  /** Distinct layer images the drawing reads. */
-  layers: number;
+  unlimitedRenderMs: number[];
+  /** Each distinct layer image uploaded once, each element's images drawn as plain quads over their rectangles. */
+  trueFloorMs: number[];
+  /** The true floor's uploads alone. */
+  trueFloorUploadsMs: number[];
+  /** The true floor with a fresh target made and cleared as often as the drawing makes one. */
+  trueFloorTargetsMs: number[];
+  /** The true floor with every quad reading seven images, as the composite does. */
+  trueFloorSevenReadsMs: number[];
+  /** The old floor: as many full-square quads as the unlimited drawing's draw calls, images uploaded beforehand. */
+  oldFloorMs: number[];
 }
 
 export interface PageInfo {
@@ -78,6 +96,15 @@ export interface ThumbnailTimes {
   drawMs: number;
   copyMs: number;
   preloadMs: number;
+}
+
+export interface LargeExportTimes {
+  code: string;
+  /** Per export: the whole call, the drawing (with its incremental loading), the loading alone and the PNG encoding. */
+  totalMs: number[];
+  drawMs: number[];
+  loadMs: number[];
+  encodeMs: number[];
 }
 
 let services: { devicePlatform: LimneryStudioDevicePlatform; contentStorage: DeviceContentStorage; fileSystem: FakeBrowserFileSystem } | undefined;
@@ -117,8 +144,18 @@ async function prepareGallery(): Promise<void> {
   }
 }
 
-/** The draw calls and uploads of one drawing of each portrait, on an artist of its own with a counting context. */
-async function countDrawing(drawing: Drawing): Promise<DrawingCounts> {
+/** Draws with `unlimitedDraws` as given, and gives it back after. */
+async function drawWith<T>(unlimited: boolean, run: () => Promise<T>): Promise<T> {
+  WebGLSettings.unlimitedDraws = unlimited;
+  try {
+    return await run();
+  } finally {
+    WebGLSettings.unlimitedDraws = false;
+  }
+}
+
+/** The draw calls and uploads of one drawing, on an artist of its own with a counting context, and its elements. */
+async function countDrawing(drawing: Drawing, unlimited: boolean): Promise<{ counts: DrawingCounts; elements: ThingAndElementPair[] }> {
   const counting = countingContext(webglFactory(small.pixelSize, small.pixelSize));
   let imageUploads = 0;
   // Six arguments name an image source; nine a byte array.
@@ -137,17 +174,18 @@ async function countDrawing(drawing: Drawing): Promise<DrawingCounts> {
   artist.compile();
   const before = { ...counting.calls };
   imageUploads = 0;
-  await artist.draw({ config: drawing.config, portrait: drawing.prepared, portraitImages: drawing.images });
+  await drawWith(unlimited, () => artist.draw({ config: drawing.config, portrait: drawing.prepared, portraitImages: drawing.images }));
   const made = (name: string) => (counting.calls[name] ?? 0) - (before[name] ?? 0);
-  const result = {
+  const counts = {
     drawCalls: made("drawArrays"),
     uploads: made("texImage2D") + made("copyTexImage2D"),
     imageUploads,
     targets: made("createFramebuffer"),
   };
+  const elements = [...artist.thingsAndElements];
   artist.dispose();
   releaseContext(counting.gl);
-  return result;
+  return { counts, elements };
 }
 
 function distinctLayers(drawing: Drawing): ImageBitmap[] {
@@ -159,59 +197,90 @@ function distinctLayers(drawing: Drawing): ImageBitmap[] {
   return [...images.values()];
 }
 
-/** (a) and (c): rounds of all nine after a warm-up round; each figure is the draw and `finish()` of one portrait. */
-async function smallRender({ rounds }: { rounds: number }): Promise<PortraitTimes[]> {
+/** One quad of the true floor: a layer image over the rectangle it covers. */
+interface FloorQuad {
+  image: ImageBitmap;
+  rect: PixelRect;
+}
+
+// The layers a drawing reads; the mask-out layer is never drawn.
+const DRAWN_SINGLE_LAYERS = SingleLayerKeys.filter((key) => key !== "maskOut");
+
+/** Each drawn element's layer images over their own rectangles, in drawing order. */
+function trueFloorQuads(drawing: Drawing, elements: readonly ThingAndElementPair[]): FloorQuad[] {
+  const quads: FloorQuad[] = [];
+  for (const { element } of elements) {
+    const transform = drawing.prepared.getTransform(element.record) as Transform2D;
+    for (const key of [...DRAWN_SINGLE_LAYERS, ...allFillLayersOf(element.record).map((layer) => layer.fill)]) {
+      const image = drawing.images.getImage({ element, imageType: key }) as ImageBitmap | null;
+      if (!image) continue;
+      const offset = getElementLayer(element.record, key)?.[small.key];
+      const rect = layerRectangle(transform, { x: offset?.x ?? 0, y: offset?.y ?? 0, width: image.width, height: image.height }, { pixelSize: small.pixelSize });
+      if (rect) quads.push({ image, rect });
+    }
+  }
+  return quads;
+}
+
+/** (a) and (c): rounds of all nine after a warm-up round; each figure is the work and `finish()` of one portrait. */
+async function smallRender({ rounds, unlimitedRounds }: { rounds: number; unlimitedRounds: number }): Promise<PortraitTimes[]> {
   await prepareGallery();
   const artist = await WebGLArtistPool.getPortraitArtist(small);
   const times: PortraitTimes[] = [];
+  const plans: FloorQuad[][] = [];
   for (const drawing of drawings) {
-    const counted = await countDrawing(drawing);
-    const layers = distinctLayers(drawing).length;
-    times.push({ code: drawing.code, prepareMs: drawing.prepareMs, renderMs: [], floorMs: [], floorUploadsMs: [], floorTargetsMs: [], floorReadsMs: [], ...counted, layers });
+    const { counts, elements } = await countDrawing(drawing, false);
+    const { counts: unlimitedCounts } = await countDrawing(drawing, true);
+    const quads = trueFloorQuads(drawing, elements);
+    plans.push(quads);
+    times.push({
+      code: drawing.code,
+      prepareMs: drawing.prepareMs,
+      counts,
+      unlimitedCounts,
+      layers: distinctLayers(drawing).length,
+      quads: quads.length,
+      renderMs: [],
+      unlimitedRenderMs: [],
+      trueFloorMs: [],
+      trueFloorUploadsMs: [],
+      trueFloorTargetsMs: [],
+      trueFloorSevenReadsMs: [],
+      oldFloorMs: [],
+    });
   }
-  for (let round = -1; round < rounds; round++) {
-    for (const [index, drawing] of drawings.entries()) {
-      const started = performance.now();
-      await artist.draw({ config: drawing.config, portrait: drawing.prepared, portraitImages: drawing.images });
-      artist.finish();
-      if (round >= 0) times[index].renderMs.push(performance.now() - started);
-    }
-  }
-  const floor = new Floor(small.pixelSize);
-  try {
-    const layers = drawings.map(distinctLayers);
-    const uploaded = layers.map((images) => floor.upload(images));
-    const variants: [keyof PortraitTimes & `floor${string}Ms`, (index: number) => FloorPlan][] = [
-      ["floorMs", () => ({})],
-      ["floorUploadsMs", (index) => ({ images: layers[index], imageUploads: times[index].imageUploads })],
-      ["floorTargetsMs", (index) => ({ images: layers[index], imageUploads: times[index].imageUploads, targets: times[index].targets })],
-    ];
-    for (const [field, plan] of variants) {
-      for (let round = -1; round < rounds; round++) {
-        for (const [index, textures] of uploaded.entries()) {
-          const started = performance.now();
-          floor.draw(textures, times[index].drawCalls, plan(index));
-          floor.finish();
-          if (round >= 0) times[index][field].push(performance.now() - started);
-        }
+  const timeRounds = async (count: number, field: keyof PortraitTimes & `${string}Ms`, run: (index: number) => Promise<void> | void) => {
+    for (let round = -1; round < count; round++) {
+      for (let index = 0; index < drawings.length; index++) {
+        const started = performance.now();
+        await run(index);
+        if (round >= 0) (times[index][field] as number[]).push(performance.now() - started);
       }
     }
+  };
+  const drawOnPool = async (index: number) => {
+    const drawing = drawings[index];
+    await artist.draw({ config: drawing.config, portrait: drawing.prepared, portraitImages: drawing.images });
+    artist.finish();
+  };
+  await timeRounds(rounds, "renderMs", drawOnPool);
+  await drawWith(true, () => timeRounds(unlimitedRounds, "unlimitedRenderMs", drawOnPool));
+
+  const floor = new Floor(small.pixelSize);
+  const seven = new Floor(small.pixelSize, COMPOSITE_READS);
+  try {
+    await timeRounds(rounds, "trueFloorMs", (index) => floor.rectangles(plans[index]));
+    await timeRounds(rounds, "trueFloorUploadsMs", (index) => floor.rectangles(plans[index], { uploadsOnly: true }));
+    await timeRounds(rounds, "trueFloorTargetsMs", (index) => floor.rectangles(plans[index], { targets: times[index].counts.targets }));
+    await timeRounds(rounds, "trueFloorSevenReadsMs", (index) => seven.rectangles(plans[index]));
+    const uploaded = drawings.map((drawing) => floor.upload(distinctLayers(drawing)));
+    await timeRounds(rounds, "oldFloorMs", (index) => {
+      floor.fullQuads(uploaded[index], times[index].unlimitedCounts.drawCalls);
+      floor.finish();
+    });
   } finally {
     floor.dispose();
-  }
-  const reading = new Floor(small.pixelSize, COMPOSITE_READS);
-  try {
-    const uploaded = drawings.map((drawing) => reading.upload(distinctLayers(drawing)));
-    for (let round = -1; round < rounds; round++) {
-      for (const [index, textures] of uploaded.entries()) {
-        const started = performance.now();
-        reading.draw(textures, times[index].drawCalls);
-        reading.finish();
-        if (round >= 0) times[index].floorReadsMs.push(performance.now() - started);
-      }
-    }
-  } finally {
-    reading.dispose();
+    seven.dispose();
   }
   return times;
 }
@@ -284,12 +353,6 @@ void main() {
 }`;
 }
 
-interface FloorPlan {
-  images?: readonly ImageBitmap[];
-  imageUploads?: number;
-  targets?: number;
-}
-
 /** Plain textured quads into a P x P target, blended as the artist blends: the least a drawing can cost. */
 class Floor {
   readonly gl: WebGLRenderingContext;
@@ -347,37 +410,60 @@ class Floor {
     });
   }
 
-  /**
-   * The quads, each reading one uploaded image. With a plan, the drawing's image uploads are made again, spread
-   * over the quads and released after each, and a fresh target is made, cleared and released as often as the
-   * drawing makes one.
-   */
-  draw(textures: readonly WebGLTexture[], quads: number, plan: FloorPlan = {}): void {
+  /** The old floor: full-square quads, each reading one of the uploaded images. */
+  fullQuads(textures: readonly WebGLTexture[], quads: number): void {
     const gl = this.gl;
-    const images = plan.images ?? [];
-    const uploads = images.length > 0 ? (plan.imageUploads ?? 0) : 0;
-    const targets = plan.targets ?? 0;
-    let uploaded = 0;
-    let made = 0;
+    this.clearTarget();
+    for (let i = 0; i < quads; i++) {
+      this.bindReads((k) => textures[(i + k) % textures.length]);
+      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+    }
+  }
+
+  /**
+   * The true floor of one drawing: its distinct images uploaded once, each quad drawn over its rectangle only,
+   * the uploads released after, then `finish()`. Optionally uploads alone, or with fresh targets made and cleared
+   * as often as the drawing makes them.
+   */
+  rectangles(quads: readonly FloorQuad[], { uploadsOnly = false, targets = 0 }: { uploadsOnly?: boolean; targets?: number } = {}): void {
+    const gl = this.gl;
+    const distinct = [...new Set(quads.map((quad) => quad.image))];
+    const textures = new Map(distinct.map((image) => [image, this.upload([image])[0]]));
+    if (!uploadsOnly) {
+      this.clearTarget();
+      const all = [...textures.values()];
+      let made = 0;
+      gl.enable(gl.SCISSOR_TEST);
+      quads.forEach((quad, i) => {
+        while (made < Math.round(((i + 1) * targets) / quads.length)) {
+          gl.disable(gl.SCISSOR_TEST);
+          this.makeAndDropTarget();
+          gl.enable(gl.SCISSOR_TEST);
+          made += 1;
+        }
+        const own = textures.get(quad.image) as WebGLTexture;
+        this.bindReads((k) => (k === 0 ? own : all[(i + k) % all.length]));
+        gl.scissor(quad.rect.x, quad.rect.y, quad.rect.width, quad.rect.height);
+        gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
+      });
+      gl.disable(gl.SCISSOR_TEST);
+    }
+    this.finish();
+    for (const texture of textures.values()) this.drop(texture);
+  }
+
+  private clearTarget(): void {
+    const gl = this.gl;
     gl.bindFramebuffer(gl.FRAMEBUFFER, this.target.framebuffer);
     gl.clearColor(1, 1, 1, 1);
     gl.clear(gl.COLOR_BUFFER_BIT);
-    for (let i = 0; i < quads; i++) {
-      while (made < Math.round(((i + 1) * targets) / quads)) {
-        this.makeAndDropTarget();
-        made += 1;
-      }
-      const fresh: WebGLTexture[] = [];
-      while (uploaded < Math.round(((i + 1) * uploads) / quads)) {
-        fresh.push(...this.upload([images[uploaded % images.length]]));
-        uploaded += 1;
-      }
-      for (let k = this.reads - 1; k >= 0; k--) {
-        gl.activeTexture(gl.TEXTURE0 + k);
-        gl.bindTexture(gl.TEXTURE_2D, (k === 0 ? fresh.at(-1) : undefined) ?? textures[(i + k) % textures.length]);
-      }
-      gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-      for (const texture of fresh) this.drop(texture);
+  }
+
+  private bindReads(textureFor: (k: number) => WebGLTexture): void {
+    const gl = this.gl;
+    for (let k = this.reads - 1; k >= 0; k--) {
+      gl.activeTexture(gl.TEXTURE0 + k);
+      gl.bindTexture(gl.TEXTURE_2D, textureFor(k));
     }
   }
 
@@ -466,6 +552,27 @@ async function thumbnails(records: readonly SerializedPortrait[]): Promise<Thumb
   });
 }
 
-const api = { start, smallRender, stepTimes, thumbnails };
+
+/** (d): exports of one gallery portrait at the large size, one after another, each with its parts. */
+async function largeExport({ code, runs }: { code: string; runs: number }): Promise<LargeExportTimes> {
+  const { devicePlatform, contentStorage, fileSystem } = requireServices();
+  const portrait = jsonToPortrait(await readDeviceFileText(`/content/gallery/${code}.json`), true);
+  portrait.id = codeToPortraitId(code);
+  const times: LargeExportTimes = { code, totalMs: [], drawMs: [], loadMs: [], encodeMs: [] };
+  const total = (name: string) => Profiler.data.totals[name] ?? 0;
+  for (let run = 0; run < runs; run++) {
+    const before = { draw: total(DRAW_TIMER), load: total(PRELOAD_TIMER), encode: total(ENCODE_TIMER) };
+    const started = performance.now();
+    const exported = await exportImageToBuffer({ devicePlatform, portrait, exportOptions: { pixels: RenderSizes.large.pixelSize, assetType: "PNG" }, contentStorage, fileSystem });
+    times.totalMs.push(performance.now() - started);
+    exported.release();
+    times.drawMs.push(total(DRAW_TIMER) - before.draw);
+    times.loadMs.push(total(PRELOAD_TIMER) - before.load);
+    times.encodeMs.push(total(ENCODE_TIMER) - before.encode);
+  }
+  return times;
+}
+
+const api = { start, smallRender, stepTimes, thumbnails, largeExport };
 export type RenderBenchApi = typeof api;
 (globalThis as unknown as { renderBench: RenderBenchApi }).renderBench = api;

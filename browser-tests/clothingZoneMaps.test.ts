@@ -180,6 +180,24 @@ describe("ClothingZoneMaps in Chromium", () => {
     });
   });
 
+  it("makes a missing size once for callers at the same time, and nothing for a size it has", async () => {
+    const page = await harness.newPage();
+    const served = await serveMasks(page, pngs, () => false);
+    await loadModules(page);
+    const sameMaps = await page.evaluate(async () => {
+      const { maps, masks, sizes } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
+      await maps.ClothingZoneMaps.generateAll(new masks.ClothingZonesMasks({} as never, { hostedInAdmin: false }), [sizes.RenderSizes.small]);
+      const small = maps.ClothingZoneMaps.get(sizes.RenderSizes.small, "D");
+      await Promise.all([maps.ClothingZoneMaps.generateMissing(sizes.RenderSizes.large), maps.ClothingZoneMaps.generateMissing(sizes.RenderSizes.large)]);
+      await maps.ClothingZoneMaps.generateMissing(sizes.RenderSizes.small);
+      return maps.ClothingZoneMaps.get(sizes.RenderSizes.small, "D") === small;
+    });
+    expect(sameMaps).toBe(true);
+    expectProbes(await readProbes(page, "large", "A", probes(SIZES.large)), SIZES.large);
+    // 2 sizes x 3 silhouettes x 11 zones, each file fetched once.
+    expect([served.requests.size, [...served.requests.values()].every((count) => count === 1)]).toEqual([66, true]);
+  });
+
   it("a missing mask fails the generation with the size and silhouette, keeping the maps made before", async () => {
     const page = await harness.newPage();
     await serveMasks(page, pngs, (path) => path === "silhouetteC/F.medium.png");

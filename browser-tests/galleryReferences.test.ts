@@ -1,6 +1,8 @@
 // The nine gallery records, read strictly and drawn with the settings of a first start, against the committed
-// reference PNGs; the render queue's copies of the same portraits match them too. Probe pixels whose colour
-// follows from the content back the references, which only catch changes.
+// reference PNGs; the render queue's copies of the same portraits match them too, and so does, pixel for pixel,
+// the drawing whose draws cover the whole square. The comparison fails for a one-pixel shift of one element, and a
+// tenth reference shows garments hiding clothing zones on a second portrait. Probe pixels whose colour follows
+// from the content back the references, which only catch changes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as RenderPage from "./support/renderPage";
 import type * as Sizes from "../src/model/renderSizes";
@@ -9,7 +11,8 @@ import type * as Palettes from "../src/model/renderPalette";
 import type * as Prepare from "../src/render/prepareForDrawing";
 import { openHarness, type Harness } from "./support/browser";
 import { closeRenderPage, openRenderPage } from "./support/renderHarness";
-import { checkReference, compareImages, decodePng, UPDATING_REFERENCES, type RawImage } from "./support/referenceImages";
+import path from "node:path";
+import { checkReference, compareImages, decodePng, REFERENCE_DIR, type RawImage } from "./support/referenceImages";
 
 interface ReferenceModules {
   kit: typeof RenderPage;
@@ -76,13 +79,23 @@ interface Drawn {
   code: string;
   exported: string;
   queued: string;
+  /** Differing pixels between the limited and the unlimited drawing: whole, and with the FACE crop. */
+  unlimitedDiffers: { whole: number; face: number };
+  /** The drawing with the nose one pixel to the right. */
+  noseShifted: string;
   /** Per probe: the low, mid and high crayon colours of its thing and key. */
   ramps: { low: number[]; mid: number[]; high: number[] }[];
   settings: { addTexture?: boolean; transparentBackground?: boolean };
 }
 
+// BGA07's long tunic under a flowing cloak: the cloak covers the tunic's zones, which must not show through.
+const CLOAKED = { code: "BGA07", reference: "BGA07-cloak", things: [{ name: "2033 Flowing Cloak", elts: ["2033|over"] }] };
+
 let harness: Harness;
 let drawn: Drawn[] = [];
+let cloaked: { exported: string; zonesShown: string; things: string[] };
+/** BGA03 with the transparent-background setting: its border cleared, limited and unlimited. */
+let clearedBorderDiffers: number;
 
 beforeAll(async () => {
   harness = await openHarness();
@@ -101,6 +114,15 @@ beforeAll(async () => {
       const portrait = await m.kit.galleryPortrait(code);
       const exported = await m.kit.exportBytes(portrait, { pixels: small.pixelSize, assetType: "PNG" });
       const queued = await m.kit.queueImage(portrait, small);
+      const limited = await m.kit.drawOnArtist(portrait, small);
+      const unlimited = await m.kit.drawOnArtist(portrait, small, { unlimited: true });
+      const face = await m.kit.drawOnArtist(portrait, small, { cropping: "FACE" });
+      const faceUnlimited = await m.kit.drawOnArtist(portrait, small, { cropping: "FACE", unlimited: true });
+      const unlimitedDiffers = {
+        whole: m.kit.differingPixels(limited.pixels, unlimited.pixels),
+        face: m.kit.differingPixels(face.pixels, faceUnlimited.pixels),
+      };
+      const noseShifted = m.kit.base64((await m.kit.drawOnArtist(portrait, small, { shift: { thingKey: "nose", x: 1, y: 0 } })).png);
       const palette = new m.palettes.RenderPalette(m.prepare.prepareForDrawing(portrait));
       const ramps = probes
         .filter((probe) => probe.code === code)
@@ -110,12 +132,33 @@ beforeAll(async () => {
           const { low, mid, high } = palette.crayonColors(thing, probe.fill);
           return { low: [low.r, low.g, low.b], mid: [mid.r, mid.g, mid.b], high: [high.r, high.g, high.b] };
         });
-      results.push({ code, exported: m.kit.base64(exported), queued: m.kit.base64(queued), ramps, settings });
+      results.push({ code, exported: m.kit.base64(exported), queued: m.kit.base64(queued), unlimitedDiffers, noseShifted, ramps, settings });
     }
     return results;
   }, PROBES);
+  cloaked = await page.evaluate(async ({ code, things }) => {
+    const m = (globalThis as unknown as { __pageModules: ReferenceModules }).__pageModules;
+    const small = m.sizes.RenderSizes.small;
+    const portrait = await m.kit.galleryPortraitWith(code, things);
+    const exported = await m.kit.exportBytes(portrait, { pixels: small.pixelSize, assetType: "PNG" });
+    const zonesShown = await m.kit.drawOnArtist(portrait, small, { settings: { disableClothingZoneMasks: true } });
+    return { exported: m.kit.base64(exported), zonesShown: m.kit.base64(zonesShown.png), things: portrait.getThings().map((thing) => thing.getName()) };
+  }, CLOAKED);
+  clearedBorderDiffers = await page.evaluate(async () => {
+    const m = (globalThis as unknown as { __pageModules: ReferenceModules }).__pageModules;
+    const small = m.sizes.RenderSizes.small;
+    m.settings.ENDUSER_SETTINGS.transparentBackground = true;
+    try {
+      const portrait = await m.kit.galleryPortrait("BGA03");
+      const limited = await m.kit.drawOnArtist(portrait, small);
+      const unlimited = await m.kit.drawOnArtist(portrait, small, { unlimited: true });
+      return m.kit.differingPixels(limited.pixels, unlimited.pixels);
+    } finally {
+      m.settings.ENDUSER_SETTINGS.transparentBackground = false;
+    }
+  });
   await closeRenderPage(page);
-}, 240_000);
+}, 300_000);
 afterAll(async () => harness?.close());
 
 const png = (text: string) => new Uint8Array(Buffer.from(text, "base64"));
@@ -135,6 +178,28 @@ describe("the gallery drawn in Chromium", () => {
     const verdicts = [];
     for (const d of drawn) verdicts.push(await checkReference(d.code, png(d.exported)));
     expect(verdicts.filter((v) => v.outliers > v.allowed)).toEqual([]);
+  });
+
+  it("draws every portrait pixel for pixel as the drawing whose draws all cover the whole square, also cropped", () => {
+    expect(drawn.map((d) => [d.code, d.unlimitedDiffers])).toEqual(drawn.map((d) => [d.code, { whole: 0, face: 0 }]));
+    expect(clearedBorderDiffers).toBe(0);
+  });
+
+  it("fails a one-pixel shift of the nose by at least three times the outliers allowed, on every portrait", async () => {
+    const verdicts: [string, boolean][] = [];
+    for (const d of drawn) {
+      const { outliers, allowed } = compareImages(await decodePng(png(d.noseShifted)), await decodePng(path.join(REFERENCE_DIR, `${d.code}.png`)));
+      verdicts.push([d.code, allowed > 0 && outliers >= 3 * allowed]);
+    }
+    expect(verdicts).toEqual(drawn.map((d) => [d.code, true]));
+  });
+
+  it("hides the zones of BGA07's tunic that its flowing cloak covers, as the tenth reference shows", async () => {
+    expect(cloaked.things).toEqual(expect.arrayContaining(["2011 Long Tunic", "2033 Flowing Cloak"]));
+    const verdict = await checkReference(CLOAKED.reference, png(cloaked.exported));
+    expect(verdict.outliers).toBeLessThanOrEqual(verdict.allowed);
+    const shown = compareImages(await decodePng(png(cloaked.zonesShown)), await decodePng(png(cloaked.exported)));
+    expect(shown.outliers).toBeGreaterThan(3 * shown.allowed);
   });
 
   it("matches them in the render queue's copies too", async () => {

@@ -1,5 +1,6 @@
 // The image export in Chromium: PNG and JPEG at the closest render size, crops without the head's shift, the
-// portrait record in the PNG only with the export-with-JSON flag, and exports that leave the pooled artists alone.
+// portrait record in the PNG only with the export-with-JSON flag, and exports that leave the pooled artists alone;
+// every gallery portrait at the large size whatever the image budget, and an export at a size without images.
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -7,6 +8,8 @@ import type * as RenderPage from "./support/renderPage";
 import type * as Sizes from "../src/model/renderSizes";
 import type * as Export from "../src/storage/imageExport";
 import type * as Pool from "../src/render/webglArtistPool";
+import type * as Images from "../src/render/portraitImages";
+import type * as Settings from "../src/platform/settings";
 import { pngFindTextChunk } from "../src/storage/pngTextChunk";
 import { openHarness, type Harness } from "./support/browser";
 import { closeRenderPage, openRenderPage } from "./support/renderHarness";
@@ -17,6 +20,8 @@ interface ExportModules {
   sizes: typeof Sizes;
   exporter: typeof Export;
   pool: typeof Pool;
+  images: typeof Images;
+  settings: typeof Settings;
 }
 
 let harness: Harness;
@@ -28,6 +33,8 @@ beforeAll(async () => {
     sizes: "/src/model/renderSizes.ts",
     exporter: "/src/storage/imageExport.ts",
     pool: "/src/render/webglArtistPool.ts",
+    images: "/src/render/portraitImages.ts",
+    settings: "/src/platform/settings.ts",
   });
 }, 120_000);
 afterAll(async () => {
@@ -121,5 +128,43 @@ describe("the image export in Chromium", () => {
     });
     expect(result).toMatchObject({ error: null, same: true, exports: 20 });
     expect(result.drawn).toBeGreaterThan(1000);
+  });
+
+  it("exports all nine gallery portraits at the large size, asked as 1200 and as 2200 pixels, high definition off and on", async () => {
+    const exported = await page.evaluate(async () => {
+      const m = (globalThis as unknown as { __pageModules: ExportModules }).__pageModules;
+      const results: { code: string; highDefinition: boolean; png: string; budget: number; held: number }[] = [];
+      try {
+        for (const [highDefinition, pixels] of [[false, 1200], [true, 2200]] as const) {
+          m.settings.ENDUSER_SETTINGS.highDefinition = highDefinition;
+          for (const code of m.kit.GALLERY_CODES) {
+            const png = await m.kit.exportBytes(await m.kit.galleryPortrait(code), { pixels, assetType: "PNG" });
+            const cache = m.images.layerImageCache();
+            results.push({ code, highDefinition, png: m.kit.base64(png), budget: cache.maxBytes, held: cache.size });
+          }
+        }
+      } finally {
+        m.settings.ENDUSER_SETTINGS.highDefinition = false;
+      }
+      return results;
+    });
+    const verdicts = await Promise.all(exported.map(async ({ code, highDefinition, png, budget, held }) => {
+      const { width, height } = await sharp(bytes(png)).metadata();
+      return [code, highDefinition, width, height, held <= budget];
+    }));
+    expect(verdicts).toEqual(exported.map(({ code, highDefinition }) => [code, highDefinition, 1200, 1200, true]));
+    // The budget is that of each setting; a drawing passes it only while it runs.
+    expect([...new Set(exported.map((one) => one.budget))]).toEqual([100_000_000, 150_000_000]);
+  }, 240_000);
+
+  it("draws an export asked at 1 pixel at the smallest size that has images", async () => {
+    const exported = await page.evaluate(async () => {
+      const m = (globalThis as unknown as { __pageModules: ExportModules }).__pageModules;
+      const portrait = await m.kit.galleryPortrait("BGA09");
+      return { tiny: m.kit.base64(await m.kit.exportBytes(portrait, { pixels: 1, assetType: "PNG" })), small: m.kit.base64(await m.kit.exportBytes(portrait, { pixels: 300, assetType: "PNG" })) };
+    });
+    const tiny = await decodePng(bytes(exported.tiny));
+    expect([tiny.width, tiny.height]).toEqual([300, 300]);
+    expect(compareImages(tiny, await decodePng(bytes(exported.small))).outliers).toBe(0);
   });
 });

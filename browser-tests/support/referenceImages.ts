@@ -13,9 +13,12 @@ export const RESULTS_DIR = path.resolve(HERE, "../../.test-results/references");
 /** Set by `npm run references:update`. */
 export const UPDATING_REFERENCES = process.env.UPDATE_REFERENCES === "1";
 
-/** Every channel within 3 levels on all but 0.1 % of the pixels. */
-export const CHANNEL_TOLERANCE = 3;
-export const OUTLIER_SHARE = 0.001;
+/**
+ * Every channel within 2 levels on all but 0.02 % of the pixels (18 of a 300 x 300 image): a one-pixel shift of
+ * one element (about 110 to 170 pixels off) fails by several times that, while a renderer's rounding passes.
+ */
+export const CHANNEL_TOLERANCE = 2;
+export const OUTLIER_SHARE = 0.0002;
 
 export interface RawImage {
   width: number;

@@ -18,6 +18,11 @@ import { prepareForDrawing } from "../../src/render/prepareForDrawing";
 import { resetWebGLArtistPoolForTests } from "../../src/render/webglArtistPool";
 import { codeToPortraitId } from "../../src/storage/gallery";
 import { exportImageToBuffer, type ExportOptions } from "../../src/storage/imageExport";
+import { hydrateArtistConfig, PortraitCropRects, type PortraitCropKey } from "../../src/render/artistConfig";
+import { translate, type Transform2D } from "../../src/render/transform2D";
+import { releaseContext, webglFactory } from "../../src/render/webglFactory";
+import { WebGLPortraitArtist } from "../../src/render/webglPortraitArtist";
+import { WebGLSettings } from "../../src/render/webglSettings";
 import { getPreloadedElt } from "../../src/workers/preloadCache";
 
 export { GALLERY_CODES } from "../../src/test-support/samplePackContent";
@@ -45,6 +50,21 @@ export async function startRenderPage(): Promise<RenderPage> {
 /** A gallery record read strictly, with the portrait number of its code. */
 export async function galleryPortrait(code: string): Promise<Portrait> {
   const portrait = jsonToPortrait(await readDeviceFileText(`/content/gallery/${code}.json`), true);
+  portrait.id = codeToPortraitId(code);
+  return portrait;
+}
+
+/** A thing of the content as a portrait record names it: its thing name and its element keys. */
+export interface RecordThing {
+  name: string;
+  elts: string[];
+}
+
+/** A gallery record with further things, read strictly (repaired), with the portrait number of its code. */
+export async function galleryPortraitWith(code: string, things: readonly RecordThing[]): Promise<Portrait> {
+  const record = JSON.parse(await readDeviceFileText(`/content/gallery/${code}.json`)) as { things: unknown[] };
+  record.things.push(...things.map((thing) => ({ ...thing, eltsData: {} })));
+  const portrait = jsonToPortrait(JSON.stringify(record), true);
   portrait.id = codeToPortraitId(code);
   return portrait;
 }
@@ -101,6 +121,62 @@ export async function preparedWithImages(portrait: Portrait, renderSize: RenderS
   const images = PortraitImagesFactory.buildCachedPortraitImages({ mode: "PRELOAD", portrait: prepared, renderSize, devicePlatform, contentStorage, fileSystem });
   await images.loadImages();
   return { prepared, images };
+}
+
+export interface ArtistDrawing {
+  /** The canvas's pixels, top row first. */
+  pixels: Uint8Array;
+  png: Uint8Array;
+}
+
+export interface ArtistDrawingOptions {
+  /** Every draw over the whole square, none skipped, each with its own uploads. */
+  unlimited?: boolean;
+  cropping?: PortraitCropKey;
+  /** Moves every element of things of this type by whole pixels of the render size, after the arrangement. */
+  shift?: { thingKey: string; x: number; y: number };
+  /** Any switches of the renderer's development settings for this drawing. */
+  settings?: Partial<typeof WebGLSettings>;
+}
+
+/** The portrait drawn once on an artist of its own, with its layers preloaded, as its raw pixels and as PNG. */
+export async function drawOnArtist(portrait: Portrait, renderSize: RenderSize, options: ArtistDrawingOptions = {}): Promise<ArtistDrawing> {
+  const { prepared, images } = await preparedWithImages(portrait, renderSize);
+  const { shift } = options;
+  if (shift && prepared.arrangement) {
+    const moved = new Map(prepared.arrangement);
+    for (const element of prepared.getThingWithType(shift.thingKey as never)?.getElements() ?? []) {
+      const key = `${element.record.groupId}|${element.record.elementName}`;
+      const by = { x: shift.x / renderSize.pixelSize, y: shift.y / renderSize.pixelSize };
+      moved.set(key, translate({ transform: moved.get(key) as Transform2D, by }));
+    }
+    prepared.arrangement = moved;
+  }
+  const config = hydrateArtistConfig({ transparency: "WHITE", renderSize: renderSize.key });
+  if (options.cropping) config.outputCropping = { ...PortraitCropRects[options.cropping] };
+  const saved = { ...WebGLSettings };
+  Object.assign(WebGLSettings, options.settings, { unlimitedDraws: options.unlimited === true });
+  const gl = webglFactory(renderSize.pixelSize, renderSize.pixelSize);
+  const artist = new WebGLPortraitArtist({ gl, renderSize });
+  try {
+    artist.compile();
+    await artist.draw({ config, portrait: prepared, portraitImages: images });
+    return { pixels: canvasPixels(gl), png: artist.getBuffer("PNG") };
+  } finally {
+    Object.assign(WebGLSettings, saved);
+    artist.dispose();
+    releaseContext(gl);
+  }
+}
+
+/** How many pixels of two equal-sized drawings differ in any channel. */
+export function differingPixels(a: Uint8Array, b: Uint8Array): number {
+  if (a.length !== b.length) return Infinity;
+  let count = 0;
+  for (let at = 0; at < a.length; at += 4) {
+    if (a[at] !== b[at] || a[at + 1] !== b[at + 1] || a[at + 2] !== b[at + 2] || a[at + 3] !== b[at + 3]) count += 1;
+  }
+  return count;
 }
 
 /** The canvas's pixels, top row first, read in the same task as the drawing that left them. */

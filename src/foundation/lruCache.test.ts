@@ -44,4 +44,29 @@ describe("LruCache", () => {
     expect([cache.entries.size, cache.size]).toEqual([0, 0]);
     expect(dispose).toHaveBeenCalledTimes(3);
   });
+
+  it("never evicts a pinned entry: pins may pass the bound, and the last unpin evicts back within it", () => {
+    const { cache, dispose } = cacheOf(3, ["a", "b", "c"]);
+    cache.pin("a");
+    cache.pin("a");
+    cache.pin("later");
+    cache.add("d", "item-d", 1);
+    cache.add("later", "item-later", 1);
+    expect([...cache.entries.keys()]).toEqual(["a", "d", "later"]);
+    // Only pinned entries and the newcomer: the bound is passed rather than a pinned entry dropped.
+    cache.pin("d");
+    cache.add("e", "item-e", 1);
+    expect([cache.size, [...cache.entries.keys()]]).toEqual([4, ["a", "d", "later", "e"]]);
+    cache.unpin("d");
+    expect([...cache.entries.keys()]).toEqual(["a", "later", "e"]);
+    cache.unpin("a");
+    cache.unpin("later");
+    cache.unpin("never pinned");
+    expect([cache.size, cache.isPinned("a")]).toEqual([3, true]);
+    cache.setMax(1);
+    cache.unpin("a");
+    expect([...cache.entries.keys()]).toEqual(["e"]);
+    expect(dispose.mock.calls.map(([item]) => item)).toEqual(["item-b", "item-c", "item-d", "item-a", "item-later"]);
+    expect(() => cache.add("huge", "item-huge", 2)).toThrow("addToCache: need to make room, but nothing left!");
+  });
 });

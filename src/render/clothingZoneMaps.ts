@@ -90,10 +90,25 @@ export async function createClothingZoneMap(
 
 type MapsBySilhouette = Record<Silhouette, Partial<Record<RenderSizeKey, ZoneMapCanvas>>>;
 
+/** The maps of one size for every silhouette, into the current maps. */
+async function buildSize(masks: ClothingZoneMaskSource, renderSize: RenderSize): Promise<void> {
+  for (const silhouette of Silhouettes) {
+    try {
+      const map = await createClothingZoneMap(masks, renderSize, silhouette);
+      state().maps[silhouette][renderSize.key] = map;
+    } catch (err) {
+      logger.error(MAP_TEXTS.generateError + errorToString(err), err);
+      throw new BmError(MAP_TEXTS.generateFailed(renderSize.key, silhouette), MAP_TEXTS.userText, undefined, err);
+    }
+  }
+}
+
 interface ZoneMapsState {
   source?: ClothingZoneMaskSource;
   initialized: boolean;
   maps: MapsBySilhouette;
+  /** Builds of single sizes under way, so that callers at the same time share one. */
+  building: Map<RenderSizeKey, Promise<void>>;
 }
 
 function emptyMaps(): MapsBySilhouette {
@@ -103,7 +118,7 @@ function emptyMaps(): MapsBySilhouette {
 let zoneMapsState: ZoneMapsState | undefined;
 
 function state(): ZoneMapsState {
-  zoneMapsState ??= { initialized: false, maps: emptyMaps() };
+  zoneMapsState ??= { initialized: false, maps: emptyMaps(), building: new Map() };
   return zoneMapsState;
 }
 
@@ -119,18 +134,26 @@ export const ClothingZoneMaps = {
     if (!masks) throw new BmError(MAP_TEXTS.noSource, MAP_TEXTS.userText);
     if (!held.initialized) held.maps = emptyMaps();
     const timer = new Timer(TIMER_NAME);
-    for (const renderSize of renderSizes) {
-      for (const silhouette of Silhouettes) {
-        try {
-          held.maps[silhouette][renderSize.key] = await createClothingZoneMap(masks, renderSize, silhouette);
-        } catch (err) {
-          logger.error(MAP_TEXTS.generateError + errorToString(err), err);
-          throw new BmError(MAP_TEXTS.generateFailed(renderSize.key, silhouette), MAP_TEXTS.userText, undefined, err);
-        }
-      }
-    }
+    for (const renderSize of renderSizes) await buildSize(masks, renderSize);
     timer.end();
     held.initialized = true;
+  },
+
+  /**
+   * Makes the maps of a size that start-up did not make (an export at another size), once, with the mask source
+   * start-up gave; callers at the same time wait for the same build.
+   */
+  async generateMissing(renderSize: RenderSize): Promise<void> {
+    const held = state();
+    if (Silhouettes.every((silhouette) => held.maps[silhouette][renderSize.key])) return;
+    const masks = held.source;
+    if (!masks) throw new BmError(MAP_TEXTS.noSource, MAP_TEXTS.userText);
+    let build = held.building.get(renderSize.key);
+    if (!build) {
+      build = buildSize(masks, renderSize).finally(() => held.building.delete(renderSize.key));
+      held.building.set(renderSize.key, build);
+    }
+    await build;
   },
 
   get(renderSize: RenderSize, silhouette: Silhouette): ZoneMapCanvas {

@@ -8,6 +8,8 @@ import { SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./we
 
 export interface FrameClipDraw {
   element: PortraitElement;
+  /** The colour the canvas would have been cleared to (0..1); the context's clear colour when not given. */
+  clearColor?: readonly [number, number, number, number];
 }
 
 const UNIFORMS = {
@@ -44,12 +46,13 @@ export class FrameClipShader extends WebGLPortraitShader<FrameClipDraw> {
     }
   }
 
-  loadData({ element }: FrameClipDraw): void {
+  loadData({ element, clearColor }: FrameClipDraw): void {
     const gl = this.gl;
     this.loadQuad(0);
     const clip = this.drawingData().portrait.transparentBorder ? TRANSPARENT : OPAQUE_WHITE;
     gl.uniform4fv(this.uniform(UNIFORMS.clipColor), clip);
-    gl.uniform4fv(this.uniform(UNIFORMS.clearColor), gl.getParameter(gl.COLOR_CLEAR_VALUE) as Float32Array);
+    // Asking the context waits for it to catch up, so the artist says the colour when it can.
+    gl.uniform4fv(this.uniform(UNIFORMS.clearColor), clearColor ? [...clearColor] : (gl.getParameter(gl.COLOR_CLEAR_VALUE) as Float32Array));
     const width = gl.drawingBufferWidth;
     const height = gl.drawingBufferHeight;
     gl.uniform2f(this.uniform(UNIFORMS.canvasSize), width, height);

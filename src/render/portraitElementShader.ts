@@ -117,7 +117,13 @@ export class PortraitElementShader extends WebGLPortraitShader<ElementDraw> {
         ? this.drawingData().portraitImages.getImage({ element: textureElement, imageType: "texture" })
         : null;
     if (image) {
-      this.loadUniformTextureFromCanvasImageSource({ textureUnit: 6, location: UNIFORMS.textureLayer, image, useNearestNeighborScaling: true });
+      this.loadUniformTextureFromCanvasImageSource({
+        textureUnit: 6,
+        location: UNIFORMS.textureLayer,
+        image,
+        useNearestNeighborScaling: true,
+        lifetime: "drawing",
+      });
       return;
     }
     this.loadUniformTexture({
@@ -126,6 +132,7 @@ export class PortraitElementShader extends WebGLPortraitShader<ElementDraw> {
       useNearestNeighborScaling: true,
       fill: (gl) =>
         gl.texImage2D(gl.TEXTURE_2D, 0, gl.LUMINANCE, 1, 1, 0, gl.LUMINANCE, gl.UNSIGNED_BYTE, new Uint8Array([NEUTRAL_TEXTURE_LEVEL])),
+      texelKey: `luminance ${NEUTRAL_TEXTURE_LEVEL}`,
     });
   }
 }

@@ -149,6 +149,15 @@ export class PortraitImagesCache {
     return layerImageCache().get(key);
   }
 
+  /** Keeps the key's image from eviction until it is unpinned; the budget may be passed meanwhile. */
+  pin(key: string): void {
+    layerImageCache().pin(key);
+  }
+
+  unpin(key: string): void {
+    layerImageCache().unpin(key);
+  }
+
   async cacheImageFromBuffer(key: string, buffer: Uint8Array, alpha: LayerAlpha = "premultiply"): Promise<LayerImage> {
     const cached = this.get(key);
     if (cached) return cached.item;
@@ -166,6 +175,16 @@ export class PortraitImagesCache {
   }
 }
 
+/**
+ * What an incremental drawing holds against eviction: the shading images until pass 1 ends, the element being
+ * drawn until the next one loads, and what later elements read again (mask-in images, the paper texture) until
+ * the drawing ends.
+ */
+type PinGroup = "shading" | "element" | "drawing";
+
+// Images of these types are read again by later elements of the same drawing.
+const DRAWING_IMAGE_TYPES: ReadonlySet<string> = new Set(["maskIn", "texture"]);
+
 export class CachedPortraitImages {
   readonly mode: ImageLoadMode;
   readonly bufferType: BufferType;
@@ -176,6 +195,7 @@ export class CachedPortraitImages {
   readonly contentStorage?: ContentStorage;
   readonly devicePlatform: PortraitImagesPlatform;
   readonly cache: PortraitImagesCache;
+  private readonly pins: Record<PinGroup, string[]> = { shading: [], element: [], drawing: [] };
 
   constructor(options: CachedPortraitImagesOptions) {
     this.mode = options.mode;
@@ -195,19 +215,40 @@ export class CachedPortraitImages {
     await this.loadImagesWithReferences(this.uncached(this.getAllImageReferences()));
   }
 
-  /** Before the shading pass of an incremental drawing: the shading and mask-in layers of every element. */
+  /**
+   * Before the shading pass of an incremental drawing: the shading and mask-in layers of every element, pinned so
+   * that loading the later ones cannot evict the earlier ones.
+   */
   async loadShadingImages(): Promise<void> {
     if (this.mode !== "INCREMENTAL") return;
     const wanted = this.getAllImageReferences().filter((r) => r.imageType === "shading" || r.imageType === "maskIn");
+    this.pinAll("shading", wanted.filter((r) => r.imageType === "shading"));
+    this.pinAll("drawing", wanted.filter((r) => r.imageType === "maskIn"));
     await this.loadImagesWithReferences(this.uncached(wanted));
   }
 
-  /** Just before an element is drawn incrementally: all of its layers. */
+  /** Pass 1 has read the shading images: they may go. */
+  shadingPassEnded(): void {
+    this.unpinAll("shading");
+  }
+
+  /**
+   * Just before an element is drawn incrementally: all of its layers, pinned while it is drawn; the element
+   * before it lets go of its own.
+   */
   async loadFillAndElementShaderImages(element: PortraitElement): Promise<void> {
     if (this.mode !== "INCREMENTAL") return;
+    this.unpinAll("element");
     const { groupId, elementName } = element.record;
     const wanted = this.getAllImageReferences().filter((r) => r.groupId === groupId && r.elementName === elementName);
+    this.pinAll("element", wanted.filter((r) => !DRAWING_IMAGE_TYPES.has(r.imageType)));
+    this.pinAll("drawing", wanted.filter((r) => r.imageType === "texture"));
     await this.loadImagesWithReferences(this.uncached(wanted));
+  }
+
+  /** The drawing has ended: everything it held may be evicted again, and the cache is back within its budget. */
+  drawingEnded(): void {
+    for (const group of Object.keys(this.pins) as PinGroup[]) this.unpinAll(group);
   }
 
   getAllImageReferences(): ElementLayerImageReference[] {
@@ -248,6 +289,20 @@ export class CachedPortraitImages {
     for (const { imageReference, buffer } of loaded) {
       await this.cache.cacheImageFromBuffer(imageKey(imageReference), buffer, layerDecodeAlpha(imageReference));
     }
+  }
+
+  private pinAll(group: PinGroup, references: readonly ElementLayerImageReference[]): void {
+    for (const reference of references) {
+      const key = imageKey(reference);
+      this.cache.pin(key);
+      this.pins[group].push(key);
+    }
+  }
+
+  private unpinAll(group: PinGroup): void {
+    const keys = this.pins[group];
+    this.pins[group] = [];
+    for (const key of keys) this.cache.unpin(key);
   }
 
   /** The references whose image is not decoded yet, each key once; asking counts as a use of a cached one. */

@@ -161,20 +161,36 @@ describe("PortraitPipeline.schedule", () => {
 });
 
 describe("PortraitPipeline cache", () => {
-  it("answers a cached portrait within one service pass, leaving its render status and a done entry", () => {
+  it("answers a cached portrait within one service pass as a finished drawing: render status done, no entry left", () => {
     const portrait = galleryPortrait("BGA01");
     const bitmap = { width: 300, height: 300, close: vi.fn() } as unknown as ImageBitmap;
     PortraitPipeline.cache.add(PortraitPipeline.cacheKey(portrait), bitmap, 1);
     // Cached at another size still answers: the key is the portrait number alone.
-    const req = request(portrait, { cache: true, renderSize: RenderSizes.medium });
+    const req = request(portrait, { cache: true, renderSize: RenderSizes.medium, group: "Gallery" });
+    const other = request(galleryPortrait("BGA02"), { group: "Gallery" });
     PortraitPipeline.schedule(req.entry);
+    PortraitPipeline.schedule(other.entry);
     PortraitPipeline.service();
     expect(req.started).toEqual([portrait]);
     expect(req.done).toEqual([bitmap]);
-    expect(portrait.renderStatus).toBeUndefined();
-    expect(statuses()).toEqual([`${portrait.id}:medium:done`]);
-    PortraitPipeline.cancelGroup("grid");
-    expect(PortraitPipeline.entries).toEqual([]);
+    expect([portrait.renderStatus, req.entry.status]).toEqual([RenderStatus.DONE, "done"]);
+    // A group that is never cancelled does not grow by its cache hits.
+    expect(PortraitPipeline.entries).toEqual([other.entry]);
+  });
+
+  it("closes the bitmap it replaces when a portrait is cached again, not the one it keeps", async () => {
+    const portrait = galleryPortrait("BGA03");
+    const artist = { getCanvas: () => ({ width: 300, height: 300 }) as unknown as HTMLCanvasElement };
+    await PortraitPipeline.cacheWrite(artist, portrait);
+    const first = PortraitPipeline.cacheRead(portrait) as ImageBitmap;
+    await PortraitPipeline.cacheWrite(artist, portrait);
+    const second = PortraitPipeline.cacheRead(portrait) as ImageBitmap;
+    expect(second).not.toBe(first);
+    expect([vi.mocked(first.close).mock.calls.length, vi.mocked(second.close).mock.calls.length]).toEqual([1, 0]);
+    // The same bitmap added again stays open.
+    vi.mocked(createImageBitmap).mockResolvedValueOnce(second);
+    await PortraitPipeline.cacheWrite(artist, portrait);
+    expect(vi.mocked(second.close)).not.toHaveBeenCalled();
   });
 
   it("draws and caches a request without onDone, and draws again after cacheClear", async () => {

@@ -205,7 +205,10 @@ export class PortraitPipeline {
         stage = STAGES.cache;
         const bitmap = PortraitPipeline.cacheRead(portrait);
         if (bitmap) {
+          // A finished drawing like any other: the portrait is done and the request leaves the queue.
           entry.onDone?.(portrait, bitmap);
+          portrait.renderStatus = RenderStatus.DONE;
+          PortraitPipeline.removeAfterRender(entry);
           entry.status = PipelineStatus.DONE;
           return;
         }
@@ -298,13 +301,19 @@ export class PortraitPipeline {
     return String(portrait.id);
   }
 
-  /** A bitmap of the whole canvas under the portrait's number; a failure is logged and dropped. */
+  /**
+   * A bitmap of the whole canvas under the portrait's number; a failure is logged and dropped. The cache keeps
+   * the item of a key added again, so the bitmap it replaces is closed here.
+   */
   static async cacheWrite(artist: Pick<PipelineArtist, "getCanvas">, portrait: Portrait): Promise<void> {
     const started = Profiler.currMsec();
     try {
       const canvas = artist.getCanvas();
       const bitmap = await createImageBitmap(canvas, 0, 0, canvas.width, canvas.height);
-      PortraitPipeline.cache.add(PortraitPipeline.cacheKey(portrait), bitmap, 1);
+      const key = PortraitPipeline.cacheKey(portrait);
+      const replaced = PortraitPipeline.cache.entries.get(key)?.item;
+      PortraitPipeline.cache.add(key, bitmap, 1);
+      if (replaced && replaced !== bitmap) cacheEject(replaced);
     } catch (error) {
       const elapsed = Math.round(Profiler.currMsec() - started);
       logger.error(PIPELINE_TEXTS.cacheWriteError(elapsed) + errorToString(error), error);

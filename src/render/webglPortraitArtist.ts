@@ -2,25 +2,36 @@
 // target; pass 2 paints each element's fills into a fresh fill target, coloured along the crayon ramps at the
 // shading amounts, and composites the fill with the element's lines, specular, true colour, paper texture and
 // masks onto the canvas. `drawFrame` repeats pass 2 alone, so the live view can recolour without shading work.
+// Each draw is limited by the scissor test to what its inputs can paint, a draw with nothing to paint is skipped,
+// and each image is uploaded once per drawing (its store of uploads, released when the drawing ends).
 
 import { DEBUG_REGISTRATION_RENDER } from "../foundation/buildFlags";
 import { Profiler } from "../foundation/profiler";
+import { getElementLayer } from "../model/elementRecord";
 import type { PortraitElement } from "../model/portraitElement";
 import type { PortraitThing } from "../model/portraitThing";
 import { RenderPalette } from "../model/renderPalette";
 import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
+import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";
 import { FrameClipShader } from "./frameClipShader";
+import { PassRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
 import { PortraitElementShader } from "./portraitElementShader";
 import { ShadingShader } from "./shadingShader";
-import { pausePoint, WebGLArtist, type ArtistDrawArgs, type GLColor, type RenderTarget, type WebGLArtistOptions } from "./webglArtist";
+import type { Transform2D } from "./transform2D";
+import { pausePoint, WebGLArtist, type ArtistDrawArgs, type FillLayerGroup, type GLColor, type RenderTarget, type WebGLArtistOptions } from "./webglArtist";
 import { setPremultipliedUploads, type PortraitLayerImages } from "./webglPortraitShader";
 import { WebGLSettings } from "./webglSettings";
 
-/** The image holder of a drawing; an incremental one loads layers as the passes reach them. */
+/**
+ * The image holder of a drawing; an incremental one loads layers as the passes reach them, and hears when the
+ * shading pass and the drawing end, so that it can let go of what it held for them.
+ */
 export interface PortraitArtistImages extends PortraitLayerImages {
   loadShadingImages?(): Promise<void>;
   loadFillAndElementShaderImages?(element: PortraitElement): Promise<void>;
+  shadingPassEnded?(): void;
+  drawingEnded?(): void;
 }
 
 export interface PortraitArtistDrawArgs extends ArtistDrawArgs {
@@ -43,7 +54,14 @@ const PORTRAIT_ARTIST_TEXTS = {
 } as const;
 
 const TEXTURE_ELEMENT_TYPE = "texture";
+const SPECULAR = "specular";
 const TRANSPARENT: GLColor = { r: 0, g: 0, b: 0, a: 0 };
+
+/** What a drawing holds until it ends: its uploads and its image holder. */
+interface OpenDrawing {
+  uploads?: DrawingUploads;
+  images: PortraitArtistImages;
+}
 
 export class WebGLPortraitArtist extends WebGLArtist {
   readonly elementShader: PortraitElementShader;
@@ -54,6 +72,8 @@ export class WebGLPortraitArtist extends WebGLArtist {
   shadingRenderTarget?: RenderTarget;
   fillRenderTarget?: RenderTarget;
   palette?: FramePalette;
+  /** Set while a drawing (a `draw`, or a `drawFrame` of its own) runs. */
+  private drawing?: OpenDrawing;
 
   constructor(options: WebGLArtistOptions) {
     super(options);
@@ -69,15 +89,18 @@ export class WebGLPortraitArtist extends WebGLArtist {
   /** The whole drawing; the finished picture is left on the canvas. */
   override async draw(args: PortraitArtistDrawArgs): Promise<void> {
     Profiler.start(PORTRAIT_ARTIST_TEXTS.drawTimer);
+    const opened = this.openDrawing(args.portraitImages);
     try {
       if (DEBUG_REGISTRATION_RENDER) args.portrait.logReg(PORTRAIT_ARTIST_TEXTS.logReg);
       await super.draw(args);
       await args.portraitImages.loadShadingImages?.();
       this.renderShading();
+      args.portraitImages.shadingPassEnded?.();
       if (WebGLSettings.outputShading) return;
       await pausePoint(PORTRAIT_ARTIST_TEXTS.shadingRendered, this);
       await this.drawFrame(args.portraitImages);
     } finally {
+      this.closeDrawing(opened);
       Profiler.end(PORTRAIT_ARTIST_TEXTS.drawTimer);
     }
   }
@@ -96,6 +119,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
   /** Pass 2 again from the last drawing's shading target, with the given palette or one built afresh. */
   async drawFrame(portraitImages: PortraitArtistImages, palette?: FramePalette): Promise<void> {
     Profiler.start(PORTRAIT_ARTIST_TEXTS.drawFrameTimer);
+    const opened = this.openDrawing(portraitImages);
     try {
       if (!this.shadingRenderTarget || !this.portrait) throw new Error(PORTRAIT_ARTIST_TEXTS.noDrawing);
       if (!WebGLSettings.outputShading) {
@@ -105,6 +129,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       if (WebGLSettings.forceFinish) this.gl.finish();
       if (WebGLSettings.showClothingZones) this.drawClothingZones();
     } finally {
+      this.closeDrawing(opened);
       Profiler.end(PORTRAIT_ARTIST_TEXTS.drawFrameTimer);
     }
     this.throwIfError();
@@ -116,17 +141,23 @@ export class WebGLPortraitArtist extends WebGLArtist {
     setPremultipliedUploads(gl, true);
     this.useOverBlending();
     this.setRenderTarget("shading", WebGLSettings.outputShading ? undefined : this.shadingRenderTarget);
+    this.unlimited();
     this.clear(this.getBackgroundColor());
     const count = this.thingsAndElements.length;
     this.thingsAndElements.forEach(({ thing, element }, index) => {
+      const layers = this.isLimited() ? { shading: this.layerPlacement(element, "shading") } : {};
+      if (!this.limitTo(element, layers, PassRectangles.shading)) return;
       this.shadingShader.draw({ thing, element, zIndex: index / count, clothingZoneTexture: this.clothingZoneTexture });
     });
+    this.unlimited();
+    this.drawing?.uploads?.endStep();
   }
 
   /** Pass 2: per element, the clip under a border frame, its fills, then its composite onto the canvas. */
   async renderElements(portraitImages: PortraitArtistImages): Promise<void> {
     const gl = this.gl;
     this.setRenderTarget("canvas");
+    this.unlimited();
     this.clear(this.getBackgroundColor());
     setPremultipliedUploads(gl, false);
     this.useOverBlending();
@@ -138,6 +169,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       if (element.hasTransparentBorder()) this.executeFrameClip(element);
       this.drawElementFillLayer(thing, element);
       this.drawElement(thing, element, index / count, textureElement);
+      this.drawing?.uploads?.endStep();
     }
     await pausePoint(PORTRAIT_ARTIST_TEXTS.elementsDone, this);
   }
@@ -149,10 +181,19 @@ export class WebGLPortraitArtist extends WebGLArtist {
     const target = this.createRenderTarget();
     this.fillRenderTarget = target;
     this.setRenderTarget("fill", target);
+    this.unlimited();
     this.clear(TRANSPARENT);
     const groups = [...this.getSortedFillLayers(element).values()];
     const palette = this.framePalette();
+    const rects = this.isLimited()
+      ? PassRectangles.fills(this.elementTransform(element), { baseFills: this.baseFillPlacements(element, groups) }, this.targetGeometry())
+      : [];
     groups.forEach((group, index) => {
+      if (this.isLimited()) {
+        const rect = rects[index];
+        if (!rect) return;
+        this.scissor(rect);
+      }
       this.fillShader.draw({
         thing,
         element,
@@ -163,10 +204,14 @@ export class WebGLPortraitArtist extends WebGLArtist {
         zIndex: index / groups.length,
       });
     });
+    this.unlimited();
   }
 
+  /** The composite, limited to the fill target's groups and the element's lines, specular and true colour. */
   drawElement(thing: PortraitThing, element: PortraitElement, zIndex: number, textureElement?: PortraitElement): void {
     this.setRenderTarget("canvas");
+    const layers = this.isLimited() ? this.compositePlacements(element) : {};
+    if (!this.limitTo(element, layers, PassRectangles.composite)) return;
     this.elementShader.draw({
       thing,
       element,
@@ -175,17 +220,21 @@ export class WebGLPortraitArtist extends WebGLArtist {
       clothingZoneTexture: this.clothingZoneTexture,
       textureElement,
     });
+    this.unlimited();
   }
 
   /**
-   * What lies under a border frame's true colour becomes the clip colour over the background. The program reads
-   * the context's clear colour, which the fill target's clear has changed since the canvas was cleared.
+   * What lies under a border frame's true colour becomes the clip colour over the background. The program lays it
+   * over the colour the canvas was cleared to, which the fill target's clear has changed in the context since.
    */
   executeFrameClip(element: PortraitElement): void {
     this.setRenderTarget("canvas");
+    this.unlimited();
     if (!this.dontClear) {
       const { r, g, b, a } = this.getBackgroundColor();
       this.gl.clearColor(r, g, b, a ?? 1);
+      this.frameClipShader.draw({ element, clearColor: [r, g, b, a ?? 1] });
+      return;
     }
     this.frameClipShader.draw({ element });
   }
@@ -211,6 +260,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
     const first = this.drawingPortrait().getThings()[0];
     if (!first) return;
     this.setRenderTarget("canvas");
+    this.unlimited();
     this.clothingZoneDebugShader.draw({ thing: first, clothingZoneTexture: this.clothingZoneTexture, zIndex: 1 });
   }
 
@@ -224,5 +274,96 @@ export class WebGLPortraitArtist extends WebGLArtist {
   private framePalette(): FramePalette {
     this.palette ??= new RenderPalette(this.drawingPortrait());
     return this.palette;
+  }
+
+  /**
+   * Starts a drawing unless one runs already (a `draw` opens it before its `drawFrame`); true when this call
+   * opened it. With `unlimitedDraws` there is no store of uploads and every draw uploads its own.
+   */
+  private openDrawing(images: PortraitArtistImages): boolean {
+    if (this.drawing) return false;
+    const uploads = WebGLSettings.unlimitedDraws ? undefined : new DrawingUploads(this.gl);
+    this.drawing = { uploads, images };
+    for (const shader of this.allShaders) shader.useDrawingUploads(uploads);
+    return true;
+  }
+
+  /** Ends the drawing this call opened: its uploads are released and its image holder lets go. */
+  private closeDrawing(opened: boolean): void {
+    const drawing = this.drawing;
+    if (!opened || !drawing) return;
+    this.drawing = undefined;
+    this.unlimited();
+    for (const shader of this.allShaders) shader.useDrawingUploads(undefined);
+    try {
+      drawing.uploads?.release();
+    } finally {
+      drawing.images.drawingEnded?.();
+    }
+  }
+
+  /** Draws are limited to what their inputs paint, unless `unlimitedDraws` is set for this drawing. */
+  private isLimited(): boolean {
+    return this.drawing?.uploads !== undefined;
+  }
+
+  /** Limits the next draw to the pass's rectangle; false when a limited draw has nothing to paint. */
+  private limitTo(
+    element: PortraitElement,
+    layers: Readonly<ElementLayerPlacements>,
+    pass: (transform: Readonly<Transform2D>, layers: Readonly<ElementLayerPlacements>, target: Readonly<TargetGeometry>) => PixelRect | undefined,
+  ): boolean {
+    if (!this.isLimited()) return true;
+    const rect = pass(this.elementTransform(element), layers, this.targetGeometry());
+    if (!rect) return false;
+    this.scissor(rect);
+    return true;
+  }
+
+  private scissor(rect: PixelRect): void {
+    const gl = this.gl;
+    gl.enable(gl.SCISSOR_TEST);
+    gl.scissor(rect.x, rect.y, rect.width, rect.height);
+  }
+
+  /** Clears, the frame clip and the development overlay cover the whole surface. */
+  private unlimited(): void {
+    this.gl.disable(this.gl.SCISSOR_TEST);
+  }
+
+  private targetGeometry(): TargetGeometry {
+    return { pixelSize: this.renderSize.pixelSize, crop: this.drawingConfig().outputCropping };
+  }
+
+  /** The element's placement on the portrait, in fractions of it. */
+  private elementTransform(element: PortraitElement): Readonly<Transform2D> {
+    return this.drawingPortrait().getTransform(element.record) as Transform2D;
+  }
+
+  /** Where a layer image of the element lies in its square: its stored offset and its own size; none without one. */
+  private layerPlacement(element: PortraitElement, imageType: string): LayerPlacement | undefined {
+    const image = this.drawing?.images.getImage({ element, imageType });
+    if (!image) return undefined;
+    const offset = getElementLayer(element.record, imageType)?.[this.renderSize.key];
+    return { x: offset?.x ?? 0, y: offset?.y ?? 0, width: image.width, height: image.height };
+  }
+
+  /** Each group's base fill; the specular group is laid on by the composite, and a group without base paints nothing. */
+  private baseFillPlacements(element: PortraitElement, groups: readonly FillLayerGroup[]): (LayerPlacement | undefined)[] {
+    return groups.map((group) => {
+      const base = group.base?.fill;
+      return base === undefined || base === SPECULAR ? undefined : this.layerPlacement(element, base);
+    });
+  }
+
+  /** The layers the composite lays on: those the element program reads as they are, beside the fill target. */
+  private compositePlacements(element: PortraitElement): ElementLayerPlacements {
+    const clearedBorder = this.drawingPortrait().transparentBorder && element.hasTransparentBorder();
+    return {
+      baseFills: this.baseFillPlacements(element, [...this.getSortedFillLayers(element).values()]),
+      lines: WebGLSettings.disableLines ? undefined : this.layerPlacement(element, "lines"),
+      specular: this.layerPlacement(element, SPECULAR),
+      truecolor: clearedBorder ? undefined : this.layerPlacement(element, "truecolor"),
+    };
   }
 }

@@ -2,7 +2,8 @@
 // inputs up once, drawing one full-portrait quad per call after the subclass has loaded that draw's inputs, and
 // releasing everything the draw made. Also the loaders that all programs share: element layers with the matrix
 // from portrait coordinates into the image, the one-texel fallback, the mask-in element, the clothing zones and
-// the crop-and-flip matrix by which a render target is read back.
+// the crop-and-flip matrix by which a render target is read back. Given the drawing's store of uploads, images,
+// stand-ins and the quad's buffers are uploaded once per drawing instead of once per draw.
 
 import { AllClothingZones, ClothingZoneColors } from "../model/clothingZones";
 import type { Portrait } from "../model/portrait";
@@ -10,10 +11,12 @@ import type { PortraitElement } from "../model/portraitElement";
 import type { PortraitThing } from "../model/portraitThing";
 import type { RenderSize } from "../model/renderSizes";
 import type { ArtistConfig } from "./artistConfig";
+import type { DrawingUploads, TextureLifetime } from "./drawingUploads";
 import type { LayerImage, LayerRequest } from "./portraitImages";
 import { defaultVertices, type QuadVertices } from "./quadVertices";
 import type { ShaderSource } from "./shaders/shaderSourceUtils";
 import { getElementLayerTransform } from "./portraitArrangement";
+import { WebGLSettings } from "./webglSettings";
 import { defaultTransform as identityTransform, inverse, multiply, scale, translate, type Transform2D } from "./transform2D";
 
 /** What the programs ask of the image holder; `CachedPortraitImages` is the one the artists get. */
@@ -58,6 +61,7 @@ export const CLOTHING_ZONE_UNIFORMS = {
   coveredClothingZonesLocation: "uCoveredClothingZones",
   clothingZoneColorsLocation: "uClothingZoneColors",
   clothingZoneTransformLocation: "uClothingZoneTransform",
+  noCoveredClothingZonesLocation: "uNoCoveredClothingZones",
 } as const;
 
 const SHADER_TEXTS = {
@@ -73,6 +77,10 @@ const STRIP_CORNERS = ["topRight", "topLeft", "bottomRight", "bottomLeft"] as co
 const STRIP_TEXTURE_COORDS = [1, 0, 0, 0, 1, 1, 0, 1];
 
 const TORSO = "torso";
+
+// Layers that later draws of the drawing read again: a mask-in image masks other elements in both passes, and
+// the paper texture lies over every element.
+const DRAWING_LAYERS: ReadonlySet<string> = new Set(["maskIn", "texture"]);
 
 export interface LayerLoad {
   element: PortraitElement;
@@ -100,6 +108,7 @@ export interface ClothingZonesLoad {
   coveredClothingZonesLocation?: string;
   clothingZoneColorsLocation?: string;
   clothingZoneTransformLocation?: string;
+  noCoveredClothingZonesLocation?: string;
 }
 
 export interface TextureSourceLoad {
@@ -107,6 +116,8 @@ export interface TextureSourceLoad {
   location: string;
   image: TexImageSource;
   useNearestNeighborScaling?: boolean;
+  /** How long the drawing's store keeps the upload; the current step when not given. */
+  lifetime?: TextureLifetime;
 }
 
 /** The 3x3 column-major matrix of a transform: columns (a, b, 0), (c, d, 0), (e, f, 1). */
@@ -133,6 +144,8 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
   torso?: PortraitElement;
   portraitImages?: PortraitLayerImages;
   config?: ArtistConfig;
+  /** The drawing's store of uploads; without one, every draw makes its own textures and buffers and releases them. */
+  drawingUploads?: DrawingUploads;
 
   constructor(options: ShaderProgramOptions) {
     this.gl = options.gl;
@@ -202,6 +215,10 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     this.vertices = vertices ?? defaultVertices();
   }
 
+  useDrawingUploads(store: DrawingUploads | undefined): void {
+    this.drawingUploads = store;
+  }
+
   preparePortraitData({ portrait, portraitImages, config }: PortraitDrawingData): void {
     this.portrait = portrait;
     this.portraitImages = portraitImages;
@@ -250,20 +267,24 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
 
   createVertexBuffer({ attributeLocation, zIndex }: { attributeLocation: number; zIndex: number }): WebGLBuffer | null {
     const positions = STRIP_CORNERS.flatMap((corner) => [this.vertices[corner].x, this.vertices[corner].y, zIndex]);
-    return this.createArrayBuffer(attributeLocation, new Float32Array(positions), 3);
+    return this.createArrayBuffer(VERTEX_POSITION, attributeLocation, new Float32Array(positions), 3);
   }
 
   createTextureCoordinatesBuffer({ attributeLocation }: { attributeLocation: number }): WebGLBuffer | null {
-    return this.createArrayBuffer(attributeLocation, new Float32Array(STRIP_TEXTURE_COORDS), 2);
+    return this.createArrayBuffer(TEXTURE_COORD, attributeLocation, new Float32Array(STRIP_TEXTURE_COORDS), 2);
   }
 
-  private createArrayBuffer(attributeLocation: number, data: Float32Array, size: number): WebGLBuffer | null {
+  /** A buffer for this draw, or, with the drawing's store, its buffer of that name, refilled only when the values change. */
+  private createArrayBuffer(name: string, attributeLocation: number, data: Float32Array, size: number): WebGLBuffer | null {
     const gl = this.gl;
-    const buffer = gl.createBuffer();
+    const store = this.drawingUploads;
+    const buffer = store ? store.buffer(name, data) : gl.createBuffer();
     if (!buffer) return null;
-    this.buffers.push(buffer);
-    gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
-    gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    if (!store) {
+      this.buffers.push(buffer);
+      gl.bindBuffer(gl.ARRAY_BUFFER, buffer);
+      gl.bufferData(gl.ARRAY_BUFFER, data, gl.STATIC_DRAW);
+    }
     if (attributeLocation >= 0) {
       gl.vertexAttribPointer(attributeLocation, size, gl.FLOAT, false, 0, 0);
       gl.enableVertexAttribArray(attributeLocation);
@@ -276,22 +297,33 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     if (uniform) this.gl.uniformMatrix3fv(uniform, false, matrix);
   }
 
-  /** Makes a texture for this draw on the unit, fills it and sets its wrapping and filtering. */
+  /**
+   * Makes a texture for this draw on the unit, fills it and sets its wrapping and filtering. A stand-in named by
+   * `texelKey` is made once per drawing when the drawing has a store of uploads.
+   */
   loadUniformTexture({
     textureUnit,
     location,
     useNearestNeighborScaling,
     fill,
+    texelKey,
   }: {
     textureUnit: number;
     location: string;
     useNearestNeighborScaling?: boolean;
     fill: (gl: WebGLRenderingContext) => void;
+    texelKey?: string;
   }): WebGLTexture | null {
     const gl = this.gl;
     const uniform = this.uniform(location);
     if (uniform) gl.uniform1i(uniform, textureUnit);
     gl.activeTexture(gl.TEXTURE0 + textureUnit);
+    const store = this.drawingUploads;
+    if (store && texelKey !== undefined) {
+      const shared = store.texel(texelKey, fill);
+      store.bind(shared, useNearestNeighborScaling ? gl.NEAREST : gl.LINEAR);
+      return shared;
+    }
     const texture = gl.createTexture();
     if (!texture) return null;
     this.textures.push(texture);
@@ -306,7 +338,17 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
   }
 
   /** An image's texture on the unit, top row first, under the context's current upload state. */
-  loadUniformTextureFromCanvasImageSource({ textureUnit, location, image, useNearestNeighborScaling }: TextureSourceLoad) {
+  loadUniformTextureFromCanvasImageSource({ textureUnit, location, image, useNearestNeighborScaling, lifetime = "step" }: TextureSourceLoad) {
+    const store = this.drawingUploads;
+    if (store) {
+      const gl = this.gl;
+      const uniform = this.uniform(location);
+      if (uniform) gl.uniform1i(uniform, textureUnit);
+      gl.activeTexture(gl.TEXTURE0 + textureUnit);
+      const texture = store.image(image, lifetime);
+      store.bind(texture, useNearestNeighborScaling ? gl.NEAREST : gl.LINEAR);
+      return texture;
+    }
     return this.loadUniformTexture({
       textureUnit,
       location,
@@ -342,6 +384,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
       location: layerLocation,
       useNearestNeighborScaling: true,
       fill: (gl) => gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(color)),
+      texelKey: `rgba ${color.join(" ")}`,
     });
   }
 
@@ -393,6 +436,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
       transform,
       image,
       useNearestNeighborScaling,
+      lifetime: DRAWING_LAYERS.has(imageType) ? "drawing" : "step",
     });
     return true;
   }
@@ -424,10 +468,13 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     coveredClothingZonesLocation = CLOTHING_ZONE_UNIFORMS.coveredClothingZonesLocation,
     clothingZoneColorsLocation = CLOTHING_ZONE_UNIFORMS.clothingZoneColorsLocation,
     clothingZoneTransformLocation = CLOTHING_ZONE_UNIFORMS.clothingZoneTransformLocation,
+    noCoveredClothingZonesLocation = CLOTHING_ZONE_UNIFORMS.noCoveredClothingZonesLocation,
   }: ClothingZonesLoad): void {
     const gl = this.gl;
     this.bindTexture({ textureUnit, location: textureLocation, texture });
-    const coverage = this.drawingData().portrait.getCoveredClothingZones(thing).coverage;
+    const { coverage, anyCoveredZones } = this.drawingData().portrait.getCoveredClothingZones(thing);
+    const none = this.uniform(noCoveredClothingZonesLocation);
+    if (none) gl.uniform1i(none, anyCoveredZones || WebGLSettings.unlimitedDraws ? 0 : 1);
     const flags = this.uniform(coveredClothingZonesLocation);
     if (flags) gl.uniform1iv(flags, new Int32Array(AllClothingZones.map((zone) => (coverage[zone] ? 1 : 0))));
     const colors = this.uniform(clothingZoneColorsLocation);

@@ -28,6 +28,12 @@ export interface WebGLSettingsRecord {
   oscillateTruecolorHSLA: OscillateHSLA;
   /** The portrait artist lays the zone map over the finished frame. */
   showClothingZones: boolean;
+  /**
+   * The portrait artist draws every pass over the whole portrait square, skips no draw, uploads each draw's images
+   * for that draw alone, and the clothing-zone test never returns early: the same pixels at the full cost, for
+   * comparing the two.
+   */
+  unlimitedDraws: boolean;
 }
 
 function defaultSettings(): WebGLSettingsRecord {
@@ -40,6 +46,7 @@ function defaultSettings(): WebGLSettingsRecord {
     forceFinish: false,
     oscillateTruecolorHSLA: { h: false, s: false, l: false, a: false },
     showClothingZones: false,
+    unlimitedDraws: false,
   };
 }
 

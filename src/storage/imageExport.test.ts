@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { rulePortrait } from "../test-support/ruleFixtures";
 import { fakeWebGL, type FakeWebGL } from "../test-support/fakeWebGL";
-import { exportImage, exportImageToBuffer, type ExportImageArgs, type ExportPlatform } from "./imageExport";
+import { ClothingZoneMaps } from "../render/clothingZoneMaps";
+import { exportImage, exportImageToBuffer, exportRenderSize, type ExportImageArgs, type ExportPlatform } from "./imageExport";
 
 const ENCODED = Uint8Array.of(1, 2, 3);
 let contexts: FakeWebGL[] = [];
@@ -37,6 +38,7 @@ vi.mock("../render/webglPortraitArtist", () => ({
 }));
 
 vi.mock("../render/prepareForDrawing", () => ({ prepareForDrawing: <T>(portrait: T) => portrait }));
+vi.mock("../render/clothingZoneMaps", () => ({ ClothingZoneMaps: { generateMissing: vi.fn(async () => {}) } }));
 vi.mock("../render/portraitImages", () => ({ PortraitImagesFactory: { buildCachedPortraitImages: () => ({}) } }));
 
 function platform(name: string, share: ExportPlatform["sharePortrait"] = async () => {}): ExportPlatform {
@@ -119,6 +121,16 @@ describe("exportImageToBuffer", () => {
     await expect(exportImageToBuffer(args(platform("web")))).rejects.toThrow("FillShader has not been compiled");
     expect(contexts.map((c) => c.lost)).toEqual([true]);
     expect(getLogArray()).toContain("ERROR: exportImageToBuffer ERROR: FillShader has not been compiled");
+  });
+
+  it("draws at the closest size that has images, with zone maps for that size made first", async () => {
+    const sizes = [1, 100, 150, 225, 300, 450, 600, 1200, 2200].map((pixels) => exportRenderSize(pixels).key);
+    expect(sizes).toEqual(["small", "small", "small", "small", "small", "medium", "medium", "large", "large"]);
+    const generated = vi.mocked(ClothingZoneMaps.generateMissing);
+    generated.mockClear();
+    await exportImageToBuffer(args(platform("web"), { exportOptions: { pixels: 2200 } }));
+    await exportImageToBuffer(args(platform("web"), { exportOptions: { pixels: 1 } }));
+    expect(generated.mock.calls.map(([size]) => size.key)).toEqual(["large", "small"]);
   });
 
   it("leaves the artist and context to the caller's release", async () => {

@@ -1,5 +1,6 @@
 // Exporting a portrait as image bytes: drawn once at the render size closest to the wanted pixels, on a context and
 // artist of its own that load the layer images as they draw, then handed to the device's share or save service.
+// A size whose clothing-zone maps start-up did not make gets them before the drawing.
 
 import { errorToString } from "../foundation/bmError";
 import { EXPORT_WITH_JSON } from "../foundation/buildFlags";
@@ -7,10 +8,11 @@ import { logger } from "../foundation/logger";
 import type { ContentStorage } from "../content/contentStorage";
 import type { BufferType } from "../model/elementFileNames";
 import type { Portrait } from "../model/portrait";
-import { getClosestRenderSize } from "../model/renderSizes";
+import { getClosestRenderSize, RenderSizes, type RenderSize } from "../model/renderSizes";
 import type { FileSystem } from "../platform/fileSystem";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { getDefaultArtistConfig, PortraitCropRects, type PortraitCropKey } from "../render/artistConfig";
+import { ClothingZoneMaps } from "../render/clothingZoneMaps";
 import { PortraitImagesFactory, type PortraitImagesPlatform } from "../render/portraitImages";
 import { prepareForDrawing } from "../render/prepareForDrawing";
 import { releaseContext, webglFactory } from "../render/webglFactory";
@@ -72,6 +74,15 @@ export function setExportWithJsonForTests(on: boolean = EXPORT_WITH_JSON): void 
   exportWithJson = on;
 }
 
+/**
+ * The size an export is drawn at: the render size closest to the pixels asked for. The tiny size has no element
+ * images or zone masks anywhere, so an export closest to it is drawn at the smallest size that has them.
+ */
+export function exportRenderSize(pixels: number): RenderSize {
+  const closest = getClosestRenderSize(pixels);
+  return closest.presentInS3 || closest.presentInBasicPacks ? closest : RenderSizes.small;
+}
+
 /** Draws the portrait on a new artist and encodes it: JPEG for "JPEG", else PNG. */
 export async function exportImageToBuffer({
   devicePlatform,
@@ -95,7 +106,7 @@ export async function exportImageToBuffer({
   try {
     if (!portrait) throw new Error(EXPORT_TEXTS.noPortrait);
     const { pixels, cropping, assetType } = exportOptions;
-    const renderSize = getClosestRenderSize(pixels);
+    const renderSize = exportRenderSize(pixels);
     const config = getDefaultArtistConfig();
     config.renderSize = renderSize.key;
     // The crop as named: the portrait views follow the head's shift, an export does not.
@@ -112,6 +123,7 @@ export async function exportImageToBuffer({
       portrait: prepared,
       renderSize,
     });
+    await ClothingZoneMaps.generateMissing(renderSize);
     gl = webglFactory(renderSize.pixelSize, renderSize.pixelSize);
     artist = new WebGLPortraitArtist({ gl, renderSize });
     artist.compile();

@@ -56,16 +56,19 @@ vec4 compositeSrcOver(vec4 source, vec4 destination) {
 `;
 
 // A zone colour is matched within half a step per channel: exact equality fails on some renderers for
-// colours such as 0x33, and a low-precision product with 255 overflows on phones.
+// colours such as 0x33, and a low-precision product with 255 overflows on phones. A thing that no garment covers
+// anywhere skips the map read and the loop.
 export const clothingZoneUtils = `
 #define CLOTHING_ZONE_COUNT ${CLOTHING_ZONE_COUNT}
 varying mediump vec2 ${CLOTHING_ZONE_COORDINATE.coord};
 uniform mediump sampler2D uClothingZones;
 uniform int uCoveredClothingZones[CLOTHING_ZONE_COUNT];
 uniform mediump vec3 uClothingZoneColors[CLOTHING_ZONE_COUNT];
+uniform bool uNoCoveredClothingZones;
 const mediump float CLOTHING_ZONE_TOLERANCE = 0.5 / 255.0;
 
 bool isMaskedByClothingZone() {
+  if (uNoCoveredClothingZones) return false;
   mediump vec4 zone = texture2D(uClothingZones, ${CLOTHING_ZONE_COORDINATE.coord});
   if (zone.a <= 0.0) return false;
   for (int i = 0; i < CLOTHING_ZONE_COUNT; i++) {
