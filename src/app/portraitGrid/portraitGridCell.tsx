@@ -8,9 +8,11 @@ import { NO_CANVAS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait";
 import type { RenderSize } from "../../model/renderSizes";
+import { KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import { PortraitPipeline, type PipelineImage } from "../../render/portraitPipeline";
+import { PortraitDataPopup } from "../portraitData/portraitData";
 import { clipCornersEnd, clipCornersStart, drawCheckerboard, drawId, ERROR_IMAGE_URL, loadSilhouette } from "./cellDrawing";
 import {
   cellCanvasClass,
@@ -206,7 +208,9 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
     if (portrait && props.onTouchStart) props.onTouchStart(event, portrait.id);
   };
 
+  // With the debug views on in the browser build, hovering the canvas shows the portrait's data.
   return (
+    <PortraitDataPopup portrait={portrait} enabled={!!debugVisible && KLUDGE_DEVICE_PLATFORM?.platform === "web"}>
     <canvas
       id={elementId}
       className={canvasClass}
@@ -221,5 +225,6 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
       onTouchMove={props.onTouchMove}
       onTouchEnd={props.onTouchEnd}
     />
+    </PortraitDataPopup>
   );
 }
