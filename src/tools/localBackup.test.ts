@@ -1,0 +1,139 @@
+// The local backup on the sample pack, with the favourites store and the documents on each file-system kind:
+// the round trip, the reads that must fail before anything is erased, and the browser download.
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Portrait } from "../model/portrait";
+import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
+import type { FileSystem } from "../platform/fileSystem";
+import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
+import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
+import { quietLogger, type LoggerSpies } from "../test-support/logLines";
+import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { FILE_SYSTEM_KINDS, testStorage } from "../test-support/testStorages";
+import { BACKUP_FILE_NAME, backupFavorites, countFavorites, readBackup, restoreBackup } from "./localBackup";
+
+let logs: LoggerSpies;
+beforeAll(async () => {
+  quietLogger();
+  await loadSamplePack();
+});
+beforeEach(() => {
+  vi.restoreAllMocks();
+  logs = quietLogger();
+});
+afterEach(() => vi.unstubAllGlobals());
+
+async function openStore(fs: FileSystem): Promise<FavoritesCatalog> {
+  const store = new FavoritesCatalog(fs);
+  await store.init({} as LimneryStudioDevicePlatform, fs);
+  return store;
+}
+
+function portrait(code: string): Portrait {
+  const made = galleryPortrait(code);
+  made.favId = undefined;
+  return made;
+}
+
+/** Every folder with its favourite identifiers, in the store's order. */
+function contents(store: FavoritesCatalog): [string, string[]][] {
+  return store.foldersList().map((folder) => [folder, [...(store.folderFavorites(folder) ?? [])]]);
+}
+
+describe.each(FILE_SYSTEM_KINDS)("the local backup on the %s file system", (kind) => {
+  let fs: FileSystem;
+  let store: FavoritesCatalog;
+  beforeEach(async () => {
+    fs = testStorage(kind).open();
+    store = await openStore(fs);
+  });
+
+  it("restores folders (a \"Deletions\" one too) and identifiers after the favourites changed", async () => {
+    const a = await store.portraitAdd(portrait("BGA01"), UNCATEGORIZED);
+    const b = await store.portraitAdd(portrait("BGA02"), "Bards");
+    const c = await store.portraitAdd(portrait("BGA03"), "Deletions");
+    await store.folderAdd("Empty");
+    const before = contents(store).filter(([folder]) => folder !== "Empty");
+    expect(await backupFavorites(store, fs, false)).toBe(3);
+
+    await store.portraitDelete(undefined, b, "Bards", true);
+    await store.portraitAdd(portrait("BGA04"), "Later");
+    const entries = await readBackup(fs);
+    expect(entries.map((entry) => entry.folderName)).toEqual([UNCATEGORIZED, "Bards", "Deletions"]);
+    expect(countFavorites(store)).toBe(3);
+
+    await restoreBackup(store, entries);
+    expect(contents(store)).toEqual(before);
+    expect([...(store.getAllDeletions() ?? [])]).toEqual([]);
+    expect((await store.portraitRead(c, "Deletions")).favId).toBe(c);
+    expect(store.folderFavorites(UNCATEGORIZED)).toEqual([a]);
+    const ownErrors = logs.error.mock.calls.filter(([line]) => /^(LocalBackup|backupFavs)/.test(String(line)));
+    expect(ownErrors).toEqual([]);
+  });
+
+  it("writes [] for favourites in empty folders only, whose restore fails with zero favorites", async () => {
+    await store.folderAdd("Empty");
+    expect(await backupFavorites(store, fs, false)).toBe(0);
+    expect(new TextDecoder().decode(await fs.read(BACKUP_FILE_NAME))).toBe("[]");
+    await expect(readBackup(fs)).rejects.toThrow("LocalBackup.restore: zero favorites in backup file");
+  });
+});
+
+describe("an unreadable backup", () => {
+  const good = () => JSON.stringify({ folderName: "Bards", json: JSON.stringify({ version: 12 }) });
+  it.each([
+    { name: "no file", file: undefined, error: /./ },
+    { name: "an empty file", file: "", error: "LocalBackup.restore no json" },
+    { name: "{}", file: "{}", error: "LocalBackup.restore unable to parse" },
+    { name: "null", file: "null", error: "LocalBackup.restore unable to parse" },
+    { name: "text that is not JSON", file: "[{", error: /JSON/ },
+    { name: "a second entry that is no record", file: "SECOND:7", error: "LocalBackup.restore error parsing portrait 1 of 2" },
+    { name: "a second entry with a folder name the store refuses", file: "SECOND:folder", error: "LocalBackup.restore error parsing portrait 1 of 2" },
+    { name: "a second entry whose record cannot be read", file: "SECOND:record", error: /no reqs/ },
+  ])("($name) fails before the erase and leaves the favourites", async ({ file, error }) => {
+    const fs = testStorage("browser").open();
+    const store = await openStore(fs);
+    const kept = await store.portraitAdd(portrait("BGA01"), "Keep");
+    await backupFavorites(store, fs, false);
+    const [first] = JSON.parse(new TextDecoder().decode(await fs.read(BACKUP_FILE_NAME)));
+    const seconds: Record<string, unknown> = {
+      "SECOND:7": 7,
+      "SECOND:folder": { ...first, folderName: "a/b" },
+      "SECOND:record": JSON.parse(good()),
+    };
+    if (file === undefined) await fs.rm(BACKUP_FILE_NAME);
+    else if (file in seconds) await fs.write(BACKUP_FILE_NAME, JSON.stringify([first, seconds[file]]));
+    else await fs.write(BACKUP_FILE_NAME, file);
+
+    await expect(readBackup(fs)).rejects.toThrow(error);
+    expect(contents(store)).toEqual([
+      [UNCATEGORIZED, []],
+      ["Keep", [kept]],
+    ]);
+  });
+});
+
+describe("backing up", () => {
+  it("also downloads LMFavoritesBackup.json on the web", async () => {
+    const downloads = catchBrowserDownloads();
+    const fs = testStorage("memory").open();
+    const store = await openStore(fs);
+    await store.portraitAdd(portrait("BGA01"), UNCATEGORIZED);
+    await backupFavorites(store, fs, true);
+    expect(downloads.map((download) => download.fileName)).toEqual(["LMFavoritesBackup.json"]);
+    const text = decodeURIComponent(downloads[0].href.slice(downloads[0].href.indexOf(",") + 1));
+    expect(text).toBe(new TextDecoder().decode(await fs.read(BACKUP_FILE_NAME)));
+  });
+
+  it("writes nothing when a favourite cannot be read, and refuses without a store", async () => {
+    const fs = testStorage("memory").open();
+    const store = await openStore(fs);
+    await fs.write(BACKUP_FILE_NAME, "earlier");
+    const favId = await store.portraitAdd(portrait("BGA01"), UNCATEGORIZED);
+    store.cache?.clear();
+    await fs.rm(`LimneryStudioFavorites/UserFolders/${UNCATEGORIZED}/${favId}`);
+    await expect(backupFavorites(store, fs, false)).rejects.toThrow();
+    expect(new TextDecoder().decode(await fs.read(BACKUP_FILE_NAME))).toBe("earlier");
+    await expect(backupFavorites(undefined, fs, false)).rejects.toThrow("LocalBackup.backup: no favoritesSingleton");
+    expect(countFavorites(undefined)).toBe(0);
+  });
+});
