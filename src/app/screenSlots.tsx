@@ -13,6 +13,9 @@ import { GalleryScreen } from "../screens/gallery/galleryScreen";
 import { GalleryScreenTop } from "../screens/gallery/galleryScreenTop";
 import { PresentScreen } from "../screens/present/presentScreen";
 import { SettingsScreen } from "../screens/settings/settingsScreen";
+import { DebugScreen } from "../tools/debugScreen";
+import { LostTapsScreen } from "../tools/lostTaps";
+import { PluginDemo } from "../tools/pluginDemo";
 import type { EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
@@ -93,9 +96,18 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
       setErrorMsg={services.setErrorMsg}
     />
   ),
-  Debug: screenPlaceholder("Debug"),
-  PluginDemo: screenPlaceholder("PluginDemo"),
-  LostTaps: screenPlaceholder("LostTaps"),
+  Debug: (inputs) => (
+    <DebugScreen
+      portrait={inputs.portrait}
+      version={inputs.version}
+      uiReqs={inputs.uiReqs}
+      setUiReqs={inputs.setUiReqs}
+      contentDownloadManager={inputs.services.contentDownloadManager}
+      services={inputs.services}
+    />
+  ),
+  PluginDemo: ({ services }) => <PluginDemo devicePlatform={services.devicePlatform} />,
+  LostTaps: () => <LostTapsScreen />,
 };
 
 /** What the main screen gives the primary portrait. */

@@ -36,11 +36,15 @@ const DOT_NAMES: ReadonlySet<string> = new Set(["", ".", ".."]);
 
 const DELOUSED_TYPES: readonly string[] = [...allFacialHairTypes, ...allOutfitThings, "hairStyle"];
 
+/** The text as one safe file-name part: separators and control characters become "-"; "", "." and ".." give "Portrait". */
+export function safeFileName(text: string): string {
+  const name = text.replace(UNSAFE_NAME_CHARACTERS, "-");
+  return DOT_NAMES.has(name) ? NO_NAME : name;
+}
+
 /** The name of an exported portrait, without extension: its own name, else one made of its requirements. */
 export function getPortraitFileName(portrait: Portrait): string {
-  const chosen = portrait.name ?? reqMakeFileName(portrait.requirements, String(portrait.id));
-  const name = chosen.replace(UNSAFE_NAME_CHARACTERS, "-");
-  return DOT_NAMES.has(name) ? NO_NAME : name;
+  return safeFileName(portrait.name ?? reqMakeFileName(portrait.requirements, String(portrait.id)));
 }
 
 // A text chunk is Latin-1: every character beyond ASCII goes as a JSON escape, so any name survives.

@@ -22,7 +22,7 @@ export const LOCAL_BACKUP_LABELS = { backup: "Backup", restore: "Restore", confi
 
 export function LocalBackup() {
   const [favsToRestore, setFavsToRestore] = useState<BackupEntry[] | undefined>(undefined);
-  // Raised after a backup so that the count is drawn anew.
+  // Raised after every action so that the count is drawn anew.
   const [, setTick] = useState(0);
   const mounted = useRef(false);
   useEffect(() => {
@@ -38,12 +38,13 @@ export function LocalBackup() {
     } catch (err) {
       logger.error(LOCAL_BACKUP_TEXTS.failed(action) + errorToString(err), err);
     }
+    // The count is drawn anew: a failed restore may have erased some favourites already.
+    if (mounted.current) setTick((tick) => tick + 1);
   };
 
   const backup = () =>
     run("backup", async () => {
       await backupFavorites(favoritesSingleton, KLUDGE_DOCS_FS, KLUDGE_DEVICE_PLATFORM?.platform === "web");
-      if (mounted.current) setTick((tick) => tick + 1);
     });
 
   const startRestore = () =>
