@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { Enduser } from "../../app/enduser";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import type { ContentDownloadManager, DlcRecord } from "../../platform/downloadableContent";
+import { SimulatedContentDownloadManager } from "../../platform/downloadableContentSimulated";
 import { FakeBrowserFileSystem } from "../../platform/fakeBrowserFileSystem";
 import { utf8Text, type FileContent } from "../../platform/fileSystem";
 import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
@@ -185,6 +186,38 @@ describe("high definition", () => {
     fireEvent.click(await screen.findByRole("button", { name: buttonName("Remove HD files") }));
     await waitFor(() => expect(manager.startRemove).toHaveBeenCalledTimes(1));
     expect(screen.getByRole("button", { name: buttonName("Remove HD files") })).toBeTruthy();
+  });
+});
+
+describe("high definition over the simulated pack manager", () => {
+  const config = { ...SimulatedContentDownloadManager.config };
+  afterEach(() => Object.assign(SimulatedContentDownloadManager.config, config));
+
+  it('turned off during a download keeps the bar until the pack is in, then offers "Remove HD files"; on again starts no second download', async () => {
+    Object.assign(SimulatedContentDownloadManager.config, { incrementDownloadPercentAmount: 25, incrementDownloadDelayMs: 400 });
+    vi.spyOn(ClothingZoneMaps, "generateAll").mockResolvedValue();
+    vi.spyOn(ClothingZoneMaps, "clearHD").mockImplementation(() => {});
+    const manager = new SimulatedContentDownloadManager();
+    await manager.initialize({ dlcIds: ["high_resolution_assets"] });
+    const startDownload = vi.spyOn(manager, "startDownload");
+    const { fileSystem } = show({ manager: manager as unknown as ReturnType<typeof fakeManager> });
+    try {
+      fireEvent.click(screen.getByText("High-Definition Export"));
+      await fileSystem.finishWrites();
+      await screen.findByText("Downloading HD art (650 MB)", undefined, { timeout: 3000 });
+      fireEvent.click(screen.getByText("High-Definition Export"));
+      await fileSystem.finishWrites();
+      fireEvent.click(screen.getByText("High-Definition Export"));
+      await fileSystem.finishWrites();
+      fireEvent.click(screen.getByText("High-Definition Export"));
+      await fileSystem.finishWrites();
+      expect(ENDUSER_SETTINGS.highDefinition).toBe(false);
+      expect(screen.getByText("Downloading HD art (650 MB)")).toBeTruthy();
+      await screen.findByRole("button", { name: buttonName("Remove HD files") }, { timeout: 5000 });
+      expect(startDownload).toHaveBeenCalledTimes(1);
+    } finally {
+      manager.dispose();
+    }
   });
 });
 
