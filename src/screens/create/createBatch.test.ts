@@ -195,6 +195,7 @@ describe("a batch", () => {
     await runPolls(100);
     batch.close();
     expect(createScreenSlots.closed).toBe(true);
+    await Promise.resolve();
     expect(cancelRenders).toHaveBeenCalledWith("CreateScreen");
     expect(vi.getTimerCount()).toBe(0);
     const saved = createScreenSlots.unmountedState;
@@ -213,6 +214,8 @@ describe("a batch", () => {
     const first = batch.shown();
     batch.close();
     await Promise.all([first, batch.shown()]);
+    // The trial close is undone before its cancel would run, so the cells keep their drawings.
+    expect(cancelRenders).not.toHaveBeenCalled();
     expect(designer.requests).toHaveLength(1);
     await runPolls(100);
     expect(batch.state.portraitList).toHaveLength(10);

@@ -279,7 +279,11 @@ export class CreateBatch {
 
   /** The screen closes: pending renders are cancelled, the chain ends and the working state is kept. */
   close(): void {
-    this.services.cancelRenders(CREATE_RENDER_GROUP);
+    // StrictMode's trial unmount closes and reopens at once: cancel only when the screen is still closed after it,
+    // or the kept batch's cells would lose the drawings they just asked for.
+    queueMicrotask(() => {
+      if (createScreenSlots.closed) this.services.cancelRenders(CREATE_RENDER_GROUP);
+    });
     createScreenSlots.closed = true;
     createScreenSlots.unmountedState = this.state;
     this.showing++;

@@ -190,8 +190,8 @@ describe("the Create screen", () => {
     view.show(false);
     expect(CreateScreen.closed).toBe(true);
     expect(CreateScreen.unmountedState?.portraitList).toHaveLength(10);
-    expect(services.cancelRenders).toHaveBeenCalledWith("CreateScreen");
     await run(100);
+    expect(services.cancelRenders).toHaveBeenCalledWith("CreateScreen");
     expect(designer.requests).toHaveLength(11);
 
     view.show(true);
