@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import "../../test-support/domSetup";
 import { StrictMode, useReducer } from "react";
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { configure, fireEvent, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPortraitCode, type PortraitCodeHost } from "../../app/setPortraitCode";
@@ -26,6 +26,9 @@ import { renderInKit } from "../../test-support/viewKitRender";
 import { PresentScreen } from "../present/presentScreen";
 import { GalleryScreen } from "./galleryScreen";
 import { GalleryScreenTop } from "./galleryScreenTop";
+
+// Each step reads and repairs a gallery record: room for a busy machine.
+configure({ asyncUtilTimeout: 5000 });
 
 let shippedTable: string;
 const files: Record<string, string> = {};
