@@ -32,6 +32,4 @@ export function CatalogImageTool() {
   return <ToolStandIn name="Catalog Image Tool" />;
 }
 
-export function CuratedPortraitsTool() {
-  return <ToolStandIn name="Curated Portraits Tool" />;
-}
+export { CuratedPortraitsTool } from "./curatedPortraitsTool";
