@@ -1,7 +1,7 @@
 // The Gallery and Present in the production build on the sample pack, in a touch profile whose tips are closed as
 // they open: the typed code BGA05 shows its portrait and the Role picker reads "Bard"; the right chevron goes on
-// in the Bard list (BGA01, then BGA05 again); "Edit" and the star; Present from the Gallery zooms no further than
-// 3 times, comes back centred and closes to the Gallery. Bad input: an invalid code keeps the portrait on display.
+// in the Bard list (BGA01, then BGA05 again); "Edit" and the star; Present from the Gallery pinch-zooms no further
+// than 3 times, comes back centred and closes to the Gallery. Bad input: an invalid code keeps the portrait on display.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
@@ -152,13 +152,22 @@ describe("the Gallery journey", () => {
     await present.waitFor();
     expect(await page.getByRole("tab").count()).toBe(0);
     const area = (await present.boundingBox())!;
-    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
-    for (let step = 0; step < 30; step++) await page.mouse.wheel(0, -400);
-    await page.waitForFunction(() => !document.querySelector(".lmPresentScreen_content")?.getAnimations().length);
-    await page.waitForTimeout(500);
+    const cx = area.x + area.width / 2;
+    const cy = area.y + area.height / 2;
+    // Two fingers spread from 20 to 400 pixels apart, then close again, by DevTools touch events.
+    const cdp = await context.newCDPSession(page);
+    const pinch = async (from: number, to: number) => {
+      const fingers = (gap: number) => [{ x: cx - gap / 2, y: cy, id: 1 }, { x: cx + gap / 2, y: cy, id: 2 }];
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(from) });
+      for (let step = 1; step <= 20; step++) {
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(from + ((to - from) * step) / 20) });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await page.waitForTimeout(800);
+    };
+    for (let time = 0; time < 3; time++) await pinch(20, 400);
     expect(await presentScale(page)).toBeCloseTo(3, 5);
-    for (let step = 0; step < 30; step++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(800);
+    for (let time = 0; time < 3; time++) await pinch(400, 20);
     expect(await presentScale(page)).toBeCloseTo(1, 5);
     const content = (await page.locator(".lmPresentScreen_content").boundingBox())!;
     expect(Math.abs(content.x + content.width / 2 - (area.x + area.width / 2))).toBeLessThan(2);
