@@ -21,7 +21,7 @@ import { isAnyBody, isAnyHair } from "../model/thingTypes";
 import { addHand } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { newFavoriteId } from "../storage/favoriteId";
-import type { DesignInitialRequest } from "../workers/designWorkerClient";
+import { designWorkerGetFinished, designWorkerInitial, type DesignInitialRequest } from "../workers/designWorkerClient";
 import { CuratedPortraits, type IndexEntry, type PublishServices } from "./curatedPortraits";
 import { CuratedPortraitGoals, CuratedPortraitStats, curationAdjustSubgroups, holdsGear, type Steering } from "./curationGoals";
 
@@ -64,6 +64,11 @@ export interface CurationDesigner {
   requestInitial(request: DesignInitialRequest): void;
   takeFinished(): Portrait[] | BmError | undefined;
 }
+
+export const WORKER_CURATION_DESIGNER: CurationDesigner = {
+  requestInitial: (request) => void designWorkerInitial(request),
+  takeFinished: designWorkerGetFinished,
+};
 
 export interface CurationHost {
   /** The main screen's requirements record (`Enduser.reqs`), changed in place by steering. */

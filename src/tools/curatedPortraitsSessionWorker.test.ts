@@ -22,9 +22,8 @@ import { readShippedText } from "../test-support/shippedFiles";
 import { DesignWorker, installShippedTextReaderForTests } from "../workers/designWorker";
 import { designWorkerInit, designWorkerMetadataJSON, resetDesignWorkerClientForTests } from "../workers/designWorkerClient";
 import { CuratedPortraits } from "./curatedPortraits";
-import { CuratedPortraitsSession } from "./curatedPortraitsSession";
+import { CuratedPortraitsSession, WORKER_CURATION_DESIGNER } from "./curatedPortraitsSession";
 import { CuratedPortraitStats } from "./curationGoals";
-import { WORKER_CURATION_DESIGNER } from "./curatedPortraitsTool";
 
 const SHIPPED_TABLES = [FACIAL_HAIR_LOOKS_FILE.path, ARMOR_LOOKS_FILE.path, OUTFIT_LOOKS_FILE.path, GROUP_DEFINITION_PATH];
 const shipped = new Map<string, string>();

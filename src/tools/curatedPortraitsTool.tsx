@@ -6,19 +6,24 @@ import { createContext, useContext, useEffect, useReducer, useRef, type Context,
 import { Loader } from "@mantine/core";
 import { IconTable } from "@tabler/icons-react";
 import { LMButton } from "../app/controls/lmButton";
-import { Enduser } from "../app/enduser";
 import { EnduserContextSingleton, EnduserContextSingletonReady, type EnduserContext } from "../app/enduserContext";
 import { PortraitGridCell } from "../app/portraitGrid/portraitGridCell";
 import { singleCellFields } from "../app/portraitGrid/portraitGridDecisions";
 import type { Portrait } from "../model/portrait";
+import { getExplicitRequirements, setExplicitRequirements } from "../model/explicitRequirementsSlot";
 import type { Requirements } from "../model/requirements";
 import { booleanToString } from "../foundation/utils";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { PortraitPipeline } from "../render/portraitPipeline";
-import { designWorkerGetFinished, designWorkerInitial } from "../workers/designWorkerClient";
 import { shareText } from "./curatedPanelsDecisions";
 import { CuratedPortraitsKept } from "./curatedPortraitsKept";
-import { CuratedPortraitsSession, type ColorRespin, type CurationDesigner, type CurationHost } from "./curatedPortraitsSession";
+import {
+  CuratedPortraitsSession,
+  WORKER_CURATION_DESIGNER,
+  type ColorRespin,
+  type CurationDesigner,
+  type CurationHost,
+} from "./curatedPortraitsSession";
 import { CuratedPortraitsTable } from "./curatedPortraitsTable";
 import { CuratedPortraitStats } from "./curationGoals";
 import "./curatedPortraits.css";
@@ -31,11 +36,6 @@ const ERROR_SOUND_VOLUME = 0.5;
 export const RENDER_GROUPS = { candidate: "candidate", primary: "primary", kept: "kept" } as const;
 
 const SEPARATOR = " \u00a0\u00a0-\u00a0\u00a0 ";
-
-export const WORKER_CURATION_DESIGNER: CurationDesigner = {
-  requestInitial: (request) => void designWorkerInitial(request),
-  takeFinished: designWorkerGetFinished,
-};
 
 interface ControlRow {
   label: string;
@@ -132,7 +132,7 @@ export function CuratedPortraitsTool(props: CuratedPortraitsToolProps) {
 
   useEffect(() => {
     const host: CurationHost = {
-      getReqs: () => Enduser.reqs,
+      getReqs: getExplicitRequirements,
       designer: latest.current.designer ?? WORKER_CURATION_DESIGNER,
       changed: redraw,
       writeClipboard: (text) => navigator.clipboard.writeText(text),
@@ -160,11 +160,11 @@ export function CuratedPortraitsTool(props: CuratedPortraitsToolProps) {
   const session = sessionRef.current;
   if (!session) return null;
   const { state } = session;
-  const reqs = Enduser.reqs;
+  const reqs = getExplicitRequirements();
   const setUiReqs = (chosen: Requirements) => {
     const replace = latest.current.setUiReqs;
     if (replace) replace(chosen);
-    else Enduser.reqs = chosen;
+    else setExplicitRequirements(chosen);
   };
   const size = session.bodyOnlyCandidates ? 600 : 450;
   const primary = { ...singleCellFields("curatedTool", ENDUSER_SETTINGS.transparentBackground), group: RENDER_GROUPS.primary };
