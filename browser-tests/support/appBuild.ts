@@ -13,7 +13,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build, preview, type PreviewServer } from "vite";
+import { build, preview, type Plugin, type PreviewServer } from "vite";
 
 export { launchChromium } from "./browser";
 
@@ -29,6 +29,31 @@ export interface AppBuildOptions {
   env?: Record<string, string>;
   /** Vite `define` replacements: code text by expression. */
   define?: Record<string, string>;
+  /**
+   * Build flags of src/foundation/buildFlags.ts to set, by name (the page's code; the workers keep theirs).
+   * `define` cannot reach them: they are constants of a module, so their `export const` lines are rewritten.
+   */
+  flags?: Record<string, boolean>;
+}
+
+const FLAGS_MODULE = "/src/foundation/buildFlags.ts";
+
+/** Rewrites the named flags' `export const` lines; a name without such a line fails the build. */
+function buildFlagsPlugin(flags: Record<string, boolean>): Plugin {
+  return {
+    name: "test-build-flags",
+    enforce: "pre",
+    transform(code, id) {
+      if (!id.split("?")[0].endsWith(FLAGS_MODULE)) return null;
+      let text = code;
+      for (const [name, value] of Object.entries(flags)) {
+        const line = new RegExp(`^export const ${name} = (true|false);$`, "m");
+        if (!line.test(text)) throw new Error(`buildFlagsPlugin: no flag ${name} in ${FLAGS_MODULE}`);
+        text = text.replace(line, `export const ${name} = ${value};`);
+      }
+      return text;
+    },
+  };
 }
 
 export interface ServedApp {
@@ -58,7 +83,8 @@ function newestMtime(target: string): number {
 
 function optionsKey(options: AppBuildOptions): string {
   const sorted = (record?: Record<string, string>) => Object.entries(record ?? {}).sort(([a], [b]) => a.localeCompare(b));
-  return JSON.stringify({ env: sorted(options.env), define: sorted(options.define) });
+  const flags = Object.entries(options.flags ?? {}).sort(([a], [b]) => a.localeCompare(b));
+  return JSON.stringify({ env: sorted(options.env), define: sorted(options.define), ...(flags.length ? { flags } : {}) });
 }
 
 // One run of the test tool is one parent process; a changed source makes a new build as well.
@@ -84,6 +110,7 @@ export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
       root: ROOT,
       logLevel: "error",
       ...(options.define ? { define: options.define } : {}),
+      ...(options.flags ? { plugins: [buildFlagsPlugin(options.flags)] } : {}),
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
   } finally {
