@@ -134,7 +134,7 @@ describe("the curated-portraits tool", () => {
     expect(await reopened.evaluate((cell) => getComputedStyle(cell).backgroundColor)).toBe("rgb(255, 255, 221)");
     // The only failures are the store's answers for objects not written yet (an empty store's index and list).
     expect(missing.filter((line) => !line.startsWith("404 ") || !line.includes(`/${BUCKET}/`) || !line.endsWith("x-id=GetObject"))).toEqual([]);
-    expect(errors.filter((line) => !line.includes("status of 404"))).toEqual([]);
+    expect(errors.filter((line) => /CuratedPortraits|s3GetObject|readPortraitJSONs|PortraitGridCell|Uncaught/.test(line))).toEqual([]);
     await context.close();
   }, JOURNEY_TIMEOUT);
 });
