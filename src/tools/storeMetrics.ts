@@ -229,7 +229,7 @@ class MetricsReports {
     // Stable: equal sums keep their order.
     const sums = new Map(columns.map((column) => [column, sumOf(column)]));
     const ordered = [...columns].sort((a, b) => sums.get(b)! - sums.get(a)!);
-    this.reports += title + "\n" + ["date", ...ordered].join("\t") + "\n";
+    this.reports += title + "\n" + "date\t" + ordered.join("\t") + "\n";
     for (const date of this.dates) {
       this.reports += date + "\t" + ordered.map((column) => (cell(date, column)?.value ?? "?") + "\t").join("") + "\n";
     }
