@@ -45,7 +45,7 @@ export function CuratedPortraitsTable({ close, setUiReqs, showErrorFn }: Curated
   };
 
   return (
-    <Modal opened onClose={close} yOffset="2vh" size="auto" overlayProps={{ backgroundOpacity: 0.2 }} title="Curated portraits">
+    <Modal opened onClose={close} yOffset="2vh" size="auto" overlayProps={{ backgroundOpacity: 0.2 }}>
       {index && <div className="curatedSummary">{summaryText(curationSummary(index))}</div>}
       <table className="curatedTable">
         <thead>
