@@ -8,7 +8,7 @@ import { quietLogger } from "../test-support/logLines";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
 import { CuratedPortraits, type PublishServices } from "./curatedPortraits";
 
-const exported = vi.hoisted(() => ({ bytes: new Uint8Array(0), release: vi.fn(), transparent: [] as boolean[] }));
+const exported = vi.hoisted(() => ({ bytes: new Uint8Array(0), release: vi.fn(), transparent: [] as (boolean | undefined)[] }));
 
 vi.mock("../storage/imageExport", async () => {
   const { ENDUSER_SETTINGS: settings } = await import("../platform/settings");
