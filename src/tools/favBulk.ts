@@ -57,6 +57,7 @@ export const BULK_TEXTS = {
   tooLarge: (path: string) => `FavBulkImport: ${path} is larger than ${MAX_ENTRY_BYTES} bytes; skipped`,
   entryFailed: (path: string) => `FavBulkImport: unable to unpack ${path}; skipped: `,
   dropFailed: "DebugScreen.onDrop ERROR: ",
+  notZip: "FavBulkImport: the file is no ZIP archive",
 } as const;
 
 export type ExportStatus = "initializing" | "rendering" | "zipping" | "saving" | "done";
@@ -275,6 +276,12 @@ export async function readFileAsBuffer(file: DroppedFile): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
+/** A ZIP archive begins with a local file header, or, when empty, with the end of its directory. */
+function isZipArchive(bytes: Uint8Array): boolean {
+  const signature = bytes.length >= 4 ? (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0 : 0;
+  return signature === 0x04034b50 || signature === 0x06054b50;
+}
+
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
   const bytes = new Uint8Array(length);
   let at = 0;
@@ -290,6 +297,7 @@ function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
  * larger than the limit, or that cannot be unpacked, are logged and skipped.
  */
 export function eachPngEntry(archive: Uint8Array, onEntry: (path: string, bytes: Uint8Array) => void, limit = MAX_ENTRY_BYTES): void {
+  if (!isZipArchive(archive)) throw new BmError(BULK_TEXTS.notZip);
   const unzipper = new Unzip();
   unzipper.register(UnzipInflate);
   unzipper.onfile = (file) => {
