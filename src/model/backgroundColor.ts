@@ -5,7 +5,7 @@
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { colorToHex, type Color } from "./colors";
+import { ColorMax, colorToHex, type Color } from "./colors";
 import { lateBound } from "./lateBound";
 import type { Portrait } from "./portrait";
 import type { ThingCategory } from "./thingTypes";
@@ -60,4 +60,39 @@ export function setBackgroundColor(portrait: Portrait, color: Readonly<Color>): 
   const thing = assembler.assemble(element);
   if (!thing) throw new Error(BACKGROUND_TEXTS.assemblerFailed(assembler.getFailReason()));
   portrait.addThing(thing);
+}
+
+// ---- The background colour picker's swatches ----
+
+const SWATCH_GREYS: readonly number[] = [0, 51, 102, 153, 208, 255];
+/** One row of tinted swatches per (saturation, lightness) pair, in list order. */
+const SWATCH_TINTS: readonly (readonly [saturation: number, lightness: number])[] = [
+  [1, 0.12], [1, 0.25], [0.9, 0.4], [0.5, 0.7], [0.3, 0.8],
+];
+/** As fractions of a full turn. */
+const SWATCH_HUES: readonly number[] = [0, 0.08, 0.153, 0.3, 0.6, 0.75];
+// Channels that are exact halves (0.1 × 255 = 25.5) come out of floating point a hair below; the lift rounds them up.
+const HALF_LIFT = 1e-9;
+
+function swatchChannel(fraction: number): number {
+  return Math.round(fraction * ColorMax + HALF_LIFT);
+}
+
+/** The CSS conversion from hue (turns), saturation and lightness, each channel rounded half upward. */
+function swatchFromHsl(hue: number, saturation: number, lightness: number): Color {
+  const a = saturation * Math.min(lightness, 1 - lightness);
+  const channel = (n: number) => {
+    const k = (n + hue * 12) % 12;
+    return swatchChannel(lightness - a * Math.max(-1, Math.min(k - 3, 9 - k, 1)));
+  };
+  return { r: channel(0), g: channel(8), b: channel(4), a: ColorMax };
+}
+
+/** The 36 opaque swatches of the background colour picker, in the order of its grid of 6 columns. */
+export function backgroundSwatchColors(): Color[] {
+  const greys = SWATCH_GREYS.map((v): Color => ({ r: v, g: v, b: v, a: ColorMax }));
+  const tints = SWATCH_TINTS.flatMap(([saturation, lightness]) =>
+    SWATCH_HUES.map((hue) => swatchFromHsl(hue, saturation, lightness)),
+  );
+  return [...greys, ...tints];
 }

@@ -1,8 +1,30 @@
-// The colour pane of the Edit screen's colour mode. Its palette slots, sliders and swatches come later; until
-// then it is an empty pane, and the variations below it recolour the whole scope.
+// The colour pane of the Edit screen's colour mode: a row of palette-slot swatches, the switch between replacing
+// colours (the Edit screen's grid of colour variations, or the background swatches) and adjusting them with three
+// sliders whose changes the live view of the primary portrait shows at once.
+import { useRef, useState } from "react";
+import { Slider } from "@mantine/core";
+import { BinaryChoice } from "../../app/controls/binaryChoice";
+import { useReqContext } from "../../app/reqContext";
+import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait";
+import { TRUECOLOR } from "../../model/renderPalette";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
+import {
+  COLOR_MODES,
+  COLOR_PANE_TEXTS,
+  initialSliders,
+  paneScope,
+  SLIDER_ROWS,
+  sliderChange,
+  sliderResetKey,
+  swatchRowShown,
+  truecolorSwatchShown,
+  type SliderPositions,
+} from "./colorPaneDecisions";
+import { ColorSwatch } from "./colorSwatch";
+import { EditBackgroundColor } from "./editBackgroundColor";
 import type { ColorMode } from "./editVariations";
+import "./editMasterworkColor.css";
 
 export interface EditMasterworkColorProps {
   portrait: Portrait;
@@ -13,8 +35,104 @@ export interface EditMasterworkColorProps {
   colorMode: ColorMode;
   setSlot: (slot: string | undefined) => void;
   setColorMode: (colorMode: ColorMode) => void;
+  /** A drag begins: the working copy, now the current portrait. */
+  onBeforeChange: () => Portrait;
+  /** A drag is released: the Edit screen commits it. */
+  onAfterChange: () => void;
 }
 
-export function EditMasterworkColor(_props: EditMasterworkColorProps) {
-  return <div className="editColorPane" />;
+const SLIDER_MAX = 100;
+const SLIDER_STEP = 0.5;
+
+export function EditMasterworkColor(props: EditMasterworkColorProps) {
+  const { portrait, crayonCounts, category, subcategory, editPaletteSlot, colorMode } = props;
+  const reqContext = useReqContext();
+  const scope = paneScope(portrait, category, subcategory, editPaletteSlot, crayonCounts);
+  const resetKey = sliderResetKey(scope, editPaletteSlot) + category + "/" + (subcategory ?? "");
+  const [sliders, setSliders] = useState<{ key: string; at: SliderPositions }>(() => ({ key: resetKey, at: initialSliders(portrait, scope) }));
+  const beforeSlider = useRef(false);
+  const working = useRef<Portrait | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+
+  // Another part or slot: the sliders start from its stored adjustment, and any drag mark ends.
+  let positions = sliders.at;
+  if (sliders.key !== resetKey) {
+    positions = initialSliders(portrait, scope);
+    beforeSlider.current = false;
+    working.current = undefined;
+    setSliders({ key: resetKey, at: positions });
+  }
+
+  const onSlider = (row: (typeof SLIDER_ROWS)[number], value: number) => {
+    const changed = sliderChange({
+      row,
+      slider: value,
+      scope,
+      working: () => {
+        if (!beforeSlider.current || !working.current) {
+          beforeSlider.current = true;
+          working.current = latest.current.onBeforeChange();
+        }
+        return working.current;
+      },
+    });
+    if (changed) setSliders((shown) => ({ ...shown, at: { ...shown.at, [row.component]: value } }));
+  };
+
+  const onRelease = () => {
+    if (!beforeSlider.current) return;
+    beforeSlider.current = false;
+    working.current = undefined;
+    latest.current.onAfterChange();
+  };
+
+  const fills = scope.chooseableFills;
+  const slot = editPaletteSlot;
+  return (
+    <div className="editColorPane">
+      {swatchRowShown(category, subcategory, scope) && (
+        <div className="editColorSwatchRow">
+          <span className="editColorSwatchLabel">{COLOR_PANE_TEXTS.changeColor}</span>
+          <ColorSwatch text={COLOR_PANE_TEXTS.all} label={COLOR_PANE_TEXTS.all} selected={!slot} onClick={() => props.setSlot(undefined)} />
+          {fills.map((fill) => (
+            <ColorSwatch key={fill.slot} colors={fill.color} label={fill.slot} selected={slot === fill.slot} onClick={() => props.setSlot(fill.slot)} />
+          ))}
+          {truecolorSwatchShown(scope) && (
+            <ColorSwatch label={COLOR_PANE_TEXTS.fx} selected={slot === TRUECOLOR} onClick={() => props.setSlot(TRUECOLOR)} />
+          )}
+        </div>
+      )}
+      <div className="editColorMode">
+        <BinaryChoice
+          choices={COLOR_MODES}
+          value={colorMode}
+          onSelected={(next) => {
+            logger.info(COLOR_PANE_TEXTS.chooseMode + next);
+            props.setColorMode(next as ColorMode);
+          }}
+        />
+      </div>
+      {colorMode === "Adjust" &&
+        SLIDER_ROWS.map((row) => (
+          <div key={row.component} className="editColorSliderRow">
+            <img className="editColorSliderPicture" src={row.picture} alt={row.label} width={35} height={22} />
+            <Slider
+              className="editColorSlider"
+              min={0}
+              max={SLIDER_MAX}
+              step={SLIDER_STEP}
+              value={positions[row.component]}
+              label={null}
+              thumbProps={{ "aria-label": row.label }}
+              onChange={(value) => onSlider(row, value)}
+              onChangeEnd={onRelease}
+            />
+          </div>
+        ))}
+      {colorMode === "Replace" && category === "Background" && subcategory === "Color" && (
+        <EditBackgroundColor subcategory={subcategory} portrait={portrait} selectPortrait={(copy) => reqContext.setPortrait(copy, true, true)} />
+      )}
+    </div>
+  );
 }

@@ -6,6 +6,7 @@ import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
 import { Enduser } from "../../app/enduser";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
+import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImage/realtimePortraitImage";
 import type { ScreenName } from "../../app/screenNames";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait";
@@ -14,6 +15,7 @@ import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { hydrateArtistConfig } from "../../render/artistConfig";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
 import { PresentScreen } from "../present/presentScreen";
+import { beginDrag, commitDrag, flashSlot, type ColorDragHost } from "./colorPaneDecisions";
 import { determineCropping } from "./determineCropping";
 import { EditExportOptions } from "./editExportOptions";
 import { EditMasterworkColor } from "./editMasterworkColor";
@@ -131,7 +133,25 @@ export class EditScreen extends Component<EditScreenProps> {
 
   private readonly portraitRendered = (position: number): void => this.variations.portraitRendered(position);
   private readonly respin = (): void => this.variations.respin();
-  private readonly setSlot = (slot: string | undefined): void => this.variations.setSlot(slot);
+  private readonly setSlot = (slot: string | undefined): void => {
+    const { category, subcategory } = this.variations.state;
+    this.variations.setSlot(slot);
+    if (slot) flashSlot(this.dragHost.liveView(), this.props.portrait, category, subcategory, slot);
+  };
+
+  // A slider drag of the colour pane: its working copy from the first change to the release.
+  private dragWorking: Portrait | undefined;
+  private readonly dragHost: ColorDragHost = {
+    getPortrait: () => this.props.portrait,
+    setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
+    liveView: () => this.props.realtimePortraitImageRef as RealtimePortraitImageHandle | undefined,
+  };
+  private readonly onBeforeChange = (): Portrait => (this.dragWorking = beginDrag(this.dragHost));
+  private readonly onAfterChange = (): void => {
+    const working = this.dragWorking ?? this.props.portrait;
+    this.dragWorking = undefined;
+    commitDrag(this.dragHost, working);
+  };
   private readonly setColorMode = (colorMode: ColorMode): void => this.variations.setColorMode(colorMode);
 
   private renderGrid(): ReactNode {
@@ -179,12 +199,14 @@ export class EditScreen extends Component<EditScreenProps> {
             colorMode={colorMode}
             setSlot={this.setSlot}
             setColorMode={this.setColorMode}
+            onBeforeChange={this.onBeforeChange}
+            onAfterChange={this.onAfterChange}
           />
           {colorMode === "Replace" && this.renderGrid()}
         </>
       );
     }
-    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortraitFn={this.trySelectPortrait} />;
+    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortrait={this.trySelectPortrait} />;
     return this.renderGrid();
   }
 
