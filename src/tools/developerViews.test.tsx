@@ -7,6 +7,7 @@ import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
 import { Profiler } from "../foundation/profiler";
 import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
+import type { FileIOTestAnswer, FileIOTestOptions } from "../platform/nativePlugins";
 import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
 import { quietLogger } from "../test-support/logLines";
 import { renderInKit } from "../test-support/viewKitRender";
@@ -33,11 +34,11 @@ describe("PluginDemo", () => {
   });
 
   it.each([
-    { name: "a failure without a message", answer: () => Promise.reject({}), text: "An error ocurred during the fil io test." },
+    { name: "a failure without a message", answer: (): Promise<FileIOTestAnswer> => Promise.reject({}), text: "An error ocurred during the fil io test." },
     { name: "timings", answer: () => Promise.resolve({ "a.zip": { read: 3, write: 4 } }), text: "read=3ms" },
   ])("shows $name", async ({ answer, text }) => {
     const user = userEvent.setup();
-    const fileIOTest = vi.fn(answer);
+    const fileIOTest = vi.fn((_request: FileIOTestOptions) => answer());
     renderInKit(<PluginDemo devicePlatform={{ fileIOTest }} />);
     await user.click(screen.getByRole("button", { name: "Run\u00a0Test" }));
     expect(await screen.findByText(text)).toBeTruthy();
