@@ -39,11 +39,15 @@ describe("on the sample pack", () => {
       expect(results[0].getThings()).toHaveLength(portrait.getThings().length - 1);
     });
 
+    // Painterly and Scene have eleven more, numbered on from 3.
+    const more = (firstId: number, word: string) =>
+      Array.from({ length: 11 }, (_, i) => `${String(firstId + i).padStart(4, "0")} ${word} Background ${3 + i}`);
+
     // Without a thing type, things of other keys in the category are drawn too: the texture effect.
     it.each<[string, string[]]>([
-      ["Painterly", ["0041 Painterly Background 1", "0042 Painterly Background 2"]],
+      ["Painterly", ["0041 Painterly Background 1", "0042 Painterly Background 2", ...more(101, "Painterly")]],
       ["Paper", ["0043 Paper Background 1", "0044 Paper Background 2"]],
-      ["Scene", ["0047 Scene Background 1", "0048 Scene Background 2"]],
+      ["Scene", ["0047 Scene Background 1", "0048 Scene Background 2", ...more(121, "Scene")]],
       ["Splash", ["0049 Splash Background 1", "0050 Splash Background 2"]],
       ["Texture", ["0045 Texture Background 1", "0046 Texture Background 2", "0072 Texture FX"]],
     ])("draws %s things only, without the old background", (subcategory, expected) => {
@@ -59,7 +63,7 @@ describe("on the sample pack", () => {
       let drawn = 0;
       for (let seed = 1; seed <= 40; seed++) {
         const results = withSeed(seed, () =>
-          new BackgroundChoices({ ...EDIT, subcategory: "Scene" }).calc(galleryPortrait("BGA01")),
+          new BackgroundChoices({ ...EDIT, subcategory: "Splash" }).calc(galleryPortrait("BGA01")),
         );
         drawn += results.length;
         mirrored += results.filter((result) => backgroundOf(result)?.mirrored).length;

@@ -43,7 +43,7 @@ describe("the wired factory on a gallery portrait", () => {
     const record = AllThingMetadata().get("1904 Hat Hair");
     const hatHair = PortraitThing.buildSimple(record.thingName, record.baseElements[0]);
     const added = withSeed(4, () => portrait.addCompatibleThing(hatHair, true));
-    expect(added?.getName()).toBe("1902 Short Hair");
+    expect(added?.getName()).toBe("1914 Topknot");
     expect(portrait.getThingsWithType("hairStyle")).toEqual([added]);
     expect(AllThingMetadata().get("1904 Hat Hair").kind).toBe(added?.getRecord().kind);
   });

@@ -25,6 +25,15 @@ import { HairstyleChoices, HatChoices } from "./hairChoices";
 const HAIR = ThingTypes.hairStyle;
 const HAT = ThingTypes.hat;
 
+// The sample pack's hats, sorted: the brimmed ones and the caps.
+const BRIMMED_HATS = [
+  "2101 Narrow Hat", "2103 Wide Hat", "2121 Pointed Hat", "2122 Tall Hat", "2123 Round Hat", "2124 Floppy Hat",
+  "2125 Tricorn", "2126 Feathered Hat",
+];
+const ALL_HATS = [
+  ...BRIMMED_HATS, "2105 Cap", "2127 Beret", "2128 Skullcap", "2129 Fez", "2130 Turban", "2131 Crown", "2132 Helm",
+].sort();
+
 function hairOf(portrait: Portrait): string | undefined {
   return portrait.getThingWithType("hairStyle")?.getName();
 }
@@ -123,13 +132,13 @@ describe("on the sample pack", () => {
       const opts: ChoicesOptions = { type: HAT, mirrorExplore: true, nbrDesired: 1 };
       const results = calcLeavingPortrait(portrait, (own) => new HatChoices(opts).calc(own));
       expect(results.slice(0, 2).map(hatOf)).toEqual(["no hat", "2103 Wide Hat mirrored"]);
-      expect(results.slice(2).map(hatOf).sort()).toEqual(["2101 Narrow Hat", "2103 Wide Hat", "2105 Cap"]);
+      expect(results.slice(2).map(hatOf).sort()).toEqual(ALL_HATS);
       expect(results.every((result) => hairOf(result) !== undefined)).toBe(true);
     });
 
     it.each<[string, ChoicesOptions, string[]]>([
-      ["a kind", { kind: "Brimmed", mirrorExplore: true }, ["2101 Narrow Hat", "2103 Wide Hat"]],
-      ["a fresh design", { initial: true }, ["2101 Narrow Hat", "2103 Wide Hat", "2105 Cap"]],
+      ["a kind", { kind: "Brimmed", mirrorExplore: true }, BRIMMED_HATS],
+      ["a fresh design", { initial: true }, ALL_HATS],
     ])("offers neither the hatless nor the mirrored portrait for %s", (_case, opts, hats) => {
       const results = new HatChoices({ type: HAT, nbrDesired: 1, ...opts }).calc(galleryPortrait("BGA01"));
       expect(results.map(hatOf).sort()).toEqual(hats);

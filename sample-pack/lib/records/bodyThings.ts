@@ -276,7 +276,31 @@ function hairThings(): ThingSpec[] {
     }),
     thing("1904", "Hat Hair", "hairStyle", P, [hairElement("hair", { required: ["hat"] })], { kind: "Short" }),
     thing("1905", "Balding Fringe", "hairStyle", P, [hairElement("hair")], { kind: "Balding" }),
+    ...moreHairstyles(),
   ];
+}
+
+// Later hairstyles, so the Edit screen has a full grid of them: a long one may show hair behind the head.
+const MORE_HAIRSTYLES: readonly (readonly [id: string, title: string, kind: "Long" | "Short"])[] = [
+  ["1906", "Curly Hair", "Short"],
+  ["1907", "Ponytail", "Long"],
+  ["1908", "Top Bun", "Short"],
+  ["1909", "Mohawk", "Short"],
+  ["1910", "Wavy Hair", "Long"],
+  ["1911", "Spiky Hair", "Short"],
+  ["1912", "Bob Cut", "Short"],
+  ["1913", "Pigtails", "Long"],
+  ["1914", "Topknot", "Short"],
+  ["1915", "Flowing Mane", "Long"],
+];
+
+function moreHairstyles(): ThingSpec[] {
+  return MORE_HAIRSTYLES.map(([id, title, kind]) =>
+    thing(id, title, "hairStyle", P, [hairElement("hair")], {
+      kind,
+      dependencies: kind === "Long" ? [dep("0...1", [hairElement("hairBack")])] : undefined,
+    }),
+  );
 }
 
 // ---- Facial hair ----
@@ -302,9 +326,25 @@ function facialHairThings(): ThingSpec[] {
     ["2642", "Pointed Goatee", "goatee"],
     ["2651", "Wide Goatee", "wideGoatee"],
     ["2652", "Braided Goatee", "wideGoatee"],
+    ...MORE_MUSTACHES.map(([id, title]): [string, string, FacialHairKey] => [id, title, "mustache"]),
   ];
   return rows.map(([id, title, key]) => facialHairThing(id, title, key));
 }
+
+/** Later mustaches, so the Edit screen has a full grid of them; the looks table names them too. */
+export const MORE_MUSTACHES: readonly (readonly [id: string, title: string, look: "Trimmed" | "Bushy" | "both"])[] = [
+  ["2681", "Handlebar Mustache", "both"],
+  ["2682", "Pencil Mustache", "Trimmed"],
+  ["2683", "Horseshoe Mustache", "Bushy"],
+  ["2684", "Curled Mustache", "both"],
+  ["2685", "Chevron Mustache", "Trimmed"],
+  ["2686", "Toothbrush Mustache", "Trimmed"],
+  ["2687", "Droopy Mustache", "Bushy"],
+  ["2688", "Brush Mustache", "Bushy"],
+  ["2689", "Twirled Mustache", "both"],
+  ["2690", "Imperial Mustache", "Bushy"],
+  ["2691", "Lampshade Mustache", "Trimmed"],
+];
 
 // ---- Tails and wings ----
 

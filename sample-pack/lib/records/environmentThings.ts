@@ -60,7 +60,25 @@ function backgroundThings(): ThingSpec[] {
         category: word,
       }),
     ),
+    ...moreBackgrounds(),
   ];
+}
+
+// Later backgrounds, eleven more painterly and scene ones (numbered on from 3), so those styles fill the Edit
+// screen's grid. Full-square images are the slowest to encode, so the other styles keep their two.
+const MORE_BACKGROUNDS: readonly (readonly [firstId: number, word: ThingCategory, colours: readonly string[]])[] = [
+  [101, "Painterly", ["#60799f", "#6c609f", "#93609f", "#9f6086", "#9f6060", "#9f8660", "#939f60", "#6c9f60", "#609f79", "#609f9f", "#7a8a9a"]],
+  [121, "Scene", ["#486b47", "#476b5c", "#47656b", "#474f6b", "#55476b", "#6a476b", "#6b4756", "#6b4e47", "#6b6347", "#5e6b47", "#5a5a3a"]],
+];
+
+function moreBackgrounds(): ThingSpec[] {
+  return MORE_BACKGROUNDS.flatMap(([firstId, word, colours]) =>
+    colours.map((colour, i) =>
+      thing(String(firstId + i).padStart(4, "0"), `${word} Background ${3 + i}`, "background", E, [environmentElement("background", colour, 1)], {
+        category: word,
+      }),
+    ),
+  );
 }
 
 // The Edit screen filters effects by their category word, which is the subcategory label.
@@ -109,7 +127,39 @@ function frameThings(): ThingSpec[] {
     }),
   );
   const thin = thing("2204", "Thin frame", "frame", E, [frameElement("#101010", "thin", "border")], { category: "Thin" });
-  return [...frames, thin];
+  return [...frames, thin, ...moreFrames()];
+}
+
+// Later frames, so the simple and the token frames each fill the Edit screen's grid.
+const MORE_FRAMES: readonly (readonly [id: string, title: string, category: ThingCategory, colour: string])[] = [
+  ["2208", "Simple frame 2", "Simple", "#5a3a1a"],
+  ["2209", "Simple frame 3", "Simple", "#1a3a5a"],
+  ["2210", "Simple frame 4", "Simple", "#3a5a1a"],
+  ["2211", "Simple frame 5", "Simple", "#5a1a3a"],
+  ["2212", "Simple frame 6", "Simple", "#707070"],
+  ["2213", "Simple frame 7", "Simple", "#a08050"],
+  ["2214", "Simple frame 8", "Simple", "#e0e0e0"],
+  ["2215", "Simple frame 9", "Simple", "#802020"],
+  ["2216", "Simple frame 10", "Simple", "#205080"],
+  ["2217", "Simple frame 11", "Simple", "#408040"],
+  ["2218", "Simple frame 12", "Simple", "#604080"],
+  ["2219", "Simple frame 13", "Simple", "#c0c0c0"],
+  ["2241", "Token Frame 3 Gold Ring", "Token", "#c0a040"],
+  ["2242", "Token Frame 4 Silver Ring", "Token", "#c0c0c8"],
+  ["2243", "Token Frame 5 Bronze Ring", "Token", "#a06030"],
+  ["2244", "Token Frame 6 White Ring", "Token", "#f4f4f4"],
+  ["2245", "Token Frame 7 Red Ring", "Token", "#a01818"],
+  ["2246", "Token Frame 8 Blue Ring", "Token", "#1838a0"],
+  ["2247", "Token Frame 9 Green Ring", "Token", "#188038"],
+  ["2248", "Token Frame 10 Purple Ring", "Token", "#602090"],
+  ["2249", "Token Frame 11 Grey Ring", "Token", "#606060"],
+  ["2250", "Token Frame 12 Brown Ring", "Token", "#5a3a1a"],
+  ["2251", "Token Frame 13 Teal Ring", "Token", "#188080"],
+  ["2252", "Token Frame 14 Orange Ring", "Token", "#d07020"],
+];
+
+function moreFrames(): ThingSpec[] {
+  return MORE_FRAMES.map(([id, title, category, colour]) => thing(id, title, "frame", E, [frameElement(colour)], { category }));
 }
 
 function sfxThing(): ThingSpec {

@@ -1,6 +1,8 @@
 // The three looks tables, exactly as shipped. Read by splitting at "\n" without trimming, so they carry no
 // final line feed (an empty last line would be a blank row).
 
+import { MORE_MUSTACHES } from "./bodyThings";
+
 export const ARMOR_LOOKS_CSV = [
   ",,,Padded,Leather,Hide,Chain Shirt,Scale,Breastplate,Ringmail,Chainmail,Splint,Plate,Shiny Plate",
   "active,,,y,y,y,y,y,y,y,y,y,y,y",
@@ -45,6 +47,7 @@ export const FACIAL_HAIR_LOOKS_CSV = [
   "goatee,2642 Pointed Goatee,y,y",
   "wideGoatee,2651 Wide Goatee,y,y",
   "wideGoatee,2652 Braided Goatee,,y",
+  ...MORE_MUSTACHES.map(([id, title, look]) => `mustache,${id} ${title},${look === "Bushy" ? "" : "y"},${look === "Trimmed" ? "" : "y"}`),
 ].join("\n");
 
 export const OUTFIT_LOOKS_CSV = [

@@ -215,7 +215,33 @@ function hatThings(): ThingSpec[] {
       dependencies: [dep("1", [hatElement("hatBack")])],
     }),
     thing("2105", "Cap", "hat", G, [hatElement("hat", ["hat"])], { kind: "Cap" }),
+    ...moreHats(),
   ];
+}
+
+// Later hats, so the Edit screen has a full grid of them; a brimmed one shows its brim behind the head too.
+const MORE_HATS: readonly (readonly [id: string, title: string, kind: "Brimmed" | "Cap", tags: readonly TagKey[]])[] = [
+  ["2121", "Pointed Hat", "Brimmed", ["hat"]],
+  ["2122", "Tall Hat", "Brimmed", ["hat"]],
+  ["2123", "Round Hat", "Brimmed", ["hat"]],
+  ["2124", "Floppy Hat", "Brimmed", ["wideBrim", "hat"]],
+  ["2125", "Tricorn", "Brimmed", ["hat"]],
+  ["2126", "Feathered Hat", "Brimmed", ["hat"]],
+  ["2127", "Beret", "Cap", ["hat"]],
+  ["2128", "Skullcap", "Cap", ["hat"]],
+  ["2129", "Fez", "Cap", ["hat"]],
+  ["2130", "Turban", "Cap", ["hat"]],
+  ["2131", "Crown", "Cap", ["openHat", "hat"]],
+  ["2132", "Helm", "Cap", ["hat"]],
+];
+
+function moreHats(): ThingSpec[] {
+  return MORE_HATS.map(([id, title, kind, tags]) =>
+    thing(id, title, "hat", G, [hatElement("hat", [...tags])], {
+      kind,
+      dependencies: kind === "Brimmed" ? [dep("1", [hatElement("hatBack")])] : undefined,
+    }),
+  );
 }
 
 function jewelleryThings(): ThingSpec[] {

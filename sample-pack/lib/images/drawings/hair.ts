@@ -32,6 +32,30 @@ function hairKind(ctx: ArtContext): "long" | "short" | "balding" | "braided" | "
   return ctx.drawing.kind === "Long" ? "long" : "short";
 }
 
+function bothSides(shape: Shape): Shape[] {
+  return [shape, mirrorShape(shape)];
+}
+
+// The later styles' own pieces, by a word of their title, over the crown and sides every front hair has.
+const HAIR_PIECES: Readonly<Record<string, (ctx: ArtContext, top: number) => Shape[]>> = {
+  curly: (ctx, top) => [-200, -100, 0, 100, 200].map((dx) => circle(CX + dx, top + 50 + Math.abs(dx) * 0.5, 70 + jitter(ctx, 10))),
+  ponytail: () => [ribbon([pt(CX + 230, 760), pt(CX + 330, 1000), pt(CX + 310, 1330)], [50, 42, 22])],
+  bun: (ctx) => [circle(CX + jitter(ctx, 20), 470, 95)],
+  mohawk: (_, top) => [ellipse(CX, top - 20, 55, 150)],
+  wavy: () => bothSides(ribbon([pt(CX - 250, 800), pt(CX - 300, 1000), pt(CX - 250, 1150), pt(CX - 290, 1300)], [40, 46, 40, 24])),
+  spiky: (ctx, top) =>
+    [-180, -90, 0, 90, 180].map((dx) => polygon([pt(CX + dx - 50, top + 60), pt(CX + dx * 1.3 + jitter(ctx, 15), top - 110), pt(CX + dx + 50, top + 60)])),
+  bob: () => bothSides(ribbon([pt(CX - 250, 760), pt(CX - 275, 900), pt(CX - 240, 1010)], [36, 40, 30])),
+  pigtails: () => bothSides(ribbon([pt(CX - 260, 800), pt(CX - 360, 1000), pt(CX - 340, 1260)], [40, 36, 18])),
+  topknot: (_, top) => [circle(CX, top - 60, 58), ribbon([pt(CX, top + 20), pt(CX, top - 30)], [30, 22])],
+  mane: () => bothSides(ribbon([pt(CX - 250, 760), pt(CX - 320, 1050), pt(CX - 300, 1420)], [50, 60, 30])),
+};
+
+function hairPieces(ctx: ArtContext, top: number): Shape[] {
+  const entry = Object.entries(HAIR_PIECES).find(([word]) => titleHas(ctx, word));
+  return entry ? entry[1](ctx, top) : [];
+}
+
 export function drawHair(ctx: ArtContext): ElementArt {
   const kind = hairKind(ctx);
   const back = ctx.drawing.elementType === "hairBack";
@@ -50,6 +74,7 @@ export function drawHair(ctx: ArtContext): ElementArt {
       symmetric([pt(CX, crown), pt(CX - 170, crown + 40), pt(CX - 262, 720), pt(CX - 262, sideBottom), pt(CX - 215, sideBottom - 60), pt(CX - 200, 740), pt(CX - 90, 690), pt(CX, 705)]),
     ];
     if (kind === "braided") shapes.push(ribbon([pt(CX - 240, 860), pt(CX - 270, 1150), pt(CX - 250, 1450)], [44, 40, 26]));
+    shapes.push(...hairPieces(ctx, top));
   }
   const streak =
     kind === "balding"
@@ -68,11 +93,64 @@ export function drawHair(ctx: ArtContext): ElementArt {
 
 const MOUTH_HOLE = ellipse(LIP_CENTER.x, LIP_CENTER.y, 96, 44);
 
+interface MustacheProfile {
+  /** Half the width, how far the ends hang below the lip line, and the thickness at the middle. */
+  reach: number;
+  droop: number;
+  thick: number;
+  /** Ends curled up into a loop of this radius. */
+  curl?: number;
+}
+
+// The later mustaches, by a word of their title; the first two keep the drawing below.
+const MUSTACHE_PROFILES: Readonly<Record<string, MustacheProfile>> = {
+  handlebar: { reach: 150, droop: -20, thick: 30, curl: 22 },
+  pencil: { reach: 95, droop: 5, thick: 10 },
+  horseshoe: { reach: 120, droop: 170, thick: 40 },
+  curled: { reach: 130, droop: -10, thick: 28, curl: 30 },
+  chevron: { reach: 105, droop: 30, thick: 45 },
+  toothbrush: { reach: 50, droop: 10, thick: 40 },
+  droopy: { reach: 125, droop: 110, thick: 32 },
+  brush: { reach: 115, droop: 40, thick: 55 },
+  twirled: { reach: 165, droop: -40, thick: 24, curl: 18 },
+  imperial: { reach: 140, droop: -60, thick: 34 },
+  lampshade: { reach: 85, droop: 25, thick: 62 },
+};
+
+function mustacheProfile(ctx: ArtContext): MustacheProfile | undefined {
+  return Object.entries(MUSTACHE_PROFILES).find(([word]) => titleHas(ctx, word))?.[1];
+}
+
+const MUSTACHE_Y = 1060;
+
+function profiledMustache({ reach, droop, thick }: MustacheProfile): Shape {
+  const y = MUSTACHE_Y;
+  return symmetric([
+    pt(CX, y - 2),
+    pt(CX - reach * 0.45, y - 4),
+    pt(CX - reach, y + droop),
+    pt(CX - reach + 14, y + droop + 18),
+    pt(CX - reach * 0.4, y + thick),
+    pt(CX, y + thick - 6),
+  ]);
+}
+
+/** The loops at the ends of a curled mustache; none for the others. */
+function mustacheCurls(ctx: ArtContext): Shape[] {
+  if (ctx.drawing.elementType !== "mustache") return [];
+  const profile = mustacheProfile(ctx);
+  if (!profile?.curl) return [];
+  const end = circle(CX - profile.reach - profile.curl * 0.6, MUSTACHE_Y + profile.droop - profile.curl, profile.curl);
+  return [end, mirrorShape(end)];
+}
+
 function beardShape(ctx: ArtContext): Shape {
   const type = ctx.drawing.elementType;
   const long = titleHas(ctx, "long") || titleHas(ctx, "walrus") || titleHas(ctx, "whiskers") || titleHas(ctx, "braided") || titleHas(ctx, "pointed");
   switch (type) {
     case "mustache": {
+      const profile = mustacheProfile(ctx);
+      if (profile) return profiledMustache(profile);
       const droop = long ? 60 : 20;
       return symmetric([pt(CX, 1058), pt(CX - 50, 1060), pt(CX - 110, 1075 + droop), pt(CX - 95, 1095 + droop), pt(CX - 40, 1090), pt(CX, 1085)]);
     }
@@ -110,7 +188,7 @@ function beardShape(ctx: ArtContext): Shape {
 export function drawFacialHair(ctx: ArtContext): ElementArt {
   const shape = beardShape(ctx);
   const paired = ctx.drawing.elementType === "sideburns" || ctx.drawing.elementType === "chops";
-  const shapes = paired ? [shape, mirrorShape(shape)] : [shape];
+  const shapes = paired ? [shape, mirrorShape(shape)] : [shape, ...mustacheCurls(ctx)];
   const strokes: Shape[] = [];
   for (let i = 0; i < 3; i += 1) {
     const x = CX - 60 + i * 60 + jitter(ctx, 10);

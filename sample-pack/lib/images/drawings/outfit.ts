@@ -191,10 +191,67 @@ export function drawGarment(ctx: ArtContext): ElementArt {
 
 // ---- Hats ----
 
+interface HatProfile {
+  /** The crown and whatever sits on it, over the brim line y. */
+  crown: (ctx: ArtContext, y: number) => Shape[];
+  /** No brim: a hat that sits on the head alone. */
+  brim?: { rx: number; ry: number };
+}
+
+const HAT_X0 = CROWN_BOX.x0;
+const HAT_X1 = CROWN_BOX.x1;
+const HAT_HALF = (HAT_X1 - HAT_X0) / 2;
+
+// The later hats, by a word of their title; the first three keep the drawing below.
+const HAT_PROFILES: Readonly<Record<string, HatProfile>> = {
+  pointed: {
+    crown: (ctx, y) => [polygon([pt(HAT_X0, y + 2), pt(CX + jitter(ctx, 40), 240), pt(HAT_X1, y + 2)])],
+    brim: { rx: 420, ry: 70 },
+  },
+  tall: { crown: (_, y) => [rectBetween(HAT_X0 + 20, 360, HAT_X1 - 20, y + 2, 12)], brim: { rx: 360, ry: 50 } },
+  round: { crown: (_, y) => [halfEllipse(CX, y + 2, HAT_HALF, y - 500, true)], brim: { rx: 380, ry: 60 } },
+  floppy: { crown: (_, y) => [halfEllipse(CX, y + 2, HAT_HALF + 10, y - 540, true)], brim: { rx: 560, ry: 110 } },
+  tricorn: {
+    crown: (_, y) => [halfEllipse(CX, y + 2, HAT_HALF, y - 540, true), polygon([pt(CX - 440, y - 60), pt(CX + 440, y - 60), pt(CX, y + 70)])],
+    brim: { rx: 440, ry: 60 },
+  },
+  feathered: {
+    crown: (ctx, y) => [
+      path().M(HAT_X0, y + 2).L(HAT_X0 + 30, 500).Q(CX, 440, HAT_X1 - 30, 500).L(HAT_X1, y + 2).Z().build(),
+      ellipse(HAT_X1 - 40, 430 + jitter(ctx, 20), 45, 190, 25),
+    ],
+    brim: { rx: 400, ry: 64 },
+  },
+  beret: { crown: (ctx, y) => [ellipse(CX - 40 + jitter(ctx, 20), y - 100, HAT_HALF + 50, 120, -8)] },
+  skullcap: { crown: (_, y) => [halfEllipse(CX, y + 2, HAT_HALF, 190, true)] },
+  fez: {
+    crown: (_, y) => [
+      polygon([pt(HAT_X0 + 40, y + 2), pt(HAT_X0 + 90, 560), pt(HAT_X1 - 90, 560), pt(HAT_X1 - 40, y + 2)]),
+      ribbon([pt(CX, 560), pt(CX + 90, 600), pt(CX + 120, 720)], [10, 8, 14]),
+    ],
+  },
+  turban: { crown: (_, y) => [ellipse(CX, y - 120, HAT_HALF + 40, 170), ellipse(CX, y - 250, HAT_HALF - 60, 110)] },
+  crown: {
+    crown: (_, y) => [
+      polygon([
+        pt(HAT_X0 + 20, y + 2), pt(HAT_X0 + 20, 560), pt(HAT_X0 + 120, 680), pt(CX - 70, 540), pt(CX, 660),
+        pt(CX + 70, 540), pt(HAT_X1 - 120, 680), pt(HAT_X1 - 20, 560), pt(HAT_X1 - 20, y + 2),
+      ]),
+    ],
+  },
+  helm: {
+    crown: (_, y) => [halfEllipse(CX, y + 40, HAT_HALF + 30, y - 470, true), rectBetween(CX - 24, y - 40, CX + 24, y + 150, 10)],
+  },
+};
+
+function hatProfile(ctx: ArtContext): HatProfile | undefined {
+  return Object.entries(HAT_PROFILES).find(([word]) => titleHas(ctx, word))?.[1];
+}
+
 function brimRadius(ctx: ArtContext): { rx: number; ry: number } {
   if (titleHas(ctx, "wide")) return { rx: 500, ry: 80 };
   if (titleHas(ctx, "cap")) return { rx: 300, ry: 50 };
-  return { rx: 340, ry: 56 };
+  return hatProfile(ctx)?.brim ?? { rx: 340, ry: 56 };
 }
 
 export function drawHat(ctx: ArtContext): ElementArt {
@@ -205,6 +262,8 @@ export function drawHat(ctx: ArtContext): ElementArt {
     const back = halfEllipse(CX, y, rx, ry, true);
     return { fills: [{ key: "cloth", shapes: [back] }, blendFill("cloth2", [back], [halfEllipse(CX, y, rx, ry * 0.5, true)], 0.6)] };
   }
+  const profile = hatProfile(ctx);
+  if (profile) return drawProfiledHat(ctx, profile, y);
   const cap = titleHas(ctx, "cap");
   const crownTop = cap ? 560 : titleHas(ctx, "wide") ? 500 : 430 + jitter(ctx, 15);
   const crown = cap
@@ -217,6 +276,15 @@ export function drawHat(ctx: ArtContext): ElementArt {
   if (ctx.fills.includes("cloth2")) fills.push(blendFill("cloth2", [crown], band, between(ctx, 0.6, 0.9)));
   // Everything shows except what the crown hides.
   const mask = ringAround(rect(0, 0, T, T), rectBetween(x0, 0, x1, y1));
+  return { fills, maskIn: [mask] };
+}
+
+function drawProfiledHat(ctx: ArtContext, profile: HatProfile, y: number): ElementArt {
+  const parts = profile.crown(ctx, y);
+  if (profile.brim) parts.push(halfEllipse(CX, y, profile.brim.rx, profile.brim.ry, false));
+  const fills: FillArt[] = [{ key: "cloth", shapes: parts }];
+  if (ctx.fills.includes("cloth2")) fills.push(blendFill("cloth2", [parts[0]], [rectBetween(HAT_X0, y - 70, HAT_X1, y - 10)], between(ctx, 0.6, 0.9)));
+  const mask = ringAround(rect(0, 0, T, T), rectBetween(HAT_X0, 0, HAT_X1, CROWN_BOX.y1));
   return { fills, maskIn: [mask] };
 }
 
