@@ -142,6 +142,15 @@ describe("the Debug screen", () => {
     expect(within(segment("Log")).queryByText(/a line before/)).toBeNull();
   });
 
+  it("keeps Erase Cloud refused after a tap unlock: the build flag is what allows it", async () => {
+    flags.fullDebug = true;
+    const user = userEvent.setup();
+    renderInKit(<DebugScreen {...props()} />);
+    await user.click(toggle("Favorites Tests"));
+    await user.click(screen.getByRole("button", { name: nbsp("Erase Cloud") }));
+    await waitFor(() => expect(logLines().some((line) => line.includes("eraseAllCloud: only in debug!"))).toBe(true));
+  });
+
   it("reads the registration report once, when the screen is made", () => {
     flags.fullDebug = true;
     renderInKit(<DebugScreen {...props()} />);
