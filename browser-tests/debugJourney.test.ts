@@ -158,10 +158,10 @@ async function tapSettings(page: Page, times: number): Promise<void> {
 }
 
 const segmentTitles = (page: Page) =>
-  page.locator(".DebugScreen > section").evaluateAll((sections) => sections.map((s) => s.getAttribute("aria-label")));
+  page.locator(".DebugScreen > .DebugScreen_segment").evaluateAll((sections) => sections.map((s) => s.getAttribute("aria-label")));
 
 async function expand(page: Page, title: string): Promise<void> {
-  await page.locator(`.DebugScreen > section[aria-label="${title}"] .lmToggle`).click();
+  await page.locator(`.DebugScreen_segment[aria-label="${title}"] .lmToggle`).click();
 }
 
 const centre = async (page: Page, selector: string) => {
@@ -263,7 +263,7 @@ describe("the Debug screen", () => {
     await expand(page, "JSON");
     const dropped = galleryRecord("BGA03");
     await page
-      .locator('.DebugScreen > section[aria-label="JSON"] input[type="file"]')
+      .locator('.DebugScreen_segment[aria-label="JSON"] input[type="file"]')
       .setInputFiles({ name: "BGA03.json", mimeType: "application/json", buffer: Buffer.from(JSON.stringify(dropped)) });
     await expect
       .poll(async () => JSON.parse((await storedText(page, "continuity/continuity.json")) ?? "{}").reqs)

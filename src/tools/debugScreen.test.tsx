@@ -48,8 +48,8 @@ function props(overrides: Partial<DebugScreenProps> = {}): DebugScreenProps {
   };
 }
 
-const segmentTitles = () => screen.getAllByRole("region").map((region) => region.getAttribute("aria-label"));
-const segment = (title: string) => screen.getByRole("region", { name: title });
+const segmentTitles = () => screen.getAllByRole("group").map((group) => group.getAttribute("aria-label"));
+const segment = (title: string) => screen.getByRole("group", { name: title });
 const toggle = (title: string) => within(segment(title)).getAllByRole("button")[0];
 const nbsp = (label: string) => label.replaceAll(" ", "\u00a0");
 
@@ -81,6 +81,7 @@ describe("the Debug screen", () => {
         <DebugScreen {...screenProps} />
       </StrictMode>,
     );
+    expect(screen.getByRole("region", { name: "Debug" })).toBeTruthy();
     expect(screen.getByLabelText("username")).toBeTruthy();
     expect(segmentTitles()).toEqual(["Device Info", "Local Backup"]);
     await user.click(toggle("Device Info"));
@@ -93,7 +94,7 @@ describe("the Debug screen", () => {
       "HD: setting=false status=downloaded compatibleVersion=1.3",
     ]);
     expect(screen.getByText("OS Major Version: 17")).toBeTruthy();
-    expect(screenProps.contentDownloadManager.get).toHaveBeenCalledTimes(1);
+    expect(screenProps.contentDownloadManager?.get).toHaveBeenCalledTimes(1);
     expect(logLines()).toContain("INFO: DebugScreen: HD: setting=false status=downloaded compatibleVersion=1.3");
   });
 

@@ -125,7 +125,8 @@ export interface DebugScreenProps {
   version: string;
   uiReqs?: Requirements;
   setUiReqs: (reqs: Requirements) => void;
-  contentDownloadManager: ContentDownloadManager;
+  /** Absent where the service record has none (views tested alone). */
+  contentDownloadManager?: ContentDownloadManager;
   services: DebugServices;
 }
 
@@ -146,10 +147,11 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    if (!asked.current) {
+    if (!asked.current && contentDownloadManager) {
       asked.current = true;
-      contentDownloadManager
-        .get({ dlcId: DownloadableContentIds.HighResolutionAssetsDlcId })
+      // A manager that throws at once is logged as one whose answer fails.
+      Promise.resolve()
+        .then(() => contentDownloadManager.get({ dlcId: DownloadableContentIds.HighResolutionAssetsDlcId }))
         .then((record) => {
           logger.info(DEBUG_SCREEN_TEXTS.hdStatus + hdStatusText(ENDUSER_SETTINGS.highDefinition, record));
           if (mounted.current) setHdContent(record);
@@ -277,23 +279,23 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
   };
 
   return (
-    <div className="DebugScreen">
+    <section className="DebugScreen" aria-label="Debug">
       <DebugSnapshot version={version} />
       {offeredSegments(FULL_DEBUG_CHOICES).map(({ key, title }) => {
         const expanded = !!expansions[key];
         return (
-          <section key={key} className="DebugScreen_segment" aria-label={title}>
+          <div key={key} className="DebugScreen_segment" role="group" aria-label={title}>
             <div className="DebugScreen_header">
               <Toggle expand={expanded} swap={() => setExpansions((current) => toggleSegment(current, key))} />
               <span>{title}</span>
             </div>
             {expanded && <div className="DebugScreen_content">{contents[key]()}</div>}
-          </section>
+          </div>
         );
       })}
       {bulkImportVisible && <FavBulkImport onClose={() => setBulkImportVisible(false)} />}
       {bulkExportVisible && <FavBulkExport onClose={() => setBulkExportVisible(false)} />}
-    </div>
+    </section>
   );
 }
 
