@@ -27,6 +27,9 @@ vi.mock("../foundation/buildFlags", async (original) => ({
   },
 }));
 
+// The tools that replace the screen are views of their own.
+vi.mock("./catalogImageTool", () => ({ CatalogImageTool: () => <div>catalog image tool</div> }));
+
 const THINGS: Record<string, number> = { necklace: 2, torso: 1 };
 const services = {
   crayonMetadata: { getArray: () => [1, 2, 3] },
@@ -150,6 +153,20 @@ describe("the Debug screen", () => {
     await user.click(toggle("Favorites Tests"));
     await user.click(screen.getByRole("button", { name: nbsp("Erase Cloud") }));
     await waitFor(() => expect(logLines().some((line) => line.includes("eraseAllCloud: only in debug!"))).toBe(true));
+  });
+
+  it("after a tool replaced it, shows its segments collapsed on the next visit", async () => {
+    flags.fullDebug = true;
+    const user = userEvent.setup();
+    const first = renderInKit(<DebugScreen {...props()} />);
+    await user.click(toggle("Special Tools"));
+    await user.click(screen.getByRole("button", { name: nbsp("Catalog Image Tool") }));
+    expect(screen.getByText("catalog image tool")).toBeTruthy();
+    expect(screen.queryAllByRole("group")).toEqual([]);
+    first.unmount();
+    renderInKit(<DebugScreen {...props()} />);
+    expect(segmentTitles()).toHaveLength(13);
+    expect(screen.queryAllByRole("button", { name: "collapse" })).toEqual([]);
   });
 
   it("reads the registration report once, when the screen is made", () => {

@@ -24,17 +24,10 @@ import { eraseAllCloud } from "../storage/cloudConnection";
 import { favoritesSingleton } from "../storage/favoritesCatalog";
 import { favoritesTestCloud, favoritesTestLocal } from "../storage/favoritesSelfChecks";
 import { exportJsonFile } from "../storage/portraitFile";
-import {
-  CatalogImageTool,
-  CuratedPortraitsTool,
-  genderCoverageTest,
-  missingAssetsTest,
-  missingElementsTest,
-  primaryChoicesTest,
-  runAutoTests,
-  splitGallery,
-  stageGallery,
-} from "./curationStandIns";
+import { CatalogImageTool } from "./catalogImageTool";
+import { CuratedPortraitsTool } from "./curatedPortraitsTool";
+import { splitGallery, stageGallery } from "./galleryStaging";
+import { genderCoverageTest, missingAssetsTest, missingElementsTest, primaryChoicesTest, runAutoTests } from "./releaseTests";
 import { DebugSnapshot } from "./debugSnapshotPanel";
 import {
   hdStatusText,
@@ -164,7 +157,7 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
   }, [contentDownloadManager]);
 
   if (catalogImageTool) return <CatalogImageTool />;
-  if (curatedPortraitsTool) return <CuratedPortraitsTool />;
+  if (curatedPortraitsTool) return <CuratedPortraitsTool setUiReqs={setUiReqs} />;
 
   const button = (label: string, action: () => unknown, icon?: ReactNode) => (
     <span key={label} className="DebugScreen_button">
@@ -249,15 +242,15 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
         {button(DEBUG_LABELS.catalogTool, () => setCatalogImageTool(true))}
         {button(DEBUG_LABELS.curatedTool, () => setCuratedPortraitsTool(true))}
         {button(DEBUG_LABELS.addExcluded, () => addExcludedThing(portrait))}
-        {button(DEBUG_LABELS.stageGallery, stageGallery)}
-        {button(DEBUG_LABELS.splitGallery, splitGallery)}
+        {button(DEBUG_LABELS.stageGallery, () => stageGallery())}
+        {button(DEBUG_LABELS.splitGallery, () => splitGallery())}
         {button(DEBUG_LABELS.misc, misc)}
       </div>
     ),
     expandCoverage: () => (
       <div className="DebugScreen_buttons">
-        {button(DEBUG_LABELS.primaryChoices, primaryChoicesTest)}
-        {button(DEBUG_LABELS.genderCoverage, genderCoverageTest)}
+        {button(DEBUG_LABELS.primaryChoices, () => primaryChoicesTest())}
+        {button(DEBUG_LABELS.genderCoverage, () => genderCoverageTest())}
       </div>
     ),
     expandFavoritesTest: () => (
@@ -271,9 +264,9 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
     expandAutoTests: () => (
       <div className="DebugScreen_buttons">
         {button(DEBUG_LABELS.selectionRules, allRulesAutoTest)}
-        {button(DEBUG_LABELS.miscAutoTests, runAutoTests)}
+        {button(DEBUG_LABELS.miscAutoTests, () => runAutoTests())}
         {button(DEBUG_LABELS.missingAssets, () => missingAssetsTest(services.fileSystem, services.contentStorage))}
-        {button(DEBUG_LABELS.missingElements, missingElementsTest)}
+        {button(DEBUG_LABELS.missingElements, () => missingElementsTest())}
       </div>
     ),
   };
