@@ -11,6 +11,7 @@ import { quietLogger } from "../../test-support/logLines";
 import { galleryPortrait, loadSamplePack } from "../../test-support/samplePack";
 import { renderInKit } from "../../test-support/viewKitRender";
 import { PortraitGridCell } from "../portraitGrid/portraitGridCell";
+import { cellElementId } from "../portraitGrid/portraitGridDecisions";
 import { PortraitData } from "./portraitData";
 import { fitText, requirementCells } from "./portraitDataDecisions";
 
@@ -87,7 +88,10 @@ describe("the grid cell's data popup", () => {
     const { container } = renderInKit(
       <PortraitGridCell portrait={portrait} index={0} refreshNbr={0} group="CreateScreen" renderSize={RenderSizes.small} when="last" cache single={false} debugVisible={debugVisible} />,
     );
-    fireEvent.mouseEnter(container.querySelector("canvas") as HTMLCanvasElement);
+    const canvas = container.querySelector("canvas") as HTMLCanvasElement;
+    // The favourites' drag finds its cell by the canvas id, so the popup must leave it alone.
+    expect(canvas.id).toBe(cellElementId("CreateScreen", 0));
+    fireEvent.mouseEnter(canvas);
     if (shown) expect(await screen.findByText(`${portrait.id}`)).toBeTruthy();
     else expect(screen.queryByText("Portrait # ", { exact: false })).toBeNull();
   });

@@ -85,7 +85,7 @@ export interface PortraitDataPopupProps {
 export function PortraitDataPopup({ portrait, enabled, children }: PortraitDataPopupProps) {
   if (!enabled || !portrait) return children;
   return (
-    <HoverCard width={480} openDelay={300} position="right" withinPortal>
+    <HoverCard width={480} openDelay={300} position="right" withinPortal withRoles={false}>
       <HoverCard.Target>{children}</HoverCard.Target>
       <HoverCard.Dropdown>
         <PortraitDataCard portrait={portrait} />
