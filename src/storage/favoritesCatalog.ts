@@ -289,13 +289,15 @@ export class FavoritesCatalog {
         list = [];
         index.set(folder, list);
       }
-      list.push(favId);
+      // Adding a favourite the folder already holds rewrites its file; the folder lists it once.
+      const listed = list.includes(favId);
+      if (!listed) list.push(favId);
       try {
         if (newEntry) await this.favFS.mkdir(this.folderPath(folder));
         await this.favFS.write(this.favoritePath(folder, favId), JSON.stringify(serializePortrait(portrait)));
       } catch (err) {
         logger.error(CATALOG_TEXTS.addWriteFailed + errorToString(err), err);
-        this.undoAdd(folder, list, newEntry, favId);
+        if (!listed) this.undoAdd(folder, list, newEntry, favId);
         if (!givenId) portrait.favId = undefined;
         throw err;
       }

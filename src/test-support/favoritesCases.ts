@@ -479,6 +479,20 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     expected: same(true),
   },
   {
+    name: "adding a favourite the folder already holds rewrites it and lists it once, also after a failed rewrite",
+    run: async (ctx) => {
+      const fs = new FaultyFileSystem(ctx.open());
+      const catalog = await openCatalog(fs);
+      const portrait = portraitOf(ctx);
+      const id = await catalog.portraitAdd(portrait, "Uncategorized");
+      await catalog.portraitAdd(portrait, "Uncategorized");
+      fs.failing = (path) => path.startsWith(FOLDERS + "/");
+      const failure = await userErrOf(catalog.portraitAdd(portrait, "Uncategorized"));
+      return { failure, listed: catalog.folderFavorites("Uncategorized").filter((favId) => favId === id).length };
+    },
+    expected: same({ failure: SAVE_FAILED, listed: 1 }),
+  },
+  {
     name: "names that are no single path component, and the trash's name, are refused and change nothing",
     run: async (ctx) => {
       const fs = ctx.open();
