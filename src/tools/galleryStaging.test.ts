@@ -6,6 +6,7 @@ import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { base64ToBytes } from "../platform/fileSystem";
+import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
 import { objectStoreClient, putObject } from "../platform/objectStore";
 import { GALLERY_HEADER } from "../storage/gallery";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
@@ -143,6 +144,24 @@ describe("staging", () => {
     expect(failures).toHaveLength(1);
     expect(failures[0]).toContain(reason);
     expect(messages("info")).not.toContain("Saving...");
+  });
+
+  it("reads through a client of its own from the build's configuration, in its staging bucket", async () => {
+    await put("basic01.tsv", BASIC(bard));
+    await put("allFavs.tsv", `portraitCode\tfolder\tjson\nZ0001\t P Bard\t${fighter}`);
+    setCloudEnvironmentForTests({
+      awsRegion: rig.setup.region,
+      cognitoIdentityPoolId: rig.setup.identityPoolId,
+      objectStoreEndpoint: rig.setup.objectStoreEndpoint,
+      identityEndpoint: rig.setup.identityEndpoint,
+      stagingBucket: bucket,
+    });
+    try {
+      await stageGallery({ sharer });
+    } finally {
+      setCloudEnvironmentForTests();
+    }
+    expect(sharedLines().map((line) => line.split("\t")[0])).toEqual(["portraitCode", "BGA01", "Z0001", ""]);
   });
 
   it("shares nothing for a missing bucket, whose read is logged as failed", async () => {
