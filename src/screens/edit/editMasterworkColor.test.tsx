@@ -19,10 +19,10 @@ import { EditMasterworkColor, type EditMasterworkColorProps } from "./editMaster
 
 vi.mock("@mantine/core", async (original) => {
   const actual = await original<typeof import("@mantine/core")>();
-  const Slider = ({ value, onChange, onChangeEnd, thumbProps, min, max, step }: SliderProps) => (
+  const Slider = ({ value, onChange, onChangeEnd, thumbLabel, min, max, step }: SliderProps) => (
     <input
       type="range"
-      aria-label={(thumbProps as { "aria-label"?: string } | undefined)?.["aria-label"]}
+      aria-label={thumbLabel}
       value={value}
       min={min}
       max={max}

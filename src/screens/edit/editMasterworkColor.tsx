@@ -124,7 +124,7 @@ export function EditMasterworkColor(props: EditMasterworkColorProps) {
               step={SLIDER_STEP}
               value={positions[row.component]}
               label={null}
-              thumbProps={{ "aria-label": row.label }}
+              thumbLabel={row.label}
               onChange={(value) => onSlider(row, value)}
               onChangeEnd={onRelease}
             />
