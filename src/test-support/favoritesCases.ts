@@ -488,7 +488,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
       await catalog.portraitAdd(portrait, "Uncategorized");
       fs.failing = (path) => path.startsWith(FOLDERS + "/");
       const failure = await userErrOf(catalog.portraitAdd(portrait, "Uncategorized"));
-      return { failure, listed: catalog.folderFavorites("Uncategorized").filter((favId) => favId === id).length };
+      return { failure, listed: (catalog.folderFavorites("Uncategorized") ?? []).filter((favId) => favId === id).length };
     },
     expected: same({ failure: SAVE_FAILED, listed: 1 }),
   },
