@@ -103,4 +103,19 @@ describe("the mid bar", () => {
     expect(container.querySelector(".editMidbar")?.childElementCount).toBe(0);
     expect(logs.error).toHaveBeenCalledWith(expect.stringMatching(/^EditMidbar.render ERROR: /), expect.anything());
   });
+
+  it("offers no variations designer switch in a build without its flag", () => {
+    renderInKit(
+      <EditMidbar
+        portrait={galleryPortraitWith("BGA01", {})}
+        category="Head"
+        mode="select"
+        variationsActive={false}
+        updateChoicesFn={() => {}}
+        selectPortraitFn={() => {}}
+        clickVariationsFn={() => {}}
+      />,
+    );
+    expect(screen.queryByRole("button", { name: "Variations designer" })).toBeNull();
+  });
 });

@@ -5,7 +5,7 @@ import { BinaryChoiceImage } from "../../app/controls/binaryChoice";
 import { RoleSelection, Selection } from "../../app/controls/selection";
 import type { SelectionValue } from "../../app/controls/selectionOptions";
 import { Enduser } from "../../app/enduser";
-import { OUTFIT_LOOKS_UI, ROLES_1_3 } from "../../foundation/buildFlags";
+import { OUTFIT_LOOKS_UI, ROLES_1_3, VARIATIONS_CONTROL } from "../../foundation/buildFlags";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait";
@@ -32,6 +32,7 @@ import {
   type EditMode,
 } from "./midbarDecisions";
 import { OutfitSelection } from "./outfitSelection";
+import { VariationsButton } from "./variationsControl";
 import "./editMidbar.css";
 
 export const MIDBAR_TEXTS = {
@@ -172,6 +173,11 @@ export function EditMidbar(props: EditMidbarProps) {
                 onChange={(_, { value }) => setFilter(value)}
               />
             )}
+          </div>
+        )}
+        {VARIATIONS_CONTROL && props.clickVariationsFn && (
+          <div className="editMidbarItem">
+            <VariationsButton active={props.variationsActive} onToggle={props.clickVariationsFn} />
           </div>
         )}
         {modeSwitchShown(category, subcategory) && (

@@ -33,6 +33,7 @@ import {
   type EditWorkingState,
 } from "./editVariations";
 import type { EditKind, EditMode } from "./midbarDecisions";
+import { editVariationsHeader } from "./variationsControl";
 import "./editScreen.css";
 
 export interface EditScreenProps {
@@ -133,6 +134,7 @@ export class EditScreen extends Component<EditScreenProps> {
 
   private readonly portraitRendered = (position: number): void => this.variations.portraitRendered(position);
   private readonly respin = (): void => this.variations.respin();
+  private readonly clickVariations = (): void => this.variations.toggleVariations();
   private readonly setSlot = (slot: string | undefined): void => {
     const { category, subcategory } = this.variations.state;
     this.variations.setSlot(slot);
@@ -155,14 +157,16 @@ export class EditScreen extends Component<EditScreenProps> {
   private readonly setColorMode = (colorMode: ColorMode): void => this.variations.setColorMode(colorMode);
 
   private renderGrid(): ReactNode {
-    const { portraitList, error, category, subcategory, canRespin } = this.variations.state;
+    const { portraitList, error, category, subcategory, canRespin, variationsActive, designer } = this.variations.state;
+    const header = variationsActive ? editVariationsHeader(designer) : null;
     if (error) {
       const { title, message } = variationErrorTexts(error, category);
       return <LMMessage warning title={title} message={message} />;
     }
-    if (!portraitList || portraitList.length === 0) return null;
+    if (!portraitList || portraitList.length === 0) return header;
     return (
       <>
+        {header}
         <PortraitGrid
           portraits={portraitList}
           group={EDIT_RENDER_GROUP}
@@ -222,6 +226,7 @@ export class EditScreen extends Component<EditScreenProps> {
           look={look}
           mode={mode}
           variationsActive={variationsActive}
+          clickVariationsFn={this.clickVariations}
           updateChoicesFn={this.updateChoices}
           selectPortraitFn={this.trySelectPortrait}
         />

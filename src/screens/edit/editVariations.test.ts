@@ -1,6 +1,8 @@
 // The Edit screen's variations over a fake designer and fake timers for the 10 ms polls, on sample-pack portraits.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AllThingMetadata } from "../../content/metadataStores";
 import { BmError } from "../../foundation/bmError";
+import { makePortraitThing } from "../../generation/choicesBase";
 import type { ExploreArgs } from "../../generation/exploreChoices";
 import type { Portrait } from "../../model/portrait";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
@@ -333,5 +335,43 @@ describe("the warning", () => {
     ["no user text", new BmError("x"), { title: 'Unable to Edit "Hat"', message: "Please try another choice." }],
   ])("for %s", (_, error, expected) => {
     expect(variationErrorTexts(error, "Hat")).toEqual(expected);
+  });
+});
+
+describe("the variations designer switch", () => {
+  function wearNecklace(portrait: Portrait): Portrait {
+    const thing = makePortraitThing(portrait, AllThingMetadata().get("2111 Chain Necklace"), undefined, true, false)!;
+    portrait.addThing(thing);
+    return portrait;
+  }
+
+  it("shows the designer's steps instead of variations, a choice moves to the next step, and off asks for variations again", () => {
+    current = wearNecklace(galleryPortrait("BGA01"));
+    const variations = shown();
+    expect(designer.requests).toHaveLength(1);
+    variations.toggleVariations();
+    expect(variations.state.variationsActive).toBe(true);
+    const shapes = variations.state.portraitList ?? [];
+    expect(shapes.length).toBeGreaterThan(0);
+    expect(variations.state.designer?.getStepNbr()).toBe(0);
+
+    variations.trySelectPortrait(shapes[0]);
+    variations.afterUpdate();
+    expect(variations.state.designer?.getStepNbr()).toBe(1);
+    expect(variations.state.portraitList).toBeDefined();
+    expect(designer.requests).toHaveLength(1);
+
+    variations.toggleVariations();
+    variations.afterUpdate();
+    expect(variations.state.designer).toBeUndefined();
+    expect(designer.requests).toHaveLength(2);
+  });
+
+  it("designs nothing for a portrait without a necklace", () => {
+    const variations = shown();
+    variations.toggleVariations();
+    variations.afterUpdate();
+    expect(variations.state.portraitList).toEqual([]);
+    expect(designer.requests).toHaveLength(1);
   });
 });

@@ -20,6 +20,7 @@ import {
   type DesignVariationsRequest,
 } from "../../workers/designWorkerClient";
 import type { EditKind, EditMode } from "./midbarDecisions";
+import { VariationsDesigner } from "./variationsDesigner";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
 export const EDIT_POLL_MSEC = 10;
@@ -57,6 +58,8 @@ export interface EditWorkingState {
   designing: boolean;
   canRespin: boolean;
   variationsActive: boolean;
+  /** While the variations designer is on: the designer made for the portrait it was switched on for. */
+  designer?: VariationsDesigner;
   /** The number of the portrait whose variations, or failure, the list and error are. */
   listFor?: number;
 }
@@ -226,8 +229,10 @@ export class EditVariations {
   }
 
   requestDesigns(): void {
-    // The variations designer stays off in this build: its step would show here instead.
-    if (this.state.variationsActive) return;
+    if (this.state.variationsActive) {
+      this.designStep();
+      return;
+    }
     this.state = { ...this.state, canRespin: false };
     if (editScreenSlots.closed || this.state.designing || isAdjusting(this.state) || isBackgroundColor(this.state)) return;
     // "Options" shows the export options: it has no variations to ask for.
@@ -287,8 +292,27 @@ export class EditVariations {
     this.update({ portraitList: undefined, error: undefined, designing: false, listFor: undefined });
   }
 
+  /** The mid bar's variations switch: the designer's steps take the place of the variations while it is on. */
+  toggleVariations(): void {
+    const active = !this.state.variationsActive;
+    this.services.cancelRenders(EDIT_RENDER_GROUP);
+    this.endChain();
+    const portrait = this.host.getPortrait();
+    const designer = active ? VariationsDesigner.forPortrait(portrait) : undefined;
+    this.state = { ...this.state, variationsActive: active, designer };
+    if (active) this.designStep();
+    else this.update({ portraitList: undefined, error: undefined, designing: false, listFor: undefined });
+  }
+
+  // Without a necklace there is no designer and nothing to design.
+  private designStep(): void {
+    const list = this.state.designer?.designPortraits() ?? [];
+    this.update({ portraitList: list.slice(0, MAX_VARIATIONS), error: undefined, designing: false, listFor: this.host.getPortrait().id });
+  }
+
   trySelectPortrait(portrait: Portrait): void {
     logger.info(EDIT_TEXTS.selectPortrait(portrait.id));
+    if (this.state.variationsActive) this.state.designer?.selectThumbnail(portrait);
     this.clearThumbnails();
     this.host.setPortrait(portrait, true, true);
     this.host.scrollToTop();
