@@ -1,6 +1,8 @@
 // The environment and the things the system adds by name: alignment, the second torso, the paper texture,
 // backgrounds, background and foreground effects, frames and the spell effect.
 
+import { backgroundSwatchColors } from "../../../src/model/backgroundColor";
+import { colorToHex } from "../../../src/model/colors";
 import type { ThingCategory } from "../../../src/model/thingTypes";
 import type { ElementSpec, ThingSpec } from "./builder";
 import { dep, element, PACKS, painted, thing, truecolorOnly } from "./common";
@@ -11,15 +13,7 @@ const E = PACKS.environment;
 const FX_ALPHA = 0.5;
 
 /** The 36 swatches of the background colour picker, and one colour outside it. */
-export const BACKGROUND_SWATCHES: readonly string[] = [
-  "#000000", "#333333", "#666666", "#999999", "#d0d0d0", "#ffffff",
-  "#3d0000", "#3d1d00", "#3d3800", "#0c3d00", "#00183d", "#1f003d",
-  "#800000", "#803d00", "#807500", "#198000", "#003380", "#400080",
-  "#c20a0a", "#c2620a", "#c2b30a", "#2fc20a", "#0a54c2", "#660ac2",
-  "#d98c8c", "#d9b18c", "#d9d28c", "#9cd98c", "#8cabd9", "#b28cd9",
-  "#dbbdbd", "#dbcbbd", "#dbd9bd", "#c3dbbd", "#bdc9db", "#ccbddb",
-  "#ff000a",
-];
+export const BACKGROUND_SWATCHES: readonly string[] = [...backgroundSwatchColors().map(colorToHex), "#ff000a"];
 
 function systemThings(): ThingSpec[] {
   const alignment = element(

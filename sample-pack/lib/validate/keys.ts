@@ -1,6 +1,8 @@
 // Keys resolve: every element, palette and crayon a record names exists; every thing name the code, the looks
 // tables, the weapon companions, the coordinating garments and the gallery name exists with the expected type.
 
+import { backgroundSwatchColors } from "../../../src/model/backgroundColor";
+import { colorToHex } from "../../../src/model/colors";
 import { MODESTY_THING } from "../../../src/model/contentNames";
 import { crayonMakePK, type Crayon } from "../../../src/model/crayons";
 import { palettePKfromStr, paletteDisplayName, type PaletteRecordPK } from "../../../src/model/paletteRecords";
@@ -48,12 +50,7 @@ const GREY_CRAYON_PK = crayonMakePK("skin", "default");
 const GREY_RAMP = { low: 0, mid: 127, high: 255 } as const;
 
 // The background swatches of the colour chooser, and one more colour for the edge case of an unknown colour.
-export const BACKGROUND_SWATCHES: readonly string[] = [
-  "000000", "333333", "666666", "999999", "d0d0d0", "ffffff", "3d0000", "3d1d00", "3d3800", "0c3d00", "00183d",
-  "1f003d", "800000", "803d00", "807500", "198000", "003380", "400080", "c20a0a", "c2620a", "c2b30a", "2fc20a",
-  "0a54c2", "660ac2", "d98c8c", "d9b18c", "d9d28c", "9cd98c", "8cabd9", "b28cd9", "dbbdbd", "dbcbbd", "dbd9bd",
-  "c3dbbd", "bdc9db", "ccbddb", "ff000a",
-];
+export const BACKGROUND_SWATCHES: readonly string[] = [...backgroundSwatchColors().map((color) => colorToHex(color).slice(1)), "ff000a"];
 
 /** Weapons and the companion item the gear chooser adds to them, where the pack has both. */
 export const COMPANION_PAIRS: readonly (readonly [parent: string, companion: string])[] = [
