@@ -1,7 +1,7 @@
 // The colour pane of the Edit screen's colour mode: a row of palette-slot swatches, the switch between replacing
 // colours (the Edit screen's grid of colour variations, or the background swatches) and adjusting them with three
 // sliders whose changes the live view of the primary portrait shows at once.
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
 import { Slider } from "@mantine/core";
 import { BinaryChoice } from "../../app/controls/binaryChoice";
 import { useReqContext } from "../../app/reqContext";
@@ -47,7 +47,11 @@ const SLIDER_STEP = 0.5;
 export function EditMasterworkColor(props: EditMasterworkColorProps) {
   const { portrait, crayonCounts, category, subcategory, editPaletteSlot, colorMode } = props;
   const reqContext = useReqContext();
-  const scope = paneScope(portrait, category, subcategory, editPaletteSlot, crayonCounts);
+  // Not per slider change: a drag changes only numbers in the portraits.
+  const scope = useMemo(
+    () => paneScope(portrait, category, subcategory, editPaletteSlot, crayonCounts),
+    [portrait, category, subcategory, editPaletteSlot, crayonCounts],
+  );
   const resetKey = sliderResetKey(scope, editPaletteSlot) + category + "/" + (subcategory ?? "");
   const [sliders, setSliders] = useState<{ key: string; at: SliderPositions }>(() => ({ key: resetKey, at: initialSliders(portrait, scope) }));
   const beforeSlider = useRef(false);

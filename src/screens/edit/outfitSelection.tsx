@@ -1,7 +1,7 @@
 // The outfit and armour layer picker: a target like the list picker's, and a sheet of the layers, each with a
 // small picture of just its things and a trash control that makes the portrait without them current. The rows'
 // view, `OutfitSelectionRow`, also draws the gear location picker's rows.
-import { useContext, useEffect, useMemo, useRef, useState, type MouseEvent } from "react";
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type Context, type MouseEvent } from "react";
 import { LoadingOverlay } from "@mantine/core";
 import { IconTrash } from "@tabler/icons-react";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
@@ -69,11 +69,15 @@ export function OutfitSelectionRow({ label, picture, cellOwner, index, divider, 
   );
 }
 
-const NO_SERVICES: EnduserContext | undefined = undefined;
+// Stands in for the service record where there is none (a view tested alone).
+const NO_SERVICES = createContext<EnduserContext | undefined>(undefined);
 
-/** The error modal of the service record, when there is one (a view tested alone has none). */
+/** The error modal of the service record, when there is one. */
 export function useErrorReporter(): (text: string) => void {
-  const services = EnduserContextSingletonReady() ? useContext(EnduserContextSingleton()) : NO_SERVICES;
+  const context: Context<EnduserContext | undefined> = EnduserContextSingletonReady()
+    ? (EnduserContextSingleton() as Context<EnduserContext | undefined>)
+    : NO_SERVICES;
+  const services = useContext(context);
   return (text) => services?.setErrorMsg(text);
 }
 
