@@ -105,7 +105,7 @@ describe("the curated-portraits tool", () => {
 
     // 1: unlocked, Debug, "Special Tools", "Curated Portraits Tool"; the table chooses Female Human White Bard.
     await openDebug(page);
-    await page.locator('.DebugScreen > section[aria-label="Special Tools"] .lmToggle').click();
+    await page.locator('.DebugScreen [role="group"][aria-label="Special Tools"] .lmToggle').click();
     await page.getByRole("button", { name: `Curated${NBSP}Portraits${NBSP}Tool` }).click();
     await page.locator('section[aria-label="Curated Portraits Tool"]').waitFor();
     await page.getByRole("button", { name: "combination table" }).click();
