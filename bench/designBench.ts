@@ -8,10 +8,10 @@ import { useSeededRandom } from "../src/foundation/randomSource";
 import { ChoiceMode } from "../src/generation/choicesBase";
 import { exploreChoices, type ExploreArgs } from "../src/generation/exploreChoices";
 import { calcInitial } from "../src/generation/initialDesign";
-import { isTrueColor } from "../src/model/elementRecord";
-import type { Portrait } from "../src/model/portrait";
-import type { Requirements } from "../src/model/requirements";
-import { EditCategories } from "../src/model/subcategoryDefinitions";
+import { isTrueColor } from "../src/model/records/elementRecord";
+import type { Portrait } from "../src/model/portrait/portrait";
+import type { Requirements } from "../src/model/portrait/requirements";
+import { EditCategories } from "../src/model/records/subcategoryDefinitions";
 import { admittedGalleryCodes, galleryPortrait, loadSamplePack } from "../src/test-support/samplePack";
 import {
   ARMOR_REQUIREMENTS,

@@ -2,8 +2,8 @@
 // part swapped for every other thing of its type that the rules accept. Seeded, so every run measures the same set.
 import { withSeed } from "../src/foundation/randomSource";
 import { AllThingMetadata } from "../src/content/metadataStores";
-import type { Portrait } from "../src/model/portrait";
-import type { ThingKey } from "../src/model/thingTypes";
+import type { Portrait } from "../src/model/portrait/portrait";
+import type { ThingKey } from "../src/model/vocabularies/thingTypes";
 import { admittedGalleryCodes, galleryPortrait } from "../src/test-support/samplePack";
 
 const SWAPPED_TYPES: readonly ThingKey[] = [

@@ -15,7 +15,7 @@ import { MAX_VARIATIONS } from "../src/foundation/buildFlags";
 import { useSeededRandom } from "../src/foundation/randomSource";
 import { ChoiceMode } from "../src/generation/choicesBase";
 import { exploreChoices } from "../src/generation/exploreChoices";
-import { serializePortrait, type SerializedPortrait } from "../src/model/portraitRecord";
+import { serializePortrait, type SerializedPortrait } from "../src/model/portrait/portraitRecord";
 import { galleryPortrait, loadSamplePack } from "../src/test-support/samplePack";
 import { launchChromium } from "../browser-tests/support/browser";
 import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";

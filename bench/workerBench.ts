@@ -8,7 +8,7 @@ import { MAX_VARIATIONS } from "../src/foundation/buildFlags";
 import { Profiler } from "../src/foundation/profiler";
 import { wireGeneration } from "../src/generation/wireGeneration";
 import { unwireAllServices } from "../src/model/lateBound";
-import type { Requirements } from "../src/model/requirements";
+import type { Requirements } from "../src/model/portrait/requirements";
 import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { wireRules } from "../src/rules/wireRules";
 import { leaveSamplePackThread } from "../src/test-support/samplePack";

@@ -1,10 +1,10 @@
 import type { Page, Route } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ClothingZonesOrdered, type ClothingZoneKey } from "../src/model/clothingZones";
+import { ClothingZonesOrdered, type ClothingZoneKey } from "../src/model/records/clothingZones";
 import type { ClothingZoneMaps } from "../src/render/clothingZoneMaps";
 import type { ClothingZonesMasks } from "../src/render/clothingZoneMasks";
-import type { RenderSizes } from "../src/model/renderSizes";
+import type { RenderSizes } from "../src/model/vocabularies/renderSizes";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
 // Test masks: zone i of the left-to-right chain covers column band i of 11 in the rows [.62P, P). CLeft
@@ -84,7 +84,7 @@ async function loadModules(page: Page): Promise<void> {
   await loadPageModules(page, {
     maps: "/src/render/clothingZoneMaps.ts",
     masks: "/src/render/clothingZoneMasks.ts",
-    sizes: "/src/model/renderSizes.ts",
+    sizes: "/src/model/vocabularies/renderSizes.ts",
     logger: "/src/foundation/logger.ts",
   });
 }

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as Loading from "../src/app/startup/loadAssets";
-import type * as Groups from "../src/model/groupDefinitions";
-import type * as Records from "../src/model/portraitRecord";
-import type * as Sizes from "../src/model/renderSizes";
-import type * as Elements from "../src/model/elementRecord";
+import type * as Groups from "../src/model/records/groupDefinitions";
+import type * as Records from "../src/model/portrait/portraitRecord";
+import type * as Sizes from "../src/model/vocabularies/renderSizes";
+import type * as Elements from "../src/model/records/elementRecord";
 import type * as FakeFs from "../src/platform/fakeBrowserFileSystem";
 import type * as Settings from "../src/platform/settings";
 import type * as Rules from "../src/rules/wireRules";
@@ -66,10 +66,10 @@ describe("the crayon counter on the shipped gallery", () => {
     const page = await harness.newPage();
     await loadPageModules(page, {
       loading: "/src/app/startup/loadAssets.ts",
-      groups: "/src/model/groupDefinitions.ts",
-      records: "/src/model/portraitRecord.ts",
-      sizes: "/src/model/renderSizes.ts",
-      elements: "/src/model/elementRecord.ts",
+      groups: "/src/model/records/groupDefinitions.ts",
+      records: "/src/model/portrait/portraitRecord.ts",
+      sizes: "/src/model/vocabularies/renderSizes.ts",
+      elements: "/src/model/records/elementRecord.ts",
       fakeFs: "/src/platform/fakeBrowserFileSystem.ts",
       settings: "/src/platform/settings.ts",
       rules: "/src/rules/wireRules.ts",

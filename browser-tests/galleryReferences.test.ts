@@ -5,9 +5,9 @@
 // from the content back the references, which only catch changes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as RenderPage from "./support/renderPage";
-import type * as Sizes from "../src/model/renderSizes";
+import type * as Sizes from "../src/model/vocabularies/renderSizes";
 import type * as Settings from "../src/platform/settings";
-import type * as Palettes from "../src/model/renderPalette";
+import type * as Palettes from "../src/model/colors/renderPalette";
 import type * as Prepare from "../src/render/prepareForDrawing";
 import { openHarness, type Harness } from "./support/browser";
 import { closeRenderPage, openRenderPage } from "./support/renderHarness";
@@ -100,9 +100,9 @@ let clearedBorderDiffers: number;
 beforeAll(async () => {
   harness = await openHarness();
   const page = await openRenderPage(harness, {
-    sizes: "/src/model/renderSizes.ts",
+    sizes: "/src/model/vocabularies/renderSizes.ts",
     settings: "/src/platform/settings.ts",
-    palettes: "/src/model/renderPalette.ts",
+    palettes: "/src/model/colors/renderPalette.ts",
     prepare: "/src/render/prepareForDrawing.ts",
   });
   drawn = await page.evaluate(async (probes) => {

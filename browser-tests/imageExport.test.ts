@@ -5,7 +5,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as RenderPage from "./support/renderPage";
-import type * as Sizes from "../src/model/renderSizes";
+import type * as Sizes from "../src/model/vocabularies/renderSizes";
 import type * as Export from "../src/storage/imageExport";
 import type * as Pool from "../src/render/webglArtistPool";
 import type * as Images from "../src/render/portraitImages";
@@ -30,7 +30,7 @@ let page: Page;
 beforeAll(async () => {
   harness = await openHarness();
   page = await openRenderPage(harness, {
-    sizes: "/src/model/renderSizes.ts",
+    sizes: "/src/model/vocabularies/renderSizes.ts",
     exporter: "/src/storage/imageExport.ts",
     pool: "/src/render/webglArtistPool.ts",
     images: "/src/render/portraitImages.ts",

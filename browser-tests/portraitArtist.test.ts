@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type * as RenderPage from "./support/renderPage";
 import type * as Kit from "./support/glKit";
-import type * as Sizes from "../src/model/renderSizes";
+import type * as Sizes from "../src/model/vocabularies/renderSizes";
 import type * as Settings from "../src/platform/settings";
 import type * as Config from "../src/render/artistConfig";
 import type * as Artist from "../src/render/webglPortraitArtist";
@@ -30,7 +30,7 @@ beforeAll(async () => {
   harness = await openHarness();
   page = await openRenderPage(harness, {
     gl: "/browser-tests/support/glKit.ts",
-    sizes: "/src/model/renderSizes.ts",
+    sizes: "/src/model/vocabularies/renderSizes.ts",
     settings: "/src/platform/settings.ts",
     config: "/src/render/artistConfig.ts",
     artist: "/src/render/webglPortraitArtist.ts",

@@ -9,7 +9,7 @@ import type * as FrameClip from "../src/render/frameClipShader";
 import type * as ZoneDebug from "../src/render/clothingZoneDebugShader";
 import type * as CrayonCount from "../src/render/crayonCountShader";
 import type * as Images from "../src/render/portraitImages";
-import type * as Zones from "../src/model/clothingZones";
+import type * as Zones from "../src/model/records/clothingZones";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 import sharp from "sharp";
 
@@ -37,7 +37,7 @@ async function programsPage(harness: Harness): Promise<Page> {
     frameClip: "/src/render/frameClipShader.ts",
     zoneDebug: "/src/render/clothingZoneDebugShader.ts",
     crayon: "/src/render/crayonCountShader.ts",
-    zones: "/src/model/clothingZones.ts",
+    zones: "/src/model/records/clothingZones.ts",
   });
   return page;
 }

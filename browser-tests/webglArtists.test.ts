@@ -6,7 +6,7 @@ import type * as ArtistConfig from "../src/render/artistConfig";
 import type * as Counter from "../src/render/crayonCountArtist";
 import type * as Maps from "../src/render/clothingZoneMaps";
 import type * as Masks from "../src/render/clothingZoneMasks";
-import type * as Sizes from "../src/model/renderSizes";
+import type * as Sizes from "../src/model/vocabularies/renderSizes";
 import type * as Settings from "../src/render/webglSettings";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
@@ -29,7 +29,7 @@ async function artistPage(harness: Harness): Promise<Page> {
     counter: "/src/render/crayonCountArtist.ts",
     maps: "/src/render/clothingZoneMaps.ts",
     masks: "/src/render/clothingZoneMasks.ts",
-    sizes: "/src/model/renderSizes.ts",
+    sizes: "/src/model/vocabularies/renderSizes.ts",
     settings: "/src/render/webglSettings.ts",
   });
   await page.evaluate(async () => {

@@ -4,8 +4,8 @@
 import { getLogArray } from "../src/foundation/logger";
 import { useSeededRandom } from "../src/foundation/randomSource";
 import { ChoiceMode } from "../src/generation/choicesBase";
-import { BufferType } from "../src/model/elementFileNames";
-import { RenderSizes } from "../src/model/renderSizes";
+import { BufferType } from "../src/model/records/elementFileNames";
+import { RenderSizes } from "../src/model/vocabularies/renderSizes";
 import { readDeviceFileText } from "../src/platform/fileHelpers";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { nextDesignAnswer, startWorkerClients } from "../src/test-support/workerClients";

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "../src/foundation/logger";
 import { withSeed } from "../src/foundation/randomSource";
-import type { Portrait } from "../src/model/portrait";
-import { serializePortrait } from "../src/model/portraitRecord";
+import type { Portrait } from "../src/model/portrait/portrait";
+import { serializePortrait } from "../src/model/portrait/portraitRecord";
 import { REPAIR_PASSES } from "../src/rules/repair";
 import { allRulesCheck, RULE_TABLE } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";

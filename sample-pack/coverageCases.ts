@@ -4,14 +4,14 @@
 
 import { readFileSync } from "node:fs";
 import { AllEltMetadata } from "../src/content/metadataStores";
-import type { ElementRecord } from "../src/model/elementRecord";
+import type { ElementRecord } from "../src/model/records/elementRecord";
 import { lateBound } from "../src/model/lateBound";
-import type { Portrait } from "../src/model/portrait";
-import { PortraitElement } from "../src/model/portraitElement";
-import { deserializePortrait, type SerializedPortrait } from "../src/model/portraitRecord";
-import { flipThing, PortraitThing, type ThingSlot } from "../src/model/portraitThing";
-import { determineTargets, type Requirements } from "../src/model/requirements";
-import type { ThingRecord } from "../src/model/thingRecord";
+import type { Portrait } from "../src/model/portrait/portrait";
+import { PortraitElement } from "../src/model/portrait/portraitElement";
+import { deserializePortrait, type SerializedPortrait } from "../src/model/portrait/portraitRecord";
+import { flipThing, PortraitThing, type ThingSlot } from "../src/model/portrait/portraitThing";
+import { determineTargets, type Requirements } from "../src/model/portrait/requirements";
+import type { ThingRecord } from "../src/model/records/thingRecord";
 import type { RepairPassName } from "../src/rules/repair";
 import type { RuleName } from "../src/rules/ruleRunner";
 import { shippedFilePath } from "../src/test-support/shippedFiles";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isBmError } from "../src/foundation/bmError";
-import type { EditCategory } from "../src/model/subcategoryDefinitions";
+import type { EditCategory } from "../src/model/records/subcategoryDefinitions";
 import { editCases, explore, isNotExplored } from "../src/test-support/editCoverageCases";
 import { admittedGalleryCodes, galleryPortrait } from "../src/test-support/samplePack";
 import { useSamplePack } from "../src/test-support/samplePackHooks";

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "../src/foundation/logger";
 import { withSeed } from "../src/foundation/randomSource";
-import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../src/model/portraitRecord";
+import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../src/model/portrait/portraitRecord";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { fixAll } from "../src/rules/repair";
 import { loadSamplePack } from "../src/test-support/samplePack";

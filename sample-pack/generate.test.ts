@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PackedAssetGroupParser } from "../src/content/packedAssetGroup";
-import { readMetadata, type RecordCollectionMap } from "../src/model/contentInventory";
-import { SingleLayerKeys, type ElementRecord } from "../src/model/elementRecord";
+import { readMetadata, type RecordCollectionMap } from "../src/model/records/contentInventory";
+import { SingleLayerKeys, type ElementRecord } from "../src/model/records/elementRecord";
 import { DEFAULT_OPTIONS, generatePack, parseArgs, type GenerateResult } from "./generate";
 import { layerFileName } from "./lib/validate/names";
 

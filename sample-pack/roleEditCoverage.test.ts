@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import type { Portrait } from "../src/model/portrait";
+import type { Portrait } from "../src/model/portrait/portrait";
 import { useSamplePack } from "../src/test-support/samplePackHooks";
 import { EDIT_PORTRAITS, caseTitle, editCases, firstProductive } from "../src/test-support/editCoverageCases";
 

@@ -5,7 +5,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PackedAssetGroupParser } from "../src/content/packedAssetGroup";
 import { writePackedAssetGroup } from "../src/content/packedAssetGroupWriter";
-import type { ElementRecord } from "../src/model/elementRecord";
+import type { ElementRecord } from "../src/model/records/elementRecord";
 import { PUBLIC_DIR } from "../src/test-support/shippedFiles";
 import { DEFAULT_OPTIONS, generatePack } from "./generate";
 import { inventoryText, type Inventory } from "./lib/records/inventory";

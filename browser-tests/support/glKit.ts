@@ -2,12 +2,12 @@
 // the image holder is a stub keyed by element and layer, and a counting wrapper round the context tells which
 // resources a draw made and released.
 
-import type { ElementRecord } from "../../src/model/elementRecord";
-import type { ElementKey } from "../../src/model/elementTypes";
-import { Portrait } from "../../src/model/portrait";
-import { PortraitThing } from "../../src/model/portraitThing";
-import type { RenderSize, RenderSizeKey } from "../../src/model/renderSizes";
-import type { ThingKey } from "../../src/model/thingTypes";
+import type { ElementRecord } from "../../src/model/records/elementRecord";
+import type { ElementKey } from "../../src/model/vocabularies/elementTypes";
+import { Portrait } from "../../src/model/portrait/portrait";
+import { PortraitThing } from "../../src/model/portrait/portraitThing";
+import type { RenderSize, RenderSizeKey } from "../../src/model/vocabularies/renderSizes";
+import type { ThingKey } from "../../src/model/vocabularies/thingTypes";
 import type { LayerImage, LayerRequest } from "../../src/render/portraitImages";
 import type { Transform2D } from "../../src/render/transform2D";
 import { webglFactory } from "../../src/render/webglFactory";

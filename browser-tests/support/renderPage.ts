@@ -4,9 +4,9 @@
 import { startUp } from "../../src/app/startup/startUp";
 import { DeviceContentStorage } from "../../src/content/contentStorage";
 import { NativePluginHttpClient } from "../../src/content/nativePluginHttpClient";
-import type { Portrait } from "../../src/model/portrait";
-import { jsonToPortrait } from "../../src/model/portraitJson";
-import type { RenderSize } from "../../src/model/renderSizes";
+import type { Portrait } from "../../src/model/portrait/portrait";
+import { jsonToPortrait } from "../../src/model/portrait/portraitJson";
+import type { RenderSize } from "../../src/model/vocabularies/renderSizes";
 import { FS_CONTENT_ELEMENTS_DIR } from "../../src/platform/contentDirectories";
 import { LimneryStudioDevicePlatform } from "../../src/platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../../src/platform/fakeBrowserFileSystem";

@@ -3,13 +3,13 @@
 // renderer draws, encodes and packs the images and hands back the crop rectangles of crop layers and the
 // packed asset group bytes. The generator writes every file itself, so the manifest sees all of them.
 
-import type { LayerRect } from "../../src/model/elementRecord";
-import type { ElementKey } from "../../src/model/elementTypes";
-import type { ClothingZones } from "../../src/model/clothingZones";
-import type { ElementPaletteKey } from "../../src/model/paletteVocabulary";
-import type { RegistrationPoints } from "../../src/model/registrationTypes";
-import type { ThingKey } from "../../src/model/thingTypes";
-import type { TagKey } from "../../src/model/tags";
+import type { LayerRect } from "../../src/model/records/elementRecord";
+import type { ElementKey } from "../../src/model/vocabularies/elementTypes";
+import type { ClothingZones } from "../../src/model/records/clothingZones";
+import type { ElementPaletteKey } from "../../src/model/vocabularies/paletteVocabulary";
+import type { RegistrationPoints } from "../../src/model/vocabularies/registrationTypes";
+import type { ThingKey } from "../../src/model/vocabularies/thingTypes";
+import type { TagKey } from "../../src/model/vocabularies/tags";
 
 /** The sizes the pack writes images at (300, 600, 1200 px). */
 export type PackSizeKey = "small" | "medium" | "large";

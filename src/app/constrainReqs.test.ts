@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { captureLogLines } from "../test-support/logLines";
 import { constrainReqs } from "./constrainReqs";
 import type { ScreenName } from "./screenNames";

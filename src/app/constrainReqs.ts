@@ -2,9 +2,9 @@
 // about to be shown: Create and Edit only take roles that may be created, the Gallery chooses by role alone.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { determineTargets, type Requirements } from "../model/requirements";
-import { roleTypeFromKey } from "../model/roles";
+import type { Portrait } from "../model/portrait/portrait";
+import { determineTargets, type Requirements } from "../model/portrait/requirements";
+import { roleTypeFromKey } from "../model/vocabularies/roles";
 import type { ScreenName } from "./screenNames";
 
 /** The role that stands in for one that may not be created. */

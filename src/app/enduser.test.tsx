@@ -5,7 +5,7 @@ import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetExplicitRequirementsForTests } from "../model/explicitRequirementsSlot";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { utf8Text } from "../platform/fileSystem";

@@ -11,8 +11,8 @@ import { DEBUG_SCREEN_FIRST, DEBUG_UNLOCKED, ENABLE_HIDING_PRIMARY } from "../fo
 import { logger, logTime } from "../foundation/logger";
 import { resetThingsCache } from "../generation/choicesBase";
 import { getExplicitRequirements, setExplicitRequirements } from "../model/explicitRequirementsSlot";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import type { DeviceInfo } from "../platform/deviceBridge";
 import { uiPlatformIsAndroid, type LimneryStudioDevicePlatform } from "../platform/devicePlatform";

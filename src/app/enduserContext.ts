@@ -12,7 +12,7 @@ import type {
   EnduserPaletteClient,
   EnduserThingClient,
 } from "../content/metadataClients";
-import { BufferType } from "../model/elementFileNames";
+import { BufferType } from "../model/records/elementFileNames";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { ContentDownloadManager } from "../platform/downloadableContent";
 import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";

@@ -2,7 +2,7 @@
 // screens. Outside the main screen (the fatal-error screen, tests of a single view) its operations do nothing.
 
 import { createContext, useContext } from "react";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import type { ScreenName } from "./screenNames";
 
 export interface ReqContextValue {

@@ -2,8 +2,8 @@
 // Gallery's role choice, the primary portrait). Screens not built yet stand as empty labelled regions.
 
 import type { ReactNode } from "react";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import { RenderSizes } from "../model/renderSizes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { PortraitPipeline, type PortraitPipelineEntry } from "../render/portraitPipeline";
 import {
   codeToPortraitId,

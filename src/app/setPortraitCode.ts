@@ -3,9 +3,9 @@
 
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import { RenderSizes } from "../model/renderSizes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { PortraitPipeline, type PortraitPipelineEntry } from "../render/portraitPipeline";
 import {
   codeToPortraitId,

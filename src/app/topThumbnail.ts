@@ -1,7 +1,7 @@
 // The portrait the Create screen shows first when it is next built: the main screen hands it over when the
 // user comes back from Edit with a portrait, and at start-up with the restored portrait in progress.
 
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 
 let newTopThumbnail: Portrait | undefined;
 

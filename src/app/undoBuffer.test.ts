@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Portrait } from "../model/portrait";
+import { Portrait } from "../model/portrait/portrait";
 import { captureLogLines } from "../test-support/logLines";
 import { UndoBuffer } from "./undoBuffer";
 

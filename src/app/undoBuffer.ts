@@ -2,7 +2,7 @@
 // the history has no size limit.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 
 const UNDO_TEXTS = {
   invalidUndo: "invalid undo",

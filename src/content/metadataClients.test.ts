@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { readMetadata, type RecordCollectionMap } from "../model/contentInventory";
+import { readMetadata, type RecordCollectionMap } from "../model/records/contentInventory";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import {
   FIXTURE_CRAYON_PKS,

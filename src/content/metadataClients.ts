@@ -5,12 +5,12 @@
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import type { FileSystem } from "../platform/fileSystem";
-import type { RecordCollectionMap } from "../model/contentInventory";
-import type { Crayon, CrayonPK } from "../model/crayons";
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
-import type { ElementType } from "../model/elementTypes";
-import type { PaletteRecord, PaletteRecordPK } from "../model/paletteRecords";
-import type { ThingRecord } from "../model/thingRecord";
+import type { RecordCollectionMap } from "../model/records/contentInventory";
+import type { Crayon, CrayonPK } from "../model/colors/crayons";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
+import type { ElementType } from "../model/vocabularies/elementTypes";
+import type { PaletteRecord, PaletteRecordPK } from "../model/records/paletteRecords";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { isDesignWorkerActive } from "./designWorkerFlag";
 
 export enum MetadataStatus {

@@ -24,7 +24,7 @@ import {
   testInitAllCrayons,
   type TestCrayonBox,
 } from "./metadataStores";
-import { newRecordCollectionMap } from "../model/contentInventory";
+import { newRecordCollectionMap } from "../model/records/contentInventory";
 
 afterEach(() => {
   clearAllMetadataStores();

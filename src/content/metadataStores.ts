@@ -2,7 +2,7 @@
 // Every layer looks content records up through these accessors. The design worker installs no crayon store.
 
 import { BmError } from "../foundation/bmError";
-import type { Crayon, CrayonPK } from "../model/crayons";
+import type { Crayon, CrayonPK } from "../model/colors/crayons";
 import {
   MetadataStatus,
   type EnduserElementClient,

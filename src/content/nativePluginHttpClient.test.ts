@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { Profiler } from "../foundation/profiler";
-import type { ElementLayerImageReference } from "../model/imageReference";
+import type { ElementLayerImageReference } from "../model/records/imageReference";
 import { fakeImageServer, type FakeImageServer } from "../test-support/fakeImageServer";
 import { NativePluginHttpClient } from "./nativePluginHttpClient";
 import { writePackedAssetGroup } from "./packedAssetGroupWriter";

@@ -3,8 +3,8 @@
 
 import { BmError } from "../foundation/bmError";
 import { Profiler } from "../foundation/profiler";
-import type { ElementLayerImageReference } from "../model/imageReference";
-import type { RenderSize } from "../model/renderSizes";
+import type { ElementLayerImageReference } from "../model/records/imageReference";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import { PackedAssetGroupParser } from "./packedAssetGroup";
 
 /** What the native plug-in answers when it starts the server; empty texts until then. */

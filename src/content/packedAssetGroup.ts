@@ -2,7 +2,7 @@
 // {filename, offset, length} and the payload, with offsets counted from the start of the payload.
 
 import { BmError, BmErrorCode } from "../foundation/bmError";
-import type { RenderSize } from "../model/renderSizes";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 
 export interface PackedAssetGroupEntry {
   filename: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { modestyRule } from "../rules/garmentRules";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
 import { admittedGalleryCodes, galleryPortrait, galleryPortraitWith } from "../test-support/samplePack";

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { EnduserThingClient } from "../content/metadataClients";
 import { initAllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { newRecordCollectionMap } from "../model/contentInventory";
-import type { ThingCategory } from "../model/thingTypes";
+import { newRecordCollectionMap } from "../model/records/contentInventory";
+import type { ThingCategory } from "../model/vocabularies/thingTypes";
 import {
   GF_ARMOR,
   GF_ARMOR_LOOKS_CSV,

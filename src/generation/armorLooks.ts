@@ -6,9 +6,9 @@
 import { AllThingMetadata } from "../content/metadataStores";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { ThingRecord } from "../model/thingRecord";
-import { isThingKey } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { isThingKey } from "../model/vocabularies/thingTypes";
 import { getPauldrons } from "../rules/armorWeight";
 import { Looks } from "./looks";
 import { looksCell, readLooksFile, type LooksFile, type ShippedTextReader } from "./looksFiles";

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import type { RegistrationPoints } from "../model/registrationTypes";
-import { ThingTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { RegistrationPoints } from "../model/vocabularies/registrationTypes";
+import { ThingTypes } from "../model/vocabularies/thingTypes";
 import {
   calcLeavingPortrait,
   cfElement,

@@ -4,10 +4,10 @@
 
 import { BmError } from "../foundation/bmError";
 import { coinFlip } from "../foundation/random";
-import { TORSO2_THING } from "../model/contentNames";
-import type { Portrait } from "../model/portrait";
-import { flipThing } from "../model/portraitThing";
-import type { ThingType } from "../model/thingTypes";
+import { TORSO2_THING } from "../model/vocabularies/contentNames";
+import type { Portrait } from "../model/portrait/portrait";
+import { flipThing } from "../model/portrait/portraitThing";
+import type { ThingType } from "../model/vocabularies/thingTypes";
 import { Choices, withoutThingsOf, type Candidate, type CandidateSet, type CandidateTable } from "./choicesBase";
 
 // The program's own texts.

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { logger } from "../foundation/logger";
-import type { ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { addThingToPortrait } from "../rules/makeThing";
 import {
   cfBuilt,

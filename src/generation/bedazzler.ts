@@ -7,15 +7,15 @@ import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
 import { d100 } from "../foundation/random";
 import { AllThingMetadata } from "../content/metadataStores";
-import { displayName } from "../model/elementRecord";
-import { geometryToKey } from "../model/geometries";
-import { fitToWeight } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { getAnchor } from "../model/registrations";
-import { RenderSizeDefinitions } from "../model/renderSizes";
-import { thingCompatibleWithGeometry, type ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import { displayName } from "../model/records/elementRecord";
+import { geometryToKey } from "../model/vocabularies/geometries";
+import { fitToWeight } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { getAnchor } from "../model/vocabularies/registrations";
+import { RenderSizeDefinitions } from "../model/vocabularies/renderSizes";
+import { thingCompatibleWithGeometry, type ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { Choices, type ChoicesOptions } from "./choicesBase";
 
 // The program's own texts.

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { isBmError } from "../foundation/bmError";
-import type { ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import type { ThingRecord } from "../model/thingRecord";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { calcLeavingPortrait, useChoicesFixtures } from "../test-support/choicesFixtures";
 import { holdInHand } from "../test-support/heldThings";

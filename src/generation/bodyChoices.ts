@@ -4,15 +4,15 @@
 
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { TORSO2_THING } from "../model/contentNames";
-import { getElementGeometries } from "../model/elementRecord";
-import { geometryToKey } from "../model/geometries";
-import { groupSetSizeBodyChanged } from "../model/groupOperations";
-import type { Portrait } from "../model/portrait";
-import { resizePortraitThing, thingSummary, type PortraitThing } from "../model/portraitThing";
-import { determineTargets } from "../model/requirements";
-import { thingIsSelectable, type ThingRecord } from "../model/thingRecord";
-import { allWornThings, ThingTypes } from "../model/thingTypes";
+import { TORSO2_THING } from "../model/vocabularies/contentNames";
+import { getElementGeometries } from "../model/records/elementRecord";
+import { geometryToKey } from "../model/vocabularies/geometries";
+import { groupSetSizeBodyChanged } from "../model/records/groupOperations";
+import type { Portrait } from "../model/portrait/portrait";
+import { resizePortraitThing, thingSummary, type PortraitThing } from "../model/portrait/portraitThing";
+import { determineTargets } from "../model/portrait/requirements";
+import { thingIsSelectable, type ThingRecord } from "../model/records/thingRecord";
+import { allWornThings, ThingTypes } from "../model/vocabularies/thingTypes";
 import { findFamiliar } from "../rules/familiars";
 import { headFitRule } from "../rules/headRules";
 import { fixAll } from "../rules/repair";

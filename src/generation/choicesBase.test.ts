@@ -3,11 +3,11 @@ import { describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { getLogArray, logger } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
-import type { ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import { thingTypeFromKey, type ThingKey, type ThingType } from "../model/thingTypes";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { thingTypeFromKey, type ThingKey, type ThingType } from "../model/vocabularies/thingTypes";
 import { AF, afElement, afPortrait, afThing, useAssemblerFixtures } from "../test-support/assemblerFixtures";
 import {
   calcLeavingPortrait,

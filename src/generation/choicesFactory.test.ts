@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 
 import { AllThingMetadata } from "../content/metadataStores";
 import { withSeed } from "../foundation/randomSource";
-import { PortraitThing } from "../model/portraitThing";
-import { thingTypeFromKey, type ThingKey } from "../model/thingTypes";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import { thingTypeFromKey, type ThingKey } from "../model/vocabularies/thingTypes";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";

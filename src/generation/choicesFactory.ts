@@ -3,7 +3,7 @@
 // hands, the whole head, body and role changes, fresh designs) construct it themselves.
 
 import { BmError } from "../foundation/bmError";
-import type { ThingKey } from "../model/thingTypes";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { BackgroundChoices, JewelryChoices, TorsoChoices } from "./backgroundTorsoNecklaceChoices";
 import { Choices, type ChoicesOptions } from "./choicesBase";
 import { FamiliarChoices } from "./familiarChoices";

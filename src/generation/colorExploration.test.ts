@@ -2,11 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { AllPalettes } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { portraitPaletteKey, portraitPaletteSetAdjustments } from "../model/portraitPalette";
-import { serializePortrait } from "../model/portraitRecord";
+import { portraitPaletteKey, portraitPaletteSetAdjustments } from "../model/colors/portraitPalette";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { clearPreparedPortraitForTests, setPreparedPortrait } from "../model/preparedPortraitSlot";
-import { GREY_CRAYON } from "../model/crayons";
-import type { Portrait } from "../model/portrait";
+import { GREY_CRAYON } from "../model/colors/crayons";
+import type { Portrait } from "../model/portrait/portrait";
 import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
 import { exploreReplaceColor, exploreReplacePalette, replaceThingsColors } from "./colorExploration";
 

@@ -7,25 +7,25 @@ import { errorToString } from "../foundation/bmError";
 import { MAX_VARIATIONS } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
-import type { EditPaletteSlots } from "../model/colorEditScope";
-import { isTrueColor } from "../model/elementRecord";
+import type { EditPaletteSlots } from "../model/portrait/colorEditScope";
+import { isTrueColor } from "../model/records/elementRecord";
 import {
   isDefaultPaletteRecord,
   paletteGetCrayonPK,
   type MasterPalette,
   type PaletteSlotEntry,
-} from "../model/paletteRecords";
-import { paletteKindFromSlot, type PaletteKindKey } from "../model/paletteVocabulary";
-import type { Portrait } from "../model/portrait";
+} from "../model/records/paletteRecords";
+import { paletteKindFromSlot, type PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
+import type { Portrait } from "../model/portrait/portrait";
 import {
   chooseThingSpecificPalettes,
   portraitPaletteKey,
   portraitPaletteSetReplaceCrayon,
   type PortraitPalette,
-} from "../model/portraitPalette";
-import type { PortraitThing } from "../model/portraitThing";
-import { TRUECOLOR } from "../model/renderPalette";
-import { thingTypeFromKey } from "../model/thingTypes";
+} from "../model/colors/portraitPalette";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { TRUECOLOR } from "../model/colors/renderPalette";
+import { thingTypeFromKey } from "../model/vocabularies/thingTypes";
 import { fixAll } from "../rules/repair";
 import { choosePortraitPalettes, makePortraitPalette } from "./portraitPalettes";
 

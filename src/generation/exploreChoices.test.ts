@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { BmError } from "../foundation/bmError";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import { serializePortrait } from "../model/portraitRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { ArmorChoices } from "./armorChoices";

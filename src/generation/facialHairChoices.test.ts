@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { AllEltMetadata } from "../content/metadataStores";
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import { allFacialHairTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import { allFacialHairTypes } from "../model/vocabularies/thingTypes";
 import { hasFacialHair } from "../rules/facialHair";
 import { facialHairRule } from "../rules/headRules";
 import { addJawStubble, hasJawStubble } from "../rules/stubble";

@@ -5,7 +5,7 @@
 import { AllThingMetadata } from "../content/metadataStores";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { thingIsSelectable } from "../model/thingRecord";
+import { thingIsSelectable } from "../model/records/thingRecord";
 import { looksCell, readLooksFile, type LooksFile, type ShippedTextReader } from "./looksFiles";
 
 export interface FacialHairLook {

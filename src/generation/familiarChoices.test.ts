@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { ThingTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingTypes } from "../model/vocabularies/thingTypes";
 import { addThingToPortrait } from "../rules/makeThing";
 import {
   calcLeavingPortrait,

@@ -4,11 +4,11 @@
 
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { flipThing, type PortraitThing } from "../model/portraitThing";
-import { requirementsDisplay } from "../model/requirements";
-import { thingIsSelectable, type ThingRecord } from "../model/thingRecord";
-import type { ThingType } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { flipThing, type PortraitThing } from "../model/portrait/portraitThing";
+import { requirementsDisplay } from "../model/portrait/requirements";
+import { thingIsSelectable, type ThingRecord } from "../model/records/thingRecord";
+import type { ThingType } from "../model/vocabularies/thingTypes";
 import { findFamiliar, getFamiliarSide, isFamiliar } from "../rules/familiars";
 import { gearCompositionRule } from "../rules/handRules";
 import { addHand, swapHands } from "../rules/hands";

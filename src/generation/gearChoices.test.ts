@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { logger } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { thingBestWithLowShield, thingIsShield } from "../rules/gearKinds";
 import { allRulesCheck } from "../rules/ruleRunner";
 import {

@@ -10,12 +10,12 @@ import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
 import { Profiler } from "../foundation/profiler";
 import { d100 } from "../foundation/random";
-import { eltHasTag } from "../model/elementRecord";
-import { fitToWeight, type Fit } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { ThingSlots, type PortraitThing, type ThingSlot } from "../model/portraitThing";
-import { thingIsSelectable } from "../model/thingRecord";
-import { allGearThings } from "../model/thingTypes";
+import { eltHasTag } from "../model/records/elementRecord";
+import { fitToWeight, type Fit } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingSlots, type PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import { thingIsSelectable } from "../model/records/thingRecord";
+import { allGearThings } from "../model/vocabularies/thingTypes";
 import { shieldMatchesArmor } from "../rules/armorWeight";
 import { findFamiliar, getFamiliarSide, isFamiliar } from "../rules/familiars";
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import { ProbabilityTable } from "../foundation/probabilityTable";
-import type { Portrait } from "../model/portrait";
-import { ThingTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingTypes } from "../model/vocabularies/thingTypes";
 import { hairRule } from "../rules/headRules";
 import { addDomeStubble, getDomeStubble } from "../rules/stubble";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { isBmError } from "../foundation/bmError";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { allHandKinds, makeHandOfKind, swapHands, thingIsHand } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";

@@ -4,9 +4,9 @@
 
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { allGripTags, type TagKey } from "../model/tags";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { allGripTags, type TagKey } from "../model/vocabularies/tags";
 import { allHandKinds, makeHandOfKind, swapHands, thingIsHand, type HandSide } from "../rules/hands";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { Choices, getAllThings } from "./choicesBase";

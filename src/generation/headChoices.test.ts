@@ -1,9 +1,9 @@
 import { afterAll, describe, expect, it } from "vitest";
 
 import { withSeed } from "../foundation/randomSource";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { ThingTypes, type ThingKey } from "../model/thingTypes";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingTypes, type ThingKey } from "../model/vocabularies/thingTypes";
 import { addThingToPortrait } from "../rules/makeThing";
 import { addDomeStubble } from "../rules/stubble";
 import { calcLeavingPortrait, loadShippedGroupTableWith } from "../test-support/choicesFixtures";

@@ -5,17 +5,17 @@
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { coinFlip, d100 } from "../foundation/random";
-import { containsPredefinedMark, elementCompatibleWithAge, type ElementRecord } from "../model/elementRecord";
-import { groupHasThing, portraitGroupDefinition } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import { containsPredefinedMark, elementCompatibleWithAge, type ElementRecord } from "../model/records/elementRecord";
+import { groupHasThing, portraitGroupDefinition } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import {
   getTruecolorOptionsForEmbellishment,
   getZIndexForEmbellishment,
   thingEmbellishments,
-} from "../model/thingRecord";
-import type { ThingType } from "../model/thingTypes";
+} from "../model/records/thingRecord";
+import type { ThingType } from "../model/vocabularies/thingTypes";
 import { setDomeAndJaw } from "../rules/headVariants";
 import {
   addDomeStubble,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Profiler } from "../foundation/profiler";
-import type { Portrait } from "../model/portrait";
-import { determineInitialRequirements, determineTargets, type Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { determineInitialRequirements, determineTargets, type Requirements } from "../model/portrait/requirements";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { FACE_PARTS } from "./headAndFaceChoices";
 import { InitialChoices } from "./initialChoices";

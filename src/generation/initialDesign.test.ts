@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { portraitPaletteKey } from "../model/portraitPalette";
+import { portraitPaletteKey } from "../model/colors/portraitPalette";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";

@@ -7,16 +7,16 @@ import { errorToString } from "../foundation/bmError";
 import { STANDARD_TEST_PORTRAIT } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
-import { adjustHSL } from "../model/colorEditScope";
-import { groupSetSize } from "../model/groupOperations";
+import { adjustHSL } from "../model/portrait/colorEditScope";
+import { groupSetSize } from "../model/records/groupOperations";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import {
   determineInitialRequirements,
   determineTargets,
   requirementsCopy,
   type Requirements,
-} from "../model/requirements";
+} from "../model/portrait/requirements";
 import { fixAll } from "../rules/repair";
 import { InitialChoices } from "./initialChoices";
 import { makePortraitPalette } from "./portraitPalettes";

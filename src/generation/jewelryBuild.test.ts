@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import { ThingTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingTypes } from "../model/vocabularies/thingTypes";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { fitToWeight, overallFit } from "../model/packedStats";
+import { fitToWeight, overallFit } from "../model/vocabularies/packedStats";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { Looks } from "./looks";
 

@@ -5,8 +5,8 @@
 import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
 import { randomElement } from "../foundation/random";
-import { fitToWeight, overallFit, type Fit } from "../model/packedStats";
-import type { PortraitThing } from "../model/portraitThing";
+import { fitToWeight, overallFit, type Fit } from "../model/vocabularies/packedStats";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 
 export interface LookThing {
   thingType: string;

@@ -5,7 +5,7 @@
 
 import { logger } from "../foundation/logger";
 import { csvToArray } from "../foundation/utils";
-import type { ShippedTextReader } from "../model/groupDefinitions";
+import type { ShippedTextReader } from "../model/records/groupDefinitions";
 import { readDeviceFileText } from "../platform/fileHelpers";
 
 export type { ShippedTextReader };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { withSeed } from "../foundation/randomSource";
-import type { Portrait } from "../model/portrait";
-import { ThingTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingTypes } from "../model/vocabularies/thingTypes";
 import { modestyRule } from "../rules/garmentRules";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { calcLeavingPortrait } from "../test-support/choicesFixtures";

@@ -5,8 +5,8 @@
 import { AllThingMetadata } from "../content/metadataStores";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { ThingRecord } from "../model/thingRecord";
-import { thingIsSelectable } from "../model/thingRecord";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { thingIsSelectable } from "../model/records/thingRecord";
 import { looksCell, readLooksFile, type LooksFile, type ShippedTextReader } from "./looksFiles";
 
 export interface OutfitLookGroup {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { packedStatsNew, packedStatsSet, getFit } from "../model/packedStats";
-import type { PaletteRecord } from "../model/paletteRecords";
-import { Portrait } from "../model/portrait";
-import { portraitPaletteFromMaster } from "../model/portraitPalette";
-import { getGrayMasterPalette } from "../model/paletteRecords";
-import { determineTargets, type Requirements } from "../model/requirements";
+import { packedStatsNew, packedStatsSet, getFit } from "../model/vocabularies/packedStats";
+import type { PaletteRecord } from "../model/records/paletteRecords";
+import { Portrait } from "../model/portrait/portrait";
+import { portraitPaletteFromMaster } from "../model/colors/portraitPalette";
+import { getGrayMasterPalette } from "../model/records/paletteRecords";
+import { determineTargets, type Requirements } from "../model/portrait/requirements";
 import { fixturePalette, installPaletteStore } from "../test-support/paletteFixtures";
 import {
   choosePortraitPalettes,

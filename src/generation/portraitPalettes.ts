@@ -6,17 +6,17 @@ import { MAX_VARIATIONS } from "../foundation/buildFlags";
 import { coinFlip, randomRangeFloat } from "../foundation/random";
 import { ProbabilityTable, type ProbabilityTableEntry } from "../foundation/probabilityTable";
 import { AllPalettes } from "../content/metadataStores";
-import { fitToWeight, getFit, overallFit, type Fit, type Target } from "../model/packedStats";
-import { getGrayMasterPalette, paletteRecordCopy, type PaletteRecord } from "../model/paletteRecords";
-import { PaletteDefinitions, PaletteKind, type PaletteKindKey } from "../model/paletteVocabulary";
-import type { Portrait } from "../model/portrait";
-import { SPECIES_GROUPS } from "../model/raceGroups";
+import { fitToWeight, getFit, overallFit, type Fit, type Target } from "../model/vocabularies/packedStats";
+import { getGrayMasterPalette, paletteRecordCopy, type PaletteRecord } from "../model/records/paletteRecords";
+import { PaletteDefinitions, PaletteKind, type PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
+import type { Portrait } from "../model/portrait/portrait";
+import { SPECIES_GROUPS } from "../model/vocabularies/raceGroups";
 import {
   portraitPaletteFromMaster,
   portraitPaletteSetRandomOffsets,
   type PortraitPalette,
-} from "../model/portraitPalette";
-import { determineTargets, requirementsCopy, type Requirements } from "../model/requirements";
+} from "../model/colors/portraitPalette";
+import { determineTargets, requirementsCopy, type Requirements } from "../model/portrait/requirements";
 
 const PALETTE_TEXTS = {
   noneFound: (kind: string, storeSize: number, targets: readonly Target[]) =>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AllPalettes } from "../content/metadataStores";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { InitialChoices } from "./initialChoices";

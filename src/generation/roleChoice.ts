@@ -5,10 +5,10 @@
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import { portraitPaletteDeepCopy, portraitPaletteSet } from "../model/portraitPalette";
-import type { PaletteKindKey } from "../model/paletteVocabulary";
-import { determineTargets } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { portraitPaletteDeepCopy, portraitPaletteSet } from "../model/colors/portraitPalette";
+import type { PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
+import { determineTargets } from "../model/portrait/requirements";
 import { Choices } from "./choicesBase";
 import { InitialChoices } from "./initialChoices";
 import { chooseSubPalettes } from "./portraitPalettes";

@@ -15,14 +15,14 @@ import {
   portraitElementPrimaryKeyStr,
   type ElementPK,
   type ElementRecord,
-} from "../model/elementRecord";
+} from "../model/records/elementRecord";
 import { lateBound } from "../model/lateBound";
-import { fitToWeight, getFit, type Target } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { determineTargets } from "../model/requirements";
-import type { TagKey } from "../model/tags";
-import { ThingBuilder } from "../model/thingBuilder";
+import { fitToWeight, getFit, type Target } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { determineTargets } from "../model/portrait/requirements";
+import type { TagKey } from "../model/vocabularies/tags";
+import { ThingBuilder } from "../model/portrait/thingBuilder";
 import {
   EmbellishmentDependencyKind,
   getTruecolorOptionsForEmbellishment,
@@ -30,7 +30,7 @@ import {
   type ElementStore,
   type EmbellishmentDependency,
   type ThingRecord,
-} from "../model/thingRecord";
+} from "../model/records/thingRecord";
 import { eltWithPattern } from "../rules/bodyRules";
 import { eltIsAgender } from "../rules/genderMeasure";
 import type { ThingAssemblyOptions } from "../rules/makeThing";

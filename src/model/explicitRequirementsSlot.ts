@@ -2,7 +2,7 @@
 // The main screen lives in a layer above; storage reads the record here when it saves the portrait in progress.
 // The main screen replaces the record whenever the user's requirements change.
 
-import type { Requirements } from "./requirements";
+import type { Requirements } from "./portrait/requirements";
 
 let explicitRequirements: Requirements = {};
 

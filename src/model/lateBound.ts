@@ -29,11 +29,11 @@ import type { exclusiveTagsRule, requiredTagsRule } from "../rules/tagRules";
 import type { debugBreakpoint } from "../tools/debugBreakpoint";
 import type { refPortrait } from "../tools/referencePortraits";
 import type { restrictedThingTesting } from "../tools/restrictedThingTesting";
-import type { GroupPortrait } from "./groupDefinitions";
-import type { Portrait, PortraitTransform } from "./portrait";
-import type { PortraitChooser, SubstituteChoicesOptions } from "./portraitRules";
-import type { RenderSize } from "./renderSizes";
-import type { ThingRecord } from "./thingRecord";
+import type { GroupPortrait } from "./records/groupDefinitions";
+import type { Portrait, PortraitTransform } from "./portrait/portrait";
+import type { PortraitChooser, SubstituteChoicesOptions } from "./portrait/portraitRules";
+import type { RenderSize } from "./vocabularies/renderSizes";
+import type { ThingRecord } from "./records/thingRecord";
 
 export interface LateBoundServices {
   // ---- The rules (wireRules) ----

@@ -2,7 +2,7 @@
 // that is actually on screen. The live view fills it at each first drawing and never empties it; in a worker it
 // stays empty, which colour editing takes as "no live view here".
 
-import type { Portrait } from "./portrait";
+import type { Portrait } from "./portrait/portrait";
 
 let preparedPortrait: Portrait | undefined;
 

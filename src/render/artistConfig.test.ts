@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ElementKeys } from "../model/elementTypes";
-import { RenderSizes } from "../model/renderSizes";
+import { ElementKeys } from "../model/vocabularies/elementTypes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import {
   addCroppingToArtistConfig,
   cropOutputSize,

@@ -3,13 +3,13 @@
 // named crops that frame a head, a face or the eyes, and the pixel size of a cropped output.
 
 import { deepMerge } from "../foundation/utils";
-import type { BufferType } from "../model/elementFileNames";
-import type { CropRect } from "../model/elementRecord";
-import { calcHeadYShift, createElementTypeMap, type ElementKey } from "../model/elementTypes";
-import type { Portrait } from "../model/portrait";
-import type { RenderSize, RenderSizeKey } from "../model/renderSizes";
+import type { BufferType } from "../model/records/elementFileNames";
+import type { CropRect } from "../model/records/elementRecord";
+import { calcHeadYShift, createElementTypeMap, type ElementKey } from "../model/vocabularies/elementTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { RenderSize, RenderSizeKey } from "../model/vocabularies/renderSizes";
 
-export type { CropRect } from "../model/elementRecord";
+export type { CropRect } from "../model/records/elementRecord";
 
 /** "WHITE" clears to opaque white; the others clear to transparent (the grid cells paint a checkerboard under it). */
 export type ArtistTransparency = "WHITE" | "CHECKERBOARD" | "TRANSPARENT";

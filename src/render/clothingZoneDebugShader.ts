@@ -1,6 +1,6 @@
 // A development overlay: the clothing-zone map over the finished frame.
 
-import type { PortraitThing } from "../model/portraitThing";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { ClothingZoneDebugShaderSource } from "./shaders/clothingZoneDebugShaderSource";
 import { CLOTHING_ZONE_UNIFORMS, SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./webglPortraitShader";
 

@@ -5,10 +5,10 @@
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Timer } from "../foundation/timer";
-import { AllClothingZones, clothingZoneColorHex, type ClothingZoneKey } from "../model/clothingZones";
-import { BufferType } from "../model/elementFileNames";
-import { Silhouettes, type Silhouette } from "../model/geometries";
-import { RenderSizes, type RenderSize, type RenderSizeKey } from "../model/renderSizes";
+import { AllClothingZones, clothingZoneColorHex, type ClothingZoneKey } from "../model/records/clothingZones";
+import { BufferType } from "../model/records/elementFileNames";
+import { Silhouettes, type Silhouette } from "../model/vocabularies/geometries";
+import { RenderSizes, type RenderSize, type RenderSizeKey } from "../model/vocabularies/renderSizes";
 import { RenderingUtils, releaseCanvasImageSource } from "./renderingUtils";
 
 export type ZoneMapCanvas = HTMLCanvasElement | OffscreenCanvas;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DeviceContentStorage } from "../content/contentStorage";
 import { clearLogArray, getLogArray } from "../foundation/logger";
-import { RenderSizes } from "../model/renderSizes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { readDeviceFile } from "../platform/fileHelpers";
 import { ClothingZonesMasks } from "./clothingZoneMasks";

@@ -5,10 +5,10 @@ import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { LruCache } from "../foundation/lruCache";
 import type { ContentStorage } from "../content/contentStorage";
-import type { ClothingZoneKey } from "../model/clothingZones";
-import { pathForClothingZone } from "../model/elementFileNames";
-import type { Silhouette } from "../model/geometries";
-import type { RenderSize } from "../model/renderSizes";
+import type { ClothingZoneKey } from "../model/records/clothingZones";
+import { pathForClothingZone } from "../model/records/elementFileNames";
+import type { Silhouette } from "../model/vocabularies/geometries";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import { readDeviceFile } from "../platform/fileHelpers";
 
 export const CACHE_BYTES = 1_000_000;

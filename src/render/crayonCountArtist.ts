@@ -3,8 +3,8 @@
 
 import { CrayonCountShader } from "./crayonCountShader";
 import { WebGLArtist, type ArtistDrawArgs, type WebGLArtistOptions } from "./webglArtist";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { setPremultipliedUploads } from "./webglPortraitShader";
 
 export interface CrayonLayer {

@@ -1,7 +1,7 @@
 // One fill layer of one element as a flat indicator colour, hidden where the element itself is hidden.
 
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { CrayonCountShaderSource } from "./shaders/crayonCountShaderSource";
 import { CLOTHING_ZONE_UNIFORMS, SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./webglPortraitShader";
 

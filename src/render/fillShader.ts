@@ -1,10 +1,10 @@
 // Pass 2: the fills of one fill group into the fill target, coloured from the thing's crayons along the
 // three-stop ramp at the shading amount that pass 1 left at each point.
 
-import type { CrayonColors } from "../model/colors";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
-import type { RenderPalette } from "../model/renderPalette";
+import type { CrayonColors } from "../model/colors/colors";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { RenderPalette } from "../model/colors/renderPalette";
 import { BLEND_SLOTS, FillShaderSource } from "./shaders/fillShaderSource";
 import { WebGLSettings } from "./webglSettings";
 import { SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./webglPortraitShader";

@@ -2,7 +2,7 @@
 // (transparent for a transparent border, else white), every other pixel keeps its colour. One draw with blending
 // off writes both over the current clear colour, so the canvas is never cleared (the live view must not be).
 
-import type { PortraitElement } from "../model/portraitElement";
+import type { PortraitElement } from "../model/portrait/portraitElement";
 import { FrameClipShaderSource } from "./shaders/frameClipShaderSource";
 import { SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./webglPortraitShader";
 

@@ -2,7 +2,7 @@
 // the blending leaves a surface unchanged where a program writes transparent black, so a draw limited to the
 // rectangles of its inputs (by the scissor test) gives the same pixels for a fraction of the fragment work.
 
-import type { CropRect } from "../model/elementRecord";
+import type { CropRect } from "../model/records/elementRecord";
 import { cropOutputSize } from "./artistConfig";
 import { applyTransform, multiply, scale, translate, defaultTransform, type Transform2D } from "./transform2D";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { CrayonColors } from "../model/colors";
+import type { CrayonColors } from "../model/colors/colors";
 import { paletteShading, shadingFromColor } from "./paletteShading";
 
 const crayon: CrayonColors = { low: { r: 0, g: 30, b: 60 }, mid: { r: 100, g: 130, b: 160 }, high: { r: 200, g: 230, b: 255 } };

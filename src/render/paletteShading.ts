@@ -3,7 +3,7 @@
 // and must agree with this.
 
 import { constrain } from "../foundation/utils";
-import { ColorMax, colorBlend, type Color, type CrayonColors } from "../model/colors";
+import { ColorMax, colorBlend, type Color, type CrayonColors } from "../model/colors/colors";
 import { defaultPaletteShadingConfig, type PaletteShadingConfig } from "./artistConfig";
 
 /** A blend fill: its crayon and its amount 0..255. */

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { ElementKey } from "../model/elementTypes";
-import type { ElementRecord, ElementLayers } from "../model/elementRecord";
-import { Portrait } from "../model/portrait";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { Registration, RegistrationFrame, RegistrationKey, RegistrationPoints } from "../model/registrationTypes";
-import { RenderSizes } from "../model/renderSizes";
-import type { ThingKey } from "../model/thingTypes";
-import type { ThingRecord } from "../model/thingRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import type { ElementRecord, ElementLayers } from "../model/records/elementRecord";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { Registration, RegistrationFrame, RegistrationKey, RegistrationPoints } from "../model/vocabularies/registrationTypes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { getElementLayerTransform, PortraitArrangement } from "./portraitArrangement";
 import { applyTransform, defaultTransform, type Transform2D } from "./transform2D";
 

@@ -1,13 +1,13 @@
 // Lays out a prepared portrait: one affine transform per element that carries the element's origin frame onto the
 // anchor frame it hangs on, chained so that an element follows the placement of the element it hangs on.
 
-import { getElementLayer } from "../model/elementRecord";
+import { getElementLayer } from "../model/records/elementRecord";
 import type { Point } from "../model/point";
-import type { Portrait, ThingAndElementPair } from "../model/portrait";
-import { scaleRegistration, type PortraitElement } from "../model/portraitElement";
-import { validateRegistrationFrameCompatibility } from "../model/registrations";
-import type { Registration, RegistrationKey } from "../model/registrationTypes";
-import type { RenderSize } from "../model/renderSizes";
+import type { Portrait, ThingAndElementPair } from "../model/portrait/portrait";
+import { scaleRegistration, type PortraitElement } from "../model/portrait/portraitElement";
+import { validateRegistrationFrameCompatibility } from "../model/vocabularies/registrations";
+import type { Registration, RegistrationKey } from "../model/vocabularies/registrationTypes";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import { defaultTransform, multiply, rotate, scale, translate, type Transform2D } from "./transform2D";
 
 /** Element primary key text ("<groupId>|<elementName>") → its transform. */

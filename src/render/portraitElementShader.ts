@@ -1,8 +1,8 @@
 // Pass 2: the composite of one element onto the canvas: its coloured fill, lines, specular and true colour, with
 // the paper texture laid over each, hidden where its mask-in element or covering garments hide it.
 
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { PortraitElementShaderSource } from "./shaders/portraitElementShaderSource";
 import { WebGLSettings } from "./webglSettings";
 import {

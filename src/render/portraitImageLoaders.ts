@@ -4,8 +4,8 @@
 import { BmError } from "../foundation/bmError";
 import { doPromisesInBatches } from "../foundation/promisePool";
 import type { ContentStorage } from "../content/contentStorage";
-import { imageKey, type ElementLayerImageReference } from "../model/imageReference";
-import type { RenderSize } from "../model/renderSizes";
+import { imageKey, type ElementLayerImageReference } from "../model/records/imageReference";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import type { FileSystem } from "../platform/fileSystem";
 import type { LocalImageServerClient } from "../platform/devicePlatform";
 import { getPreloadedElt } from "../workers/preloadCache";

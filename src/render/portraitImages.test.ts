@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isBmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray } from "../foundation/logger";
-import type { ElementRecord } from "../model/elementRecord";
-import { imageKey, type ElementLayerImageReference } from "../model/imageReference";
-import { RenderSizes } from "../model/renderSizes";
+import type { ElementRecord } from "../model/records/elementRecord";
+import { imageKey, type ElementLayerImageReference } from "../model/records/imageReference";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../platform/settings";
 import { ruleElement, rulePortrait, ruleThing } from "../test-support/ruleFixtures";
 import {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
-import { RenderStatus, type Portrait } from "../model/portrait";
-import { RenderSizes } from "../model/renderSizes";
+import { RenderStatus, type Portrait } from "../model/portrait/portrait";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
 import { PortraitPipeline, type PipelineImage, type PortraitPipelineEntry } from "./portraitPipeline";
 import { WebGLArtistPool } from "./webglArtistPool";

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ALIGNMENT_THING, TEXTURE_OVERLAY_THING, TORSO2_THING } from "../model/contentNames";
-import { GeometryTypes } from "../model/geometries";
+import { ALIGNMENT_THING, TEXTURE_OVERLAY_THING, TORSO2_THING } from "../model/vocabularies/contentNames";
+import { GeometryTypes } from "../model/vocabularies/geometries";
 import { lateBound, wireService } from "../model/lateBound";
-import { RenderStatus, type Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import { RenderStatus, type Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../platform/settings";
 import { expectFrame, packThing } from "../test-support/layoutFixtures";
 import { GALLERY_CODES, galleryPortrait } from "../test-support/samplePack";

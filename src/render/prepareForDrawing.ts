@@ -6,16 +6,16 @@
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { ALIGNMENT_THING, TEXTURE_OVERLAY_THING, TORSO2_THING } from "../model/contentNames";
-import { calcHeadYShift } from "../model/elementTypes";
+import { ALIGNMENT_THING, TEXTURE_OVERLAY_THING, TORSO2_THING } from "../model/vocabularies/contentNames";
+import { calcHeadYShift } from "../model/vocabularies/elementTypes";
 import { lateBound } from "../model/lateBound";
-import { Portrait } from "../model/portrait";
-import type { AssemblyOptions } from "../model/portraitRules";
-import { isUniversalGear, type PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { Registration } from "../model/registrationTypes";
-import { RenderSizes, type RenderSize } from "../model/renderSizes";
-import type { ThingRecord } from "../model/thingRecord";
-import { headOnlyThings } from "../model/thingTypes";
+import { Portrait } from "../model/portrait/portrait";
+import type { AssemblyOptions } from "../model/portrait/portraitRules";
+import { isUniversalGear, type PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { Registration } from "../model/vocabularies/registrationTypes";
+import { RenderSizes, type RenderSize } from "../model/vocabularies/renderSizes";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { headOnlyThings } from "../model/vocabularies/thingTypes";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { setStandardRegs } from "./standardRegistrations";
 

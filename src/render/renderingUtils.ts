@@ -1,6 +1,6 @@
 // Decoding image bytes into something a 2-D canvas can draw.
 
-import { BufferTypeMimeTypes, type BufferType } from "../model/elementFileNames";
+import { BufferTypeMimeTypes, type BufferType } from "../model/records/elementFileNames";
 
 /** An image element over an object address of the blob; the address is revoked if it fails to load. */
 export function loadImageElement(blob: Blob): Promise<HTMLImageElement> {

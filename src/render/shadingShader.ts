@@ -1,8 +1,8 @@
 // Pass 1: one element's shading image into the shading target, where neither its mask-in element nor the
 // clothing zones of covering garments hide it.
 
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { ShadingShaderSource } from "./shaders/shadingShaderSource";
 import { CLOTHING_ZONE_UNIFORMS, SHADER_ATTRIBUTES, WebGLPortraitShader, type ShaderContext } from "./webglPortraitShader";
 

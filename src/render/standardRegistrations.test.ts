@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { GeometryTypes } from "../model/geometries";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import { GeometryTypes } from "../model/vocabularies/geometries";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { swapHands } from "../rules/hands";
 import { changedThing, expectFrame, packThing } from "../test-support/layoutFixtures";
 import { galleryPortrait } from "../test-support/samplePack";

@@ -5,12 +5,12 @@
 
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { containsPredefinedMark, displayName, getElementGeometries, getElementReg, type ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
-import type { Geometry } from "../model/geometries";
-import type { Portrait } from "../model/portrait";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
+import { containsPredefinedMark, displayName, getElementGeometries, getElementReg, type ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import type { Geometry } from "../model/vocabularies/geometries";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import {
   calcEndpoint,
   CHOPS_TEMPLATE_HEIGHT,
@@ -30,7 +30,7 @@ import {
   SIDEBURNS_TEMPLATE_WIDTH,
   WIDE_GOATEE_TEMPLATE_HEIGHT,
   WIDE_GOATEE_TEMPLATE_WIDTH,
-} from "../model/registrations";
+} from "../model/vocabularies/registrations";
 import {
   RegistrationFrameDimensions,
   registrationKeyToType,
@@ -38,8 +38,8 @@ import {
   type RegistrationFrame,
   type RegistrationKey,
   type RegistrationPoints,
-} from "../model/registrationTypes";
-import { thingEltIsBase } from "../model/thingRecord";
+} from "../model/vocabularies/registrationTypes";
+import { thingEltIsBase } from "../model/records/thingRecord";
 import { getComboGarmentOpening, getUpperComboGarmentReg, isComboGarmentPT } from "../rules/comboGarments";
 import { getFamiliarRegs } from "../rules/familiars";
 import { brimUsesHairReg } from "../rules/headVariants";

@@ -14,7 +14,7 @@ export interface Transform2D {
 }
 
 // The model keeps arranged transforms opaque; this is what they are.
-declare module "../model/portrait" {
+declare module "../model/portrait/portrait" {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface PortraitTransform extends Transform2D {}
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { getDefaultArtistConfig } from "./artistConfig";
 import { CrayonCountArtist } from "./crayonCountArtist";
-import { RenderSizes } from "../model/renderSizes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { ruleElement, rulePortrait, ruleThing } from "../test-support/ruleFixtures";
 import { resetWebGLSettings, WebGLSettings } from "./webglSettings";
 import { WebGLArtist } from "./webglArtist";

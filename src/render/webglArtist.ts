@@ -4,13 +4,13 @@
 
 import { Profiler } from "../foundation/profiler";
 import { logger } from "../foundation/logger";
-import { allFillLayersOf, type FillLayerEntry } from "../model/elementRecord";
-import { thingAndElementByZIndex } from "../model/elementTypes";
+import { allFillLayersOf, type FillLayerEntry } from "../model/records/elementRecord";
+import { thingAndElementByZIndex } from "../model/vocabularies/elementTypes";
 import { isWired, lateBound } from "../model/lateBound";
-import { ElementPaletteKeys, isPrimaryElementPaletteKey, primaryElementPaletteKeyFor } from "../model/paletteVocabulary";
-import type { Portrait, ThingAndElementPair } from "../model/portrait";
-import type { PortraitElement } from "../model/portraitElement";
-import type { RenderSize } from "../model/renderSizes";
+import { ElementPaletteKeys, isPrimaryElementPaletteKey, primaryElementPaletteKeyFor } from "../model/vocabularies/paletteVocabulary";
+import type { Portrait, ThingAndElementPair } from "../model/portrait/portrait";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import { base64ToBytes } from "../platform/fileSystem";
 import { cropOutputSize, type ArtistConfig } from "./artistConfig";
 import { ClothingZoneMaps } from "./clothingZoneMaps";

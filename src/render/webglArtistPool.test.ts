@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearLogArray, getLogArray } from "../foundation/logger";
-import { RenderSizes } from "../model/renderSizes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { fakeWebGL, GL_CONTEXT_LOST_WEBGL, type FakeWebGL } from "../test-support/fakeWebGL";
 import { CrayonCountArtist } from "./crayonCountArtist";
 import { resetWebGLArtistPoolForTests, WebGLArtistPool } from "./webglArtistPool";

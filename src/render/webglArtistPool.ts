@@ -3,7 +3,7 @@
 // before it is handed out, and the replaced one is released with its context.
 
 import { logger } from "../foundation/logger";
-import type { RenderSize } from "../model/renderSizes";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import { CrayonCountArtist } from "./crayonCountArtist";
 import { pausePoint, type WebGLArtist } from "./webglArtist";
 import { releaseContext } from "./webglFactory";

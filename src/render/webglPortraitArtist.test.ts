@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ElementLayerCrops, ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import { RenderSizes } from "../model/renderSizes";
+import type { ElementLayerCrops, ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { resetEnduserSettings } from "../platform/settings";
 import { fakeWebGL } from "../test-support/fakeWebGL";
 import { installRenderCrayons, paintedPortrait } from "../test-support/renderPaletteFixtures";

@@ -7,10 +7,10 @@
 
 import { DEBUG_REGISTRATION_RENDER } from "../foundation/buildFlags";
 import { Profiler } from "../foundation/profiler";
-import { getElementLayer } from "../model/elementRecord";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
-import { RenderPalette } from "../model/renderPalette";
+import { getElementLayer } from "../model/records/elementRecord";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { RenderPalette } from "../model/colors/renderPalette";
 import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
 import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";

@@ -5,11 +5,11 @@
 // the crop-and-flip matrix by which a render target is read back. Given the drawing's store of uploads, images,
 // stand-ins and the quad's buffers are uploaded once per drawing instead of once per draw.
 
-import { AllClothingZones, ClothingZoneColors } from "../model/clothingZones";
-import type { Portrait } from "../model/portrait";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
-import type { RenderSize } from "../model/renderSizes";
+import { AllClothingZones, ClothingZoneColors } from "../model/records/clothingZones";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import type { ArtistConfig } from "./artistConfig";
 import type { DrawingUploads, TextureLifetime } from "./drawingUploads";
 import type { LayerImage, LayerRequest } from "./portraitImages";

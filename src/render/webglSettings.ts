@@ -1,6 +1,6 @@
 // The renderer's development switches, read at every drawing. All are off; nothing in the application sets them.
 
-import type { CropRect } from "../model/elementRecord";
+import type { CropRect } from "../model/records/elementRecord";
 
 export interface OscillateHSLA {
   h: boolean;

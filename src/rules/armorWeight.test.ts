@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
-import { fitToWeight, N_WEIGHT, type Fit } from "../model/packedStats";
-import type { ThingKey } from "../model/thingTypes";
+import { fitToWeight, N_WEIGHT, type Fit } from "../model/vocabularies/packedStats";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import {
   GF_ARMOR,
   GF_BRIGHT_STATS,

@@ -2,11 +2,11 @@
 // belongs with the portrait's armour look; and the portrait's pauldrons.
 
 import { lateBound } from "../model/lateBound";
-import { fitToWeight, overallFit, type Fit } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
-import { allArmorThingKeys } from "../model/thingTypes";
+import { fitToWeight, overallFit, type Fit } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { allArmorThingKeys } from "../model/vocabularies/thingTypes";
 
 const ARMOR_CATEGORY = "armor";
 const OUTFIT_CATEGORY = "outfit";

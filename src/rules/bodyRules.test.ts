@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { TagKey } from "../model/tags";
+import type { TagKey } from "../model/vocabularies/tags";
 import { rulePortrait, ruleElement, ruleThing } from "../test-support/ruleFixtures";
 import { eltWithPattern, geometryRule, patternRule } from "./bodyRules";
 

@@ -1,9 +1,9 @@
 // Elements against the body they are drawn on: the body geometry that garments are cut for, and the skin
 // pattern of a patterned race (a tabby's head must not carry a tiger's stripes).
 
-import { displayName, elementCompatibleWithGeometry, type ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import { allPatternTags } from "../model/tags";
+import { displayName, elementCompatibleWithGeometry, type ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { allPatternTags } from "../model/vocabularies/tags";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 const BODY_TEXTS = {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { resetRandomSource, setRandomSource } from "../foundation/randomSource";
-import type { ElementRecord } from "../model/elementRecord";
+import type { ElementRecord } from "../model/records/elementRecord";
 import {
   GF,
   GF_THINGS,

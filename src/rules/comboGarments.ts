@@ -12,15 +12,15 @@ import {
   eltCompatibleWithGeometry,
   eltPKfromRecord,
   type ElementRecord,
-} from "../model/elementRecord";
-import { geometryToKey, geometryToStr } from "../model/geometries";
+} from "../model/records/elementRecord";
+import { geometryToKey, geometryToStr } from "../model/vocabularies/geometries";
 import { lateBound } from "../model/lateBound";
-import { ComboMarks } from "../model/marks";
-import { fitToWeight } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import type { Registration, RegistrationKey } from "../model/registrationTypes";
-import { thingBaseElements, type ThingRecord } from "../model/thingRecord";
+import { ComboMarks } from "../model/vocabularies/marks";
+import { fitToWeight } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { Registration, RegistrationKey } from "../model/vocabularies/registrationTypes";
+import { thingBaseElements, type ThingRecord } from "../model/records/thingRecord";
 import { makeThing } from "./makeThing";
 
 export type ComboOpening = (typeof ComboMarks)[number];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { useSeededRandom } from "../foundation/randomSource";
-import type { Requirements } from "../model/requirements";
+import type { Requirements } from "../model/portrait/requirements";
 import {
   HEAD_GROUP_TABLE_WITHOUT_COLUMNS_CSV,
   HF,

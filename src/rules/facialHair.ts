@@ -2,13 +2,13 @@
 // offers the registration a kind of facial hair is drawn on. The mustache sits on the lip and needs none.
 
 import { d100 } from "../foundation/random";
-import type { ElementRecord } from "../model/elementRecord";
-import { getGroupDefinition, groupHasThing } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { getRegistration } from "../model/registrations";
-import { RegistrationKeys, type RegistrationKey } from "../model/registrationTypes";
-import { allFacialHairTypes, type ThingKey } from "../model/thingTypes";
+import type { ElementRecord } from "../model/records/elementRecord";
+import { getGroupDefinition, groupHasThing } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { getRegistration } from "../model/vocabularies/registrations";
+import { RegistrationKeys, type RegistrationKey } from "../model/vocabularies/registrationTypes";
+import { allFacialHairTypes, type ThingKey } from "../model/vocabularies/thingTypes";
 
 const FACIAL_HAIR_TEXTS = {
   noGroupRow: (group: string | undefined, subgroup: string | undefined) =>

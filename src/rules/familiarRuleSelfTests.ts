@@ -2,8 +2,8 @@
 // behind the body, over tight and loose clothes and beside wings. Garments loose at a familiar's seat are looked
 // up in the stores by their zones; what the content lacks is logged as such.
 
-import type { ClothingZoneKey } from "../model/clothingZones";
-import type { Portrait } from "../model/portrait";
+import type { ClothingZoneKey } from "../model/records/clothingZones";
+import type { Portrait } from "../model/portrait/portrait";
 import { familiarOutfitRule, familiarWingsRule } from "./familiars";
 import { addFound, addNamed, findBase, looseInSome, selfTestPortrait, type FoundBase } from "./selfTestPortraits";
 import { expectVerdict, runSelfTest } from "./selfTestLog";

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
 import { resetRandomSource, setRandomSource } from "../foundation/randomSource";
-import type { LooseZoneMap } from "../model/clothingZones";
-import { Silhouettes } from "../model/geometries";
-import type { PortraitThing } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
+import type { LooseZoneMap } from "../model/records/clothingZones";
+import { Silhouettes } from "../model/vocabularies/geometries";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
 import {
   familiarThing,
   foreSprite,

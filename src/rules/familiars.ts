@@ -4,13 +4,13 @@
 
 import { BmError } from "../foundation/bmError";
 import { d100 } from "../foundation/random";
-import { looseZones, type ClothingZoneKey, type LooseZoneMap } from "../model/clothingZones";
-import type { Silhouette } from "../model/geometries";
-import type { Portrait } from "../model/portrait";
-import { thingSummary, type PortraitThing } from "../model/portraitThing";
-import { roleTypeFromKey } from "../model/roles";
-import { allFamiliarPositionTags, type TagKey } from "../model/tags";
-import type { ThingRecord } from "../model/thingRecord";
+import { looseZones, type ClothingZoneKey, type LooseZoneMap } from "../model/records/clothingZones";
+import type { Silhouette } from "../model/vocabularies/geometries";
+import type { Portrait } from "../model/portrait/portrait";
+import { thingSummary, type PortraitThing } from "../model/portrait/portraitThing";
+import { roleTypeFromKey } from "../model/vocabularies/roles";
+import { allFamiliarPositionTags, type TagKey } from "../model/vocabularies/tags";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 /** The choices of the familiar requirement. */

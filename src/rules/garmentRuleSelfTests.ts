@@ -2,8 +2,8 @@
 // things of the shipped content and log every verdict that differs from the expected one; nothing is returned.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { determineTargets, type Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { determineTargets, type Requirements } from "../model/portrait/requirements";
 import { isComboGarmentPT } from "./comboGarments";
 import { armorRule, clothingZonesRule, comboGarmentRule, modestyRule, mustHideNipples } from "./garmentRules";
 import { addNamed, expectAnswer, selfTestPortrait } from "./selfTestPortraits";

@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
-import type { ClothingZones } from "../model/clothingZones";
-import { MODESTY_THING } from "../model/contentNames";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import type { ClothingZones } from "../model/records/clothingZones";
+import { MODESTY_THING } from "../model/vocabularies/contentNames";
+import { resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { wireService } from "../model/lateBound";
-import type { Modesty } from "../model/modesty";
-import type { Requirements } from "../model/requirements";
-import { roleTypeFromKey } from "../model/roles";
-import type { ThingKey } from "../model/thingTypes";
+import type { Modesty } from "../model/vocabularies/modesty";
+import type { Requirements } from "../model/portrait/requirements";
+import { roleTypeFromKey } from "../model/vocabularies/roles";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import {
   GF,
   GF_BRIGHT_STATS,

@@ -3,17 +3,17 @@
 // character. Also the modesty garment that the repair of a too-bare portrait puts on.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { clothingZonesValid, type ClothingZones } from "../model/clothingZones";
-import { MODESTY_THING } from "../model/contentNames";
-import { getElementGeometries } from "../model/elementRecord";
+import { clothingZonesValid, type ClothingZones } from "../model/records/clothingZones";
+import { MODESTY_THING } from "../model/vocabularies/contentNames";
+import { getElementGeometries } from "../model/records/elementRecord";
 import { lateBound } from "../model/lateBound";
-import { Modesty, modestyGreater, modestyMax } from "../model/modesty";
-import { getFit, overallFit, type Target } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { setGender } from "../model/requirements";
-import type { RoleDefinition } from "../model/roles";
-import { allArmorThingKeys, allOutfitThings, type ThingKey } from "../model/thingTypes";
+import { Modesty, modestyGreater, modestyMax } from "../model/vocabularies/modesty";
+import { getFit, overallFit, type Target } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { setGender } from "../model/portrait/requirements";
+import type { RoleDefinition } from "../model/vocabularies/roles";
+import { allArmorThingKeys, allOutfitThings, type ThingKey } from "../model/vocabularies/thingTypes";
 import { getPauldrons } from "./armorWeight";
 import { bottomToTopKey, isComboGarmentPT } from "./comboGarments";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { SubcategoryDefinitions } from "../model/subcategoryDefinitions";
-import type { ThingKey } from "../model/thingTypes";
+import { SubcategoryDefinitions } from "../model/records/subcategoryDefinitions";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { gearThing, handThing, heldItem, lowItem } from "../test-support/gearFixtures";
 import { rulePortrait } from "../test-support/ruleFixtures";
 import {

@@ -2,10 +2,10 @@
 // subcategories, the families gear things fall into, and how many of each family one character may carry.
 
 import { BmError } from "../foundation/bmError";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
-import { isGear } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { isGear } from "../model/vocabularies/thingTypes";
 
 export const GearKinds = [
   "Axe", "Book & scroll", "Bow", "Container", "Club", "Crossbow", "Dagger", "Firearm", "Hammer", "Hand",

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { GeometryKeys, GeometryTypes } from "../model/geometries";
+import { GeometryKeys, GeometryTypes } from "../model/vocabularies/geometries";
 import { lateBound, unwireAllServices } from "../model/lateBound";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import {
   eyesWith,
   genderElement,

@@ -4,14 +4,14 @@
 
 import { AllEltMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { displayName, type ElementRecord } from "../model/elementRecord";
-import { geometryFromString, type Geometry } from "../model/geometries";
-import { packedStatsGet } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { portraitPaletteGetTags } from "../model/portraitPalette";
-import type { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import { displayName, type ElementRecord } from "../model/records/elementRecord";
+import { geometryFromString, type Geometry } from "../model/vocabularies/geometries";
+import { packedStatsGet } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { portraitPaletteGetTags } from "../model/colors/portraitPalette";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import type { GenderMeasure } from "./nonbinaryRule";
 
 export type { GenderMeasure };

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { HF, HF_THINGS, hfElement, hfPortrait, hfThing, useHeadFixtures, useRolls } from "../test-support/headFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";
 import {

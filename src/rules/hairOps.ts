@@ -4,16 +4,16 @@
 import { AllEltMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { d100 } from "../foundation/random";
-import { displayName } from "../model/elementRecord";
-import { getGroupDefinition, groupHasThing } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { hasAnchor } from "../model/registrations";
+import { displayName } from "../model/records/elementRecord";
+import { getGroupDefinition, groupHasThing } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { hasAnchor } from "../model/vocabularies/registrations";
 import {
   EmbellishmentDependencyKind,
   thingRecordDeepCopy,
   type EmbellishmentDependency,
   type ThingRecord,
-} from "../model/thingRecord";
+} from "../model/records/thingRecord";
 import { getDomeStubble } from "./stubble";
 
 const HAIR_TEXTS = {

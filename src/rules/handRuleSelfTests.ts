@@ -4,10 +4,10 @@
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { eltPKfromRecord } from "../model/elementRecord";
-import { Portrait } from "../model/portrait";
-import { flipThing, type PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { TagKey } from "../model/tags";
+import { eltPKfromRecord } from "../model/records/elementRecord";
+import { Portrait } from "../model/portrait/portrait";
+import { flipThing, type PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { TagKey } from "../model/vocabularies/tags";
 import { gearCompositionRule, handRule, itemHandRule } from "./handRules";
 import { elementGrip, type HandSide } from "./hands";
 import { addThingToPortrait } from "./makeThing";

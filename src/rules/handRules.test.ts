@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
-import { serializePortrait } from "../model/portraitRecord";
-import type { GearZone, PortraitThing, ThingSlot } from "../model/portraitThing";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import type { GearZone, PortraitThing, ThingSlot } from "../model/portrait/portraitThing";
 import { gearThing, handThing, heldItem, lowItem } from "../test-support/gearFixtures";
 import { loadRuleGroupTable, rulePortrait, wireRulesForTests } from "../test-support/ruleFixtures";
 import { checkCorrectHandPresent, gearCompositionRule, handRule, itemHandRule, zoneComboOkay } from "./handRules";

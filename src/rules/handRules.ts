@@ -3,9 +3,9 @@
 // item in a grip held by a hand of its side.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { serializePortrait } from "../model/portraitRecord";
-import { getCorrectedGearZone, isUniversalGear, type GearZone, type PortraitThing } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import { getCorrectedGearZone, isUniversalGear, type GearZone, type PortraitThing } from "../model/portrait/portraitThing";
 import { findFamiliar, getFamiliarSide, type FamiliarSide } from "./familiars";
 import { thingIsShield, tooManySimiliarThings } from "./gearKinds";
 import { HandSides, sideHandKind, type HandSide } from "./hands";

@@ -4,12 +4,12 @@ import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { clearLogArray, getLogArray } from "../foundation/logger";
 import { withSeed } from "../foundation/randomSource";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { lateBound, unwireAllServices, wireService } from "../model/lateBound";
-import type { ElementPK } from "../model/elementRecord";
-import { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
+import type { ElementPK } from "../model/records/elementRecord";
+import { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
 import {
   GF,
   GF_DAGGER,

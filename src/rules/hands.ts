@@ -5,15 +5,15 @@ import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { ProbabilityTable } from "../foundation/probabilityTable";
-import { displayName, type ElementRecord } from "../model/elementRecord";
-import { getGroupDefinition } from "../model/groupDefinitions";
+import { displayName, type ElementRecord } from "../model/records/elementRecord";
+import { getGroupDefinition } from "../model/records/groupDefinitions";
 import { lateBound } from "../model/lateBound";
-import { fitToWeight } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { flipThing, type PortraitThing } from "../model/portraitThing";
-import { determineTargets } from "../model/requirements";
-import { allGripTags, type TagKey } from "../model/tags";
-import { thingIsSelectable, type ThingRecord } from "../model/thingRecord";
+import { fitToWeight } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { flipThing, type PortraitThing } from "../model/portrait/portraitThing";
+import { determineTargets } from "../model/portrait/requirements";
+import { allGripTags, type TagKey } from "../model/vocabularies/tags";
+import { thingIsSelectable, type ThingRecord } from "../model/records/thingRecord";
 
 export const allHandKinds = [
   "human", "cat", "bird", "reptile", "leatherGlove", "gauntlet", "shinyGauntlet",

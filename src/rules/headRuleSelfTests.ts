@@ -3,10 +3,10 @@
 // jaws, wide and narrow necks) and log every verdict that differs from the expected one; nothing is returned.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { containsPredefinedMark, eltGetMeasurement, eltPKfromRecord, type ElementRecord } from "../model/elementRecord";
-import { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
+import { containsPredefinedMark, eltGetMeasurement, eltPKfromRecord, type ElementRecord } from "../model/records/elementRecord";
+import { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { headEltSupportsFacialHair } from "./facialHair";
 import { facialHairRule, hairRule, headFitRule } from "./headRules";
 import { addThingToPortrait } from "./makeThing";

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { wireGeneration } from "../generation/wireGeneration";
 import { lateBound, unwireAllServices } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import type { ThingKey } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import {
   HF,
   HF_THINGS,

@@ -3,14 +3,14 @@
 // shape, eyes need both eyes, and the head must be wide enough at the neck for the torso.
 
 import { BmError } from "../foundation/bmError";
-import { JAW_STUBBLE_EMBELLISHMENT } from "../model/contentNames";
-import { containsPredefinedMark, displayName, eltGetMeasurement, type ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import type { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
-import { getRegistration } from "../model/registrations";
-import type { RegistrationKey } from "../model/registrationTypes";
-import { jawFacialHairTypes, type ThingKey } from "../model/thingTypes";
+import { JAW_STUBBLE_EMBELLISHMENT } from "../model/vocabularies/contentNames";
+import { containsPredefinedMark, displayName, eltGetMeasurement, type ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { getRegistration } from "../model/vocabularies/registrations";
+import type { RegistrationKey } from "../model/vocabularies/registrationTypes";
+import { jawFacialHairTypes, type ThingKey } from "../model/vocabularies/thingTypes";
 import { hasFacialHair } from "./facialHair";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 import { getDomeStubble } from "./stubble";

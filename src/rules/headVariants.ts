@@ -5,24 +5,24 @@
 
 import { AllEltMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { JAW_STUBBLE_EMBELLISHMENT } from "../model/contentNames";
+import { JAW_STUBBLE_EMBELLISHMENT } from "../model/vocabularies/contentNames";
 import {
   containsPredefinedMark,
   displayName,
   elementCompatibleWithReqs,
   eltHasExclusive,
   type ElementRecord,
-} from "../model/elementRecord";
-import { getGroupDefinition } from "../model/groupDefinitions";
-import { thingsAvailableForGroup } from "../model/groupOperations";
+} from "../model/records/elementRecord";
+import { getGroupDefinition } from "../model/records/groupDefinitions";
+import { thingsAvailableForGroup } from "../model/records/groupOperations";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { getRegistration } from "../model/registrations";
-import type { RegistrationKey } from "../model/registrationTypes";
-import { determineTargets } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import { jawFacialHairTypes } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { getRegistration } from "../model/vocabularies/registrations";
+import type { RegistrationKey } from "../model/vocabularies/registrationTypes";
+import { determineTargets } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { jawFacialHairTypes } from "../model/vocabularies/thingTypes";
 import { countFacialHairRegs, facialHairLabelToType, headSupportsFacialHair } from "./facialHair";
 import { hasDome1Hair } from "./hairOps";
 import { headBaseSuitsHairRule } from "./headRules";

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { EnduserElementClient } from "../content/metadataClients";
 import { clearAllMetadataStores } from "../content/metadataStores";
-import type { ElementRecord } from "../model/elementRecord";
+import type { ElementRecord } from "../model/records/elementRecord";
 import { lateBound, unwireAllServices, wireService } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { installGroupTestStores } from "../test-support/groupTestStores";
 import { rulePortrait, ruleElement, ruleThing, wireRulesForTests } from "../test-support/ruleFixtures";
 import { addThingToPortrait, makeThing, type ThingAssemblyOptions } from "./makeThing";

@@ -3,10 +3,10 @@
 // it is reached through the late-bound registry.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { portraitElementPrimaryKeyStr, type ElementPK, type ElementRecord } from "../model/elementRecord";
+import { portraitElementPrimaryKeyStr, type ElementPK, type ElementRecord } from "../model/records/elementRecord";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 
 /** The options of one assembly; absent flags count as false, except `requiredTags` (absent: checked). */
 export interface ThingAssemblyOptions {

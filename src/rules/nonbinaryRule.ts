@@ -2,7 +2,7 @@
 // points. Only fresh designs are held to it; edits may move a portrait away from the balance.
 
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 /** Feminine and masculine points of a portrait; fractions occur. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
-import type { ThingKey } from "../model/thingTypes";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { installGroupTestStores, statsOf } from "../test-support/groupTestStores";
 import { ruleElement, rulePortrait, ruleThing } from "../test-support/ruleFixtures";
 import { getOutfitTopLevel, hasMaleVersion, outfitLevelToKeys } from "./outfitLevels";

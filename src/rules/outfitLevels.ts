@@ -1,10 +1,10 @@
 // Outfit levels: the names of the garment layers that the outfit and armour pickers and the colour editing offer,
 // the thing types each stands for, and the outermost layer a portrait wears (which places a shoulder familiar).
 
-import { packedStatsGet } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { thingBaseElements, type ThingRecord } from "../model/thingRecord";
-import { allOutfitThings, type ThingKey } from "../model/thingTypes";
+import { packedStatsGet } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { thingBaseElements, type ThingRecord } from "../model/records/thingRecord";
+import { allOutfitThings, type ThingKey } from "../model/vocabularies/thingTypes";
 
 export const SKIN_LEVEL = "skin";
 

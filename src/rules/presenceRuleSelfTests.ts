@@ -5,10 +5,10 @@
 
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { getFit } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { determineInitialRequirements, type Requirements } from "../model/requirements";
-import { thingIsSelectable, type ThingRecord } from "../model/thingRecord";
+import { getFit } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { determineInitialRequirements, type Requirements } from "../model/portrait/requirements";
+import { thingIsSelectable, type ThingRecord } from "../model/records/thingRecord";
 import { geometryRule, patternRule } from "./bodyRules";
 import { isFamiliar } from "./familiars";
 import { makeThing } from "./makeThing";

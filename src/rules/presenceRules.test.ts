@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { getGroupDefinition, resetGroupDefinitionsForTests, type GroupDefinition } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import type { ThingKey } from "../model/thingTypes";
+import { getGroupDefinition, resetGroupDefinitionsForTests, type GroupDefinition } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { loadShippedGroupDefinitions } from "../test-support/groupTestStores";
 import {
   FOLK_REQUIRED_KEYS,

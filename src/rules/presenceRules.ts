@@ -1,9 +1,9 @@
 // Which thing types a portrait must or must not hold, and the gear and armour its requirements ask for or
 // forbid. The group definition of the portrait's race decides the first; the requirements the second.
 
-import { getGroupDefinition, groupHasThing, type GroupDefinition } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { allGearThings, ThingKeys } from "../model/thingTypes";
+import { getGroupDefinition, groupHasThing, type GroupDefinition } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { allGearThings, ThingKeys } from "../model/vocabularies/thingTypes";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 const NEVER_JUDGED = "hairStyle";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lateBound } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
 import { completePortrait, CP, cpElement, cpRecord } from "../test-support/completePortrait";
 import { namesOf, portraitSnapshot, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";

@@ -2,7 +2,7 @@
 // it is used. Eleven passes, in a fixed order, each mend one kind of fault on a copy of their own; the full rule
 // check then judges the result. The caller's portrait is never changed.
 
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { fixBackGear, fixHandSlots, fixItemHand } from "./repairPassesGear";
 import { fixExclusive, setFixExclusiveHit } from "./repairPassesExclusive";
 import { fixNonbinary, GenderBendItems } from "./repairPassesGender";

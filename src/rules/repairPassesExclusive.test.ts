@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { completePortrait } from "../test-support/completePortrait";
 import {
   mended,

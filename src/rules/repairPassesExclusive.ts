@@ -3,8 +3,8 @@
 // item that clashes with it, and arm armour too short for a sleeve simply goes.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import type { PassResult } from "./repairPassesResult";
 import { exclusiveTagsRule } from "./tagRules";
 

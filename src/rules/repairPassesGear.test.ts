@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing, ThingSlot } from "../model/portraitThing";
-import type { ThingKey } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing, ThingSlot } from "../model/portrait/portraitThing";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { completePortrait } from "../test-support/completePortrait";
 import { mended, namesOf, portraitSnapshot } from "../test-support/repairFixtures";
 import { ruleThing } from "../test-support/ruleFixtures";

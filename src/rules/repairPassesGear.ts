@@ -2,8 +2,8 @@
 // a grip wins over a low item), and a side for every hand that has none.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing, ThingSlot } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing, ThingSlot } from "../model/portrait/portraitThing";
 import { itemHandRule } from "./handRules";
 import { HandSides } from "./hands";
 import type { PassResult } from "./repairPassesResult";

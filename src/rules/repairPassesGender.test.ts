@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { wireService } from "../model/lateBound";
-import { paletteRecordCopy } from "../model/paletteRecords";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import { paletteRecordCopy } from "../model/records/paletteRecords";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { completePortrait } from "../test-support/completePortrait";
 import {
   installRepairStores,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AllEltMetadata } from "../content/metadataStores";
-import type { ElementPK } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import { PortraitElement } from "../model/portraitElement";
+import type { ElementPK } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitElement } from "../model/portrait/portraitElement";
 import { completePortrait, CP, cpThing } from "../test-support/completePortrait";
 import { mended, portraitSnapshot, RF, RF_THINGS, rfThing, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";

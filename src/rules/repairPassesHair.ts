@@ -4,7 +4,7 @@
 
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { hairAndStubbleRule, hairRequiredTagRule, hairRule, hairstyleDome1Rule } from "./headRules";
 import { setDomeAndJaw } from "./headVariants";
 import type { PassResult } from "./repairPassesResult";

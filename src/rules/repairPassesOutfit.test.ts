@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { logger } from "../foundation/logger";
-import type { ClothingZones } from "../model/clothingZones";
-import { MODESTY_THING } from "../model/contentNames";
-import type { Portrait } from "../model/portrait";
-import type { ThingRecord } from "../model/thingRecord";
+import type { ClothingZones } from "../model/records/clothingZones";
+import { MODESTY_THING } from "../model/vocabularies/contentNames";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { completePortrait } from "../test-support/completePortrait";
 import { installRepairStores, mended, portraitSnapshot, useRepairFixtures } from "../test-support/repairFixtures";
 import { ruleElement, ruleThing } from "../test-support/ruleFixtures";

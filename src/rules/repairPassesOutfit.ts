@@ -4,8 +4,8 @@
 
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { ThingKey } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { fixCollars } from "./comboGarments";
 import { clothingZonesRule, getModestyGarment, modestyRule } from "./garmentRules";
 import { fixFailed, type PassResult } from "./repairPassesResult";

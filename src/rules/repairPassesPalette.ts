@@ -1,8 +1,8 @@
 // Repair of the palettes chosen for particular things: entries of things that have left the portrait go, and
 // things whose records offer palettes of their own get them drawn.
 
-import type { Portrait } from "../model/portrait";
-import { setThingSpecificPalettes } from "../model/portraitPalette";
+import type { Portrait } from "../model/portrait/portrait";
+import { setThingSpecificPalettes } from "../model/colors/portraitPalette";
 import type { PassResult } from "./repairPassesResult";
 
 const PALETTE_REPAIR_TEXTS = {

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import {
   completePortrait,
   completePortraitRecords,

@@ -2,9 +2,9 @@
 // brow horns stand in for.
 
 import { logger } from "../foundation/logger";
-import { getGroupDefinition } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { ThingKeys } from "../model/thingTypes";
+import { getGroupDefinition } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { ThingKeys } from "../model/vocabularies/thingTypes";
 import { completeRule, portraitCantHave, portraitMustHave, thingProbability } from "./presenceRules";
 import type { PassResult } from "./repairPassesResult";
 

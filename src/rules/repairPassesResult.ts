@@ -2,7 +2,7 @@
 // deep copy) or a text that says why it could not mend it. Kept apart so that the passes and the pipeline share
 // it without importing each other.
 
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 
 export type PassResult = Portrait | string;
 

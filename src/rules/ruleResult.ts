@@ -1,7 +1,7 @@
 // The answer of every compatibility rule, and the shape a rule has. Kept apart from the runner so that the
 // rule modules and the runner import it without importing each other.
 
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 
 /** `reason` is set only on a failure. */
 export interface RuleResult {

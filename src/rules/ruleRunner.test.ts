@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import { resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import type { ThingKey } from "../model/thingTypes";
+import { resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { completePortrait } from "../test-support/completePortrait";
 import { FOLK_REQUIRED_KEYS, loadRuleGroupTable, rulePortrait, ruleThing } from "../test-support/ruleFixtures";
 import { allRulesCheck, RULE_TABLE, runRules, type RuleEntry, type RuleResult } from "./ruleRunner";

@@ -4,7 +4,7 @@
 
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { geometryRule, patternRule } from "./bodyRules";
 import { familiarOutfitRule, familiarWingsRule } from "./familiars";
 import { armorRule, clothingZonesRule, comboGarmentRule, modestyRule } from "./garmentRules";

@@ -4,12 +4,12 @@
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import type { ClothingZoneKey } from "../model/clothingZones";
-import { eltPKfromRecord, type ElementPK, type ElementRecord } from "../model/elementRecord";
-import { Portrait } from "../model/portrait";
-import { flipThing, type PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
+import type { ClothingZoneKey } from "../model/records/clothingZones";
+import { eltPKfromRecord, type ElementPK, type ElementRecord } from "../model/records/elementRecord";
+import { Portrait } from "../model/portrait/portrait";
+import { flipThing, type PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { addThingToPortrait } from "./makeThing";
 
 const SELF_TEST_PORTRAIT_TEXTS = {

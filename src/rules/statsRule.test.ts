@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { packedStatsNew } from "../model/packedStats";
-import type { Requirements } from "../model/requirements";
-import type { ThingKey } from "../model/thingTypes";
+import { packedStatsNew } from "../model/vocabularies/packedStats";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { statsOf } from "../test-support/groupTestStores";
 import { rulePortrait, ruleThing } from "../test-support/ruleFixtures";
 import { statsRule } from "./statsRule";

@@ -1,13 +1,13 @@
 // Every element's stats against the targets of the requirements. Each thing is judged by the subgroup that
 // decides its type (a half-elf's ears by the half-elf stats), so the targets are derived afresh per thing.
 
-import { displayName } from "../model/elementRecord";
-import { subgroupAdjustReqs } from "../model/groupOperations";
-import { explainCompatibilityElts, getFit } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
-import { determineTargets, type Requirements } from "../model/requirements";
-import { allArmorThingKeys, allGearThings, allOutfitThings } from "../model/thingTypes";
+import { displayName } from "../model/records/elementRecord";
+import { subgroupAdjustReqs } from "../model/records/groupOperations";
+import { explainCompatibilityElts, getFit } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { determineTargets, type Requirements } from "../model/portrait/requirements";
+import { allArmorThingKeys, allGearThings, allOutfitThings } from "../model/vocabularies/thingTypes";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 const HAND = "hand";

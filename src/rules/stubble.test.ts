@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
-import { getGroupDefinition } from "../model/groupDefinitions";
-import type { Requirements } from "../model/requirements";
+import { getGroupDefinition } from "../model/records/groupDefinitions";
+import type { Requirements } from "../model/portrait/requirements";
 import {
   HEAD_GROUP_TABLE_WITHOUT_COLUMNS_CSV,
   HF,

@@ -5,14 +5,14 @@
 import { AllEltMetadata } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { d100 } from "../foundation/random";
-import { DOME_STUBBLE_EMBELLISHMENT, JAW_STUBBLE_EMBELLISHMENT } from "../model/contentNames";
-import { containsPredefinedMark, elementPKsEqual, type ElementRecord } from "../model/elementRecord";
-import { getGroupDefinition, groupHasThing, type GroupDefinition } from "../model/groupDefinitions";
-import type { Portrait } from "../model/portrait";
-import { PortraitElement } from "../model/portraitElement";
-import type { PortraitThing } from "../model/portraitThing";
-import { roleTypeFromKey } from "../model/roles";
-import type { ThingRecord } from "../model/thingRecord";
+import { DOME_STUBBLE_EMBELLISHMENT, JAW_STUBBLE_EMBELLISHMENT } from "../model/vocabularies/contentNames";
+import { containsPredefinedMark, elementPKsEqual, type ElementRecord } from "../model/records/elementRecord";
+import { getGroupDefinition, groupHasThing, type GroupDefinition } from "../model/records/groupDefinitions";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitElement } from "../model/portrait/portraitElement";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import { roleTypeFromKey } from "../model/vocabularies/roles";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { noFacialHairRowText } from "./facialHair";
 
 const STUBBLE_TEXTS = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { TagKey } from "../model/tags";
-import type { ThingKey } from "../model/thingTypes";
+import type { TagKey } from "../model/vocabularies/tags";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { rulePortrait, ruleThing, type RuleThingOptions } from "../test-support/ruleFixtures";
 import { exclusiveTagsRule, requiredTagsRule } from "./tagRules";
 

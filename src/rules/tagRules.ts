@@ -1,8 +1,8 @@
 // Tags that things require of each other and tags they forbid each other: a hair cut for a hat needs a hat,
 // a hat brim forbids hair that would show through it. Tags are seen as drawn (mirrored for a flipped thing).
 
-import type { Portrait } from "../model/portrait";
-import type { PortraitThing } from "../model/portraitThing";
+import type { Portrait } from "../model/portrait/portrait";
+import type { PortraitThing } from "../model/portrait/portraitThing";
 import { ruleFail, rulePass, type RuleResult } from "./ruleResult";
 
 const TAG_TEXTS = {

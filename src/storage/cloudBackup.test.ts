@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { isBmError } from "../foundation/bmError";
-import { serializePortrait } from "../model/portraitRecord";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { favoritesPlugin, setFavoritesStorageFactory } from "../platform/favoritesPlugin";
 import {
   SYNC_PLATFORM,

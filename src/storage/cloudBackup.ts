@@ -6,7 +6,7 @@ import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
 import { newUuidV4 } from "../foundation/secureRandom";
 import { isPlainRecord } from "../foundation/utils";
-import { serializePortrait } from "../model/portraitRecord";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import type { CloudEntry } from "../platform/favoritesPlugin";
 import { utf8Text } from "../platform/fileSystem";
 import { favCloudConnect, getCloudFavorites } from "./cloudConnection";

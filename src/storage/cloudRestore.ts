@@ -4,7 +4,7 @@
 import { BmError, errorToString, toBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
-import { jsonToPortrait } from "../model/portraitJson";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
 import type { CloudEntry } from "../platform/favoritesPlugin";
 import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Enduser } from "../app/enduser";
 import { resetExplicitRequirementsForTests } from "../model/explicitRequirementsSlot";
-import { jsonToPortrait } from "../model/portraitJson";
-import { serializePortrait } from "../model/portraitRecord";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { utf8Text } from "../platform/fileSystem";
 import { captureLogLines, linesStarting } from "../test-support/logLines";
 import { loadSamplePack } from "../test-support/samplePack";

@@ -4,8 +4,8 @@ import { errorToString } from "../foundation/bmError";
 import { IGNORE_CONTINUITY, PORTRAIT_VERSION } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { getExplicitRequirements } from "../model/explicitRequirementsSlot";
-import { getNextPortraitId, type Portrait } from "../model/portrait";
-import { jsonToPortrait, portraitToJson } from "../model/portraitJson";
+import { getNextPortraitId, type Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait, portraitToJson } from "../model/portrait/portraitJson";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";
 
 export const CONTINUITY_DIR = "continuity";

@@ -1,7 +1,7 @@
 // Continuity in a build with IGNORE_CONTINUITY on: a saved portrait in progress is never restored, and the file
 // stays for a build without the flag.
 import { afterEach, beforeAll, beforeEach, expect, it, vi } from "vitest";
-import { jsonToPortrait } from "../model/portraitJson";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
 import { resetExplicitRequirementsForTests } from "../model/explicitRequirementsSlot";
 import { captureLogLines } from "../test-support/logLines";
 import { loadSamplePack } from "../test-support/samplePack";

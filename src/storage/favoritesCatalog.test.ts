@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { jsonToPortrait } from "../model/portraitJson";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import { FAVORITES_CASES, type FavoritesStoreKind } from "../test-support/favoritesCases";

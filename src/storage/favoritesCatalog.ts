@@ -6,10 +6,10 @@
 import { BmError, errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { newUuidV4 } from "../foundation/secureRandom";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait } from "../model/portraitJson";
-import { serializePortrait } from "../model/portraitRecord";
-import { isRequirementsEmpty } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import { isRequirementsEmpty } from "../model/portrait/requirements";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";

@@ -5,7 +5,7 @@ import { setDesignWorkerActive } from "../content/designWorkerFlag";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { resetMemoisedRecordLists } from "../content/metadataClients";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { readMetadata, recordCollectionMapToJson } from "../model/contentInventory";
+import { readMetadata, recordCollectionMapToJson } from "../model/records/contentInventory";
 import { resetExplicitRequirementsForTests, setExplicitRequirements } from "../model/explicitRequirementsSlot";
 import { unwireAllServices } from "../model/lateBound";
 import { setFavoritesStorageFactory } from "../platform/favoritesPlugin";

@@ -6,7 +6,7 @@ import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { waitA } from "../foundation/utils";
 import { getExplicitRequirements } from "../model/explicitRequirementsSlot";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { designWorkerGetFinished, designWorkerInitial } from "../workers/designWorkerClient";
 import { favCloudBackup } from "./cloudBackup";
 import { eraseAllCloud, favCloudConnect } from "./cloudConnection";

@@ -7,10 +7,10 @@ import { currMsec } from "../foundation/clock";
 import { logger } from "../foundation/logger";
 import { random } from "../foundation/randomSource";
 import { strSortCompare } from "../foundation/utils";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait } from "../model/portraitJson";
-import { groupToRace } from "../model/raceGroups";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import { groupToRace } from "../model/vocabularies/raceGroups";
+import type { Requirements } from "../model/portrait/requirements";
 import { readDeviceFileText } from "../platform/fileHelpers";
 
 export const GALLERY_TABLE_PATH = "/metadata/gallery.tsv";

@@ -1,9 +1,9 @@
 import sharp from "sharp";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait, portraitToJson } from "../model/portraitJson";
-import { serializePortrait } from "../model/portraitRecord";
-import { determineTargets } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait, portraitToJson } from "../model/portrait/portraitJson";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import { determineTargets } from "../model/portrait/requirements";
 import { utf8Bytes } from "../platform/fileSystem";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
 import { captureLogLines, linesStarting } from "../test-support/logLines";

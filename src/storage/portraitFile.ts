@@ -3,10 +3,10 @@
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { deepCopy } from "../foundation/utils";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait, portraitToJson } from "../model/portraitJson";
-import { determineTargets, reqMakeFileName, type Requirements } from "../model/requirements";
-import { allFacialHairTypes, allOutfitThings } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait, portraitToJson } from "../model/portrait/portraitJson";
+import { determineTargets, reqMakeFileName, type Requirements } from "../model/portrait/requirements";
+import { allFacialHairTypes, allOutfitThings } from "../model/vocabularies/thingTypes";
 import { browserSaveToDownloads, readFile } from "../platform/fileHelpers";
 import { pngFindTextChunk, pngInsertTextChunk } from "./pngTextChunk";
 

@@ -2,12 +2,12 @@
 // background with three colours (the red one carries a glow embellishment), a painted background with a
 // category, and a hat that is no background. The stores hold fresh copies.
 
-import { COLOR_BACKGROUND_THING } from "../model/backgroundColor";
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
-import { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
+import { COLOR_BACKGROUND_THING } from "../model/colors/backgroundColor";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { installGroupTestStores, statsOf } from "./groupTestStores";
 
 export const BF_COLOR_GROUP = "0040";

@@ -4,13 +4,13 @@
 // row of the rule fixtures' group table (`loadRuleGroupTable`), which asks for ears, eyebrows and a head.
 // Records are made afresh per call: the rules may write registrations into shared element records.
 
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
-import { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { installGroupTestStores } from "./groupTestStores";
 import { MIDDLE_STATS } from "./portraitFixtures";
 

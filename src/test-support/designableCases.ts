@@ -4,11 +4,11 @@
 
 import { ArmorKeys } from "../generation/armorLooks";
 import { calcInitial } from "../generation/initialDesign";
-import type { Portrait } from "../model/portrait";
-import { serializePortrait } from "../model/portraitRecord";
-import { EnabledGroups } from "../model/raceGroups";
-import type { Requirements } from "../model/requirements";
-import { creatableRoleTypes } from "../model/roles";
+import type { Portrait } from "../model/portrait/portrait";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import { EnabledGroups } from "../model/vocabularies/raceGroups";
+import type { Requirements } from "../model/portrait/requirements";
+import { creatableRoleTypes } from "../model/vocabularies/roles";
 
 /** Designs per requirement: 10, or the number in DESIGNABLE_RUNS (50 for the long run). */
 export const DESIGN_RUNS = Number(process.env.DESIGNABLE_RUNS ?? 10) || 10;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { designs } from "./designableCases";
 import { designableFaults, portraitSnapshot, resultFaults } from "./designableChecks";
 import { useSamplePack } from "./samplePackHooks";

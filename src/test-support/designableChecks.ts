@@ -3,9 +3,9 @@
 // of the asked gear kind; and the portrait it came from is as it was.
 
 import { ArmorLooks, isArmorKey } from "../generation/armorLooks";
-import type { Portrait } from "../model/portrait";
-import { serializePortrait } from "../model/portraitRecord";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { serializePortrait } from "../model/portrait/portraitRecord";
+import type { Requirements } from "../model/portrait/requirements";
 import { allRulesCheck } from "../rules/ruleRunner";
 
 /** What is wrong with the portrait for the request; empty when nothing is. */

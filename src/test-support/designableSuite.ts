@@ -1,7 +1,7 @@
 // The designable tests of one test file, shared by the files that split the requests between them.
 
 import { describe, expect, it } from "vitest";
-import type { Requirements } from "../model/requirements";
+import type { Requirements } from "../model/portrait/requirements";
 import { useSamplePack } from "./samplePackHooks";
 import { DESIGN_RUNS, designs, requirementsTitle } from "./designableCases";
 import { resultFaults } from "./designableChecks";

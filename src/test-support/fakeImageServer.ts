@@ -9,8 +9,8 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { PackedAssetGroupParser, assetGroupFilename } from "../content/packedAssetGroup";
 import { writePackedAssetGroup } from "../content/packedAssetGroupWriter";
-import { imageKey } from "../model/imageReference";
-import type { RenderSizeKey } from "../model/renderSizes";
+import { imageKey } from "../model/records/imageReference";
+import type { RenderSizeKey } from "../model/vocabularies/renderSizes";
 
 export interface FakeImageServerOptions {
   /** The directory that GET paths are answered from, and where group files are looked up. */

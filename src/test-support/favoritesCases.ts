@@ -4,9 +4,9 @@
 // can leave a page. Identifiers are random, so cases answer how they relate, not what they are.
 import { isBmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait } from "../model/portraitJson";
-import { serializePortrait } from "../model/portraitRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { FileSystem, utf8Text, type FileContent } from "../platform/fileSystem";
 import { favIdCompare, favIdSplit, favUuidEquals } from "../storage/favoriteId";

@@ -4,15 +4,15 @@
 // armour looks table, which is given here as text in the shipped file's form.
 
 import { clearAllMetadataStores } from "../content/metadataStores";
-import { MODESTY_THING } from "../model/contentNames";
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
+import { MODESTY_THING } from "../model/vocabularies/contentNames";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
 import { unwireAllServices } from "../model/lateBound";
-import { Portrait } from "../model/portrait";
-import { PortraitThing } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { ArmorLooks } from "../generation/armorLooks";
 import { wireGeneration } from "../generation/wireGeneration";
 import { wireRules } from "../rules/wireRules";

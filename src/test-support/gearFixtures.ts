@@ -5,14 +5,14 @@
 
 import { AllEltMetadata } from "../content/metadataStores";
 import { ArmorLooks } from "../generation/armorLooks";
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
 import { wireService } from "../model/lateBound";
-import { getFit } from "../model/packedStats";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { TagKey } from "../model/tags";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import { getFit } from "../model/vocabularies/packedStats";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { TagKey } from "../model/vocabularies/tags";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { installGroupTestStores, statsOf } from "./groupTestStores";
 import { ruleThing } from "./ruleFixtures";
 

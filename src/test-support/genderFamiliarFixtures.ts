@@ -2,12 +2,12 @@
 // familiars with their position and space tags, and garments described zone by zone. Packed stats hold
 // multiples of 4 only, so the stats chosen here give scores such as 6, 4, -2.8 or 3.2.
 
-import type { ClothingZoneKey, ZoneCoverage, ZoneFit } from "../model/clothingZones";
-import type { ElementRecord } from "../model/elementRecord";
-import type { PortraitPalette } from "../model/portraitPalette";
-import type { PortraitThing } from "../model/portraitThing";
-import type { TagKey } from "../model/tags";
-import type { ThingKey } from "../model/thingTypes";
+import type { ClothingZoneKey, ZoneCoverage, ZoneFit } from "../model/records/clothingZones";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { PortraitPalette } from "../model/colors/portraitPalette";
+import type { PortraitThing } from "../model/portrait/portraitThing";
+import type { TagKey } from "../model/vocabularies/tags";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { statsOf } from "./groupTestStores";
 import { elementTypeFor, ruleElement, ruleThing } from "./ruleFixtures";
 

@@ -3,11 +3,11 @@
 
 import { EnduserElementClient, EnduserThingClient } from "../content/metadataClients";
 import { initAllEltMetadata, initAllThingMetadata } from "../content/metadataStores";
-import { newRecordCollectionMap } from "../model/contentInventory";
-import { portraitElementPrimaryKeyStr, type ElementRecord } from "../model/elementRecord";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
-import { packedStatsNew, packedStatsSet } from "../model/packedStats";
-import type { ThingRecord } from "../model/thingRecord";
+import { newRecordCollectionMap } from "../model/records/contentInventory";
+import { portraitElementPrimaryKeyStr, type ElementRecord } from "../model/records/elementRecord";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
+import { packedStatsNew, packedStatsSet } from "../model/vocabularies/packedStats";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { readShippedText } from "./shippedFiles";
 
 /** Installs thing and element stores that hold exactly these records, in this order. */

@@ -1,9 +1,9 @@
 // Things of the thread's store put into a portrait by hand, for tests that need a portrait holding something.
 
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import type { ElementRecord } from "../model/elementRecord";
-import type { Portrait } from "../model/portrait";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
 import { addHand, type HandSide } from "../rules/hands";
 
 /** A thing of the store on its first base element (changed by `base` when given), in the slot when given. */

@@ -3,11 +3,11 @@
 // not know, a duplicate element key, a loose boundary to be cleaned). Plain data; take copies through the
 // functions below, since the readers share and the start-up changes the records they are given.
 
-import type { RecordCollection } from "../model/contentInventory";
-import type { Crayon } from "../model/crayons";
-import type { ElementRecord } from "../model/elementRecord";
-import type { PaletteRecord } from "../model/paletteRecords";
-import type { ThingRecord } from "../model/thingRecord";
+import type { RecordCollection } from "../model/records/contentInventory";
+import type { Crayon } from "../model/colors/crayons";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { PaletteRecord } from "../model/records/paletteRecords";
+import type { ThingRecord } from "../model/records/thingRecord";
 
 export const FIXTURE_PACKS = {
   /** A released race pack. */

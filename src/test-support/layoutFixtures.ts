@@ -4,9 +4,9 @@
 
 import { expect } from "vitest";
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
-import { elementCopy, type ElementRecord } from "../model/elementRecord";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { RegistrationFrame } from "../model/registrationTypes";
+import { elementCopy, type ElementRecord } from "../model/records/elementRecord";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { RegistrationFrame } from "../model/vocabularies/registrationTypes";
 
 export interface ChangedThingOptions {
   /** The element name of the base in the thing's group; the record's first base by default. */

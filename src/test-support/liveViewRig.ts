@@ -1,8 +1,8 @@
 // Stand-ins for the live view's services: a clock the test sets, animation frames it runs by hand, image loads
 // it resolves when it likes, and artists that record their calls and take a set time to draw.
 
-import type { Portrait } from "../model/portrait";
-import type { RenderSize } from "../model/renderSizes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import type { LiveCountArtist, LiveDrawArgs, LivePortraitArtist, LiveViewServices } from "../app/realtimePortraitImage/liveViewEngine";
 import type { FramePalette, PortraitArtistImages } from "../render/webglPortraitArtist";
 

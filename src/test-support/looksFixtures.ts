@@ -1,8 +1,8 @@
 // A thing store for the tests of the facial hair and outfit looks readers: a few facial hair and garment records
 // without elements (the readers never assemble them), one of each kind suppressed.
 
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { actAsThread } from "./samplePackContent";
 import { installGroupTestStores } from "./groupTestStores";
 

@@ -7,12 +7,12 @@ import {
   FullEnduserPaletteClient,
 } from "../content/metadataClients";
 import { initAllCrayons, initAllPalettes } from "../content/metadataStores";
-import type { Color } from "../model/colors";
-import type { RecordCollectionMap } from "../model/contentInventory";
-import { constructCrayon, type Crayon } from "../model/crayons";
-import { paletteDisplayName, type PaletteRecord, type PaletteRecordPK, type PaletteVariability } from "../model/paletteRecords";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { Color } from "../model/colors/colors";
+import type { RecordCollectionMap } from "../model/records/contentInventory";
+import { constructCrayon, type Crayon } from "../model/colors/crayons";
+import { paletteDisplayName, type PaletteRecord, type PaletteRecordPK, type PaletteVariability } from "../model/records/paletteRecords";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 
 const DARK: Color = { r: 20, g: 10, b: 5 };
 const MIDTONE: Color = { r: 120, g: 80, b: 40 };

@@ -6,10 +6,10 @@
 import { afterEach, beforeEach } from "vitest";
 import { clearAllMetadataStores } from "../content/metadataStores";
 import { clearLogArray } from "../foundation/logger";
-import type { ElementRecord } from "../model/elementRecord";
+import type { ElementRecord } from "../model/records/elementRecord";
 import { unwireAllServices } from "../model/lateBound";
-import { PortraitThing } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
+import { PortraitThing } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
 import { installGroupTestStores } from "./groupTestStores";
 
 /** Every stat at the middle value. */

@@ -5,11 +5,11 @@
 import { AllEltMetadata, AllPalettes } from "../content/metadataStores";
 import { PORTRAIT_VERSION } from "../foundation/buildFlags";
 import { unwireAllServices, wireService } from "../model/lateBound";
-import { getDefaultMasterPalette } from "../model/paletteRecords";
-import { Portrait } from "../model/portrait";
-import { PortraitElement } from "../model/portraitElement";
-import { portraitPaletteFromMaster } from "../model/portraitPalette";
-import type { SerializedPortrait, SerializedThing } from "../model/portraitRecord";
+import { getDefaultMasterPalette } from "../model/records/paletteRecords";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitElement } from "../model/portrait/portraitElement";
+import { portraitPaletteFromMaster } from "../model/colors/portraitPalette";
+import type { SerializedPortrait, SerializedThing } from "../model/portrait/portraitRecord";
 import { installPaletteStore } from "./paletteFixtures";
 import { fixtureThing, installPortraitFixtureStores, PF_ELEMENTS, PF_THINGS } from "./portraitFixtures";
 

@@ -2,18 +2,18 @@
 // things (elements with fill layers) and a portrait holding one thing of nearly every kind, for the render palette
 // and the colour-edit scope. No palette store is needed: only the crayon store is read.
 
-import type { Color } from "../model/colors";
-import { constructCrayon, type Crayon } from "../model/crayons";
-import type { ElementRecord } from "../model/elementRecord";
+import type { Color } from "../model/colors/colors";
+import { constructCrayon, type Crayon } from "../model/colors/crayons";
+import type { ElementRecord } from "../model/records/elementRecord";
 import { wireService } from "../model/lateBound";
-import type { PaletteRecord } from "../model/paletteRecords";
-import type { PaletteKindKey } from "../model/paletteVocabulary";
-import type { Portrait } from "../model/portrait";
-import type { ColorAdjust, PortraitPalette } from "../model/portraitPalette";
-import type { PortraitThing, ThingSlot } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { PaletteRecord } from "../model/records/paletteRecords";
+import type { PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ColorAdjust, PortraitPalette } from "../model/colors/portraitPalette";
+import type { PortraitThing, ThingSlot } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { isFamiliar } from "../rules/familiars";
 import { thingsFromSlot } from "../rules/gearKinds";
 import { thingIsHand } from "../rules/hands";

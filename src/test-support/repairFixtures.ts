@@ -8,17 +8,17 @@ import { AllEltMetadata, AllThingMetadata, clearAllMetadataStores } from "../con
 import type { LogLevel } from "../foundation/logger";
 import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
 import { wireGeneration } from "../generation/wireGeneration";
-import { MODESTY_THING } from "../model/contentNames";
-import type { ElementPK, ElementRecord } from "../model/elementRecord";
-import type { ElementKey } from "../model/elementTypes";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { MODESTY_THING } from "../model/vocabularies/contentNames";
+import type { ElementPK, ElementRecord } from "../model/records/elementRecord";
+import type { ElementKey } from "../model/vocabularies/elementTypes";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { unwireAllServices, wireService } from "../model/lateBound";
-import type { PaletteRecord } from "../model/paletteRecords";
-import type { Portrait } from "../model/portrait";
-import type { SubstituteChoicesOptions } from "../model/portraitRules";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { PaletteRecord } from "../model/records/paletteRecords";
+import type { Portrait } from "../model/portrait/portrait";
+import type { SubstituteChoicesOptions } from "../model/portrait/portraitRules";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import { fixFailed, type PassResult } from "../rules/repairPassesResult";
 import { wireRules } from "../rules/wireRules";
 import {

@@ -3,15 +3,15 @@
 // presence cases (always, never, not on a fresh design, horns and antennae) without the shipped table's noise,
 // and the wiring the rules need.
 
-import { ElementKeys, elementTypeToThingKey, type ElementKey } from "../model/elementTypes";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { ElementKeys, elementTypeToThingKey, type ElementKey } from "../model/vocabularies/elementTypes";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { unwireAllServices, wireService } from "../model/lateBound";
-import { Portrait } from "../model/portrait";
-import { PortraitThing, type ThingSlot } from "../model/portraitThing";
-import type { Requirements } from "../model/requirements";
-import type { ElementRecord } from "../model/elementRecord";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import { Portrait } from "../model/portrait/portrait";
+import { PortraitThing, type ThingSlot } from "../model/portrait/portraitThing";
+import type { Requirements } from "../model/portrait/requirements";
+import type { ElementRecord } from "../model/records/elementRecord";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 import type { GenderMeasure } from "../rules/nonbinaryRule";
 import { wireRules } from "../rules/wireRules";
 

@@ -1,8 +1,8 @@
 // Loads the generated sample content pack (public/) into this thread's stores through the application's own
 // start-up steps, for tests and benchmarks that need real content.
-import type { Portrait } from "../model/portrait";
-import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
-import { determineTargets, type Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { deserializePortrait, type SerializedPortrait } from "../model/portrait/portraitRecord";
+import { determineTargets, type Requirements } from "../model/portrait/requirements";
 import { loadSamplePackFrom, type SamplePackOptions } from "./samplePackContent";
 import { readShippedText, shippedFilePath } from "./shippedFiles";
 import { existsSync, readFileSync } from "node:fs";

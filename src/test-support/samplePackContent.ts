@@ -8,7 +8,7 @@ import { ArmorLooks } from "../generation/armorLooks";
 import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
 import { OutfitLooksInit, resetOutfitLooksForTests } from "../generation/outfitLooks";
 import { wireGeneration } from "../generation/wireGeneration";
-import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/groupDefinitions";
+import { initGroupDefinition, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
 import { unwireAllServices } from "../model/lateBound";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
 import { wireRender } from "../render/wireRender";

@@ -5,9 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import type { PackRecord } from "../content/contentPacks";
 import { ArmorLooks } from "../generation/armorLooks";
-import type { Portrait } from "../model/portrait";
-import type { ThingRecord } from "../model/thingRecord";
-import { allOutfitThings } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { ThingRecord } from "../model/records/thingRecord";
+import { allOutfitThings } from "../model/vocabularies/thingTypes";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
 import {

@@ -1,8 +1,8 @@
 // What the kept panel and the combination table decide, without a page: bar colours and widths, the thing names
 // that more than one kept portrait uses, the table's rows and sub-cells, and the summary of the whole store.
 
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { CuratedPortraits, type IndexEntry } from "./curatedPortraits";
 import { curationAdjustSubgroups } from "./curationGoals";
 

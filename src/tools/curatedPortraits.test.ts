@@ -2,7 +2,7 @@
 // kept lists with a damaged record, loud read failures that write nothing, and the two passes that stop early.
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { serializePortrait } from "../model/portraitRecord";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
 import { galleryPortrait } from "../test-support/samplePack";

@@ -4,7 +4,7 @@
 import { IconTrash } from "@tabler/icons-react";
 import { PortraitGridCell } from "../app/portraitGrid/portraitGridCell";
 import { singleCellFields } from "../app/portraitGrid/portraitGridDecisions";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { barSegment, duplicateNames } from "./curatedPanelsDecisions";
 import { CuratedPortraits } from "./curatedPortraits";

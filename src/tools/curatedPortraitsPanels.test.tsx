@@ -4,7 +4,7 @@
 import "../test-support/domSetup";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Portrait } from "../model/portrait";
+import { Portrait } from "../model/portrait/portrait";
 import { quietLogger } from "../test-support/logLines";
 import { renderInKit } from "../test-support/viewKitRender";
 import { CuratedPortraits } from "./curatedPortraits";

@@ -2,7 +2,7 @@
 // must be of the kind asked for, and a mismatch puts nothing.
 import { randomUUID } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Portrait } from "../model/portrait";
+import { Portrait } from "../model/portrait/portrait";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../platform/settings";
 import { quietLogger } from "../test-support/logLines";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";

@@ -8,8 +8,8 @@ import { facialHairLooksInit, resetFacialHairLooksForTests } from "../generation
 import { quietLogger } from "../test-support/logLines";
 import { readShippedText } from "../test-support/shippedFiles";
 import { BmError } from "../foundation/bmError";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
 import { galleryPortrait } from "../test-support/samplePack";

@@ -5,7 +5,7 @@ import { useEffect, useState } from "react";
 import { Modal } from "@mantine/core";
 import { errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Requirements } from "../model/requirements";
+import type { Requirements } from "../model/portrait/requirements";
 import { curationSummary, subCell, summaryText, TABLE_GENDERS } from "./curatedPanelsDecisions";
 import { CuratedPortraits, type IndexEntry } from "./curatedPortraits";
 import "./curatedPortraits.css";

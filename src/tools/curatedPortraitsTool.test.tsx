@@ -6,7 +6,7 @@ import "../test-support/domSetup";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { resetExplicitRequirementsForTests, setExplicitRequirements, getExplicitRequirements } from "../model/explicitRequirementsSlot";
-import { Portrait } from "../model/portrait";
+import { Portrait } from "../model/portrait/portrait";
 import { quietLogger } from "../test-support/logLines";
 import { renderInKit } from "../test-support/viewKitRender";
 import type { DesignInitialRequest } from "../workers/designWorkerClient";

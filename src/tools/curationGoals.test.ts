@@ -1,8 +1,8 @@
 // Curation goals as tables: the shares of each combination, the steering against kept counts, the kept counts,
 // the subgroup adjustment and the manifest's ranges.
 import { describe, expect, it } from "vitest";
-import { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
+import { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
 import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { CuratedPortraitGoals, CuratedPortraitStats, curationAdjustSubgroups } from "./curationGoals";

@@ -2,9 +2,9 @@
 // counts of a kept set, and the steering that compares the two to say what the next design should be.
 
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import type { Requirements } from "../model/requirements";
-import { allGearThings } from "../model/thingTypes";
+import type { Portrait } from "../model/portrait/portrait";
+import type { Requirements } from "../model/portrait/requirements";
+import { allGearThings } from "../model/vocabularies/thingTypes";
 
 export const GOALS_TEXTS = {
   constructed: (reqs: Requirements, goals: CuratedPortraitGoals) =>

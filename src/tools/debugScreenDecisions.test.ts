@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ThingKeys } from "../model/thingTypes";
+import { ThingKeys } from "../model/vocabularies/thingTypes";
 import { DEBUG_SEGMENTS, hdStatusText, offeredSegments, safeDump, thingCounts, toggleSegment } from "./debugScreenDecisions";
 
 describe("the Debug screen's segments", () => {

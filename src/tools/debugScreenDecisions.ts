@@ -2,7 +2,7 @@
 // high-resolution status line and the cycle-safe dump of an in-memory portrait.
 
 import { booleanToString } from "../foundation/utils";
-import { ThingKeys } from "../model/thingTypes";
+import { ThingKeys } from "../model/vocabularies/thingTypes";
 import type { DlcRecord } from "../platform/downloadableContent";
 
 export type SegmentKey =

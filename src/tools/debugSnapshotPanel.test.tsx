@@ -5,7 +5,7 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { REQ_CONTEXT_DEFAULTS, ReqContext } from "../app/reqContext";
-import { Portrait } from "../model/portrait";
+import { Portrait } from "../model/portrait/portrait";
 import { captureLogLines } from "../test-support/logLines";
 import { renderInKit } from "../test-support/viewKitRender";
 import { makeSendSnapshot } from "./diagnosticSnapshot";

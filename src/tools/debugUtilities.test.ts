@@ -2,9 +2,9 @@
 // Hardcoded" and "Export All" through the fake device bridge's share sheet.
 import { readFileSync } from "node:fs";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait } from "../model/portraitJson";
-import type { Requirements } from "../model/requirements";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import type { Requirements } from "../model/portrait/requirements";
 import { DeviceDirectory } from "../platform/deviceBridge";
 import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";

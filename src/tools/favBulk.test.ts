@@ -3,8 +3,8 @@
 import sharp from "sharp";
 import { unzipSync, zipSync, strToU8 } from "fflate";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Portrait } from "../model/portrait";
-import { portraitToJson } from "../model/portraitJson";
+import type { Portrait } from "../model/portrait/portrait";
+import { portraitToJson } from "../model/portrait/portraitJson";
 import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";

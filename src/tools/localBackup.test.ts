@@ -1,7 +1,7 @@
 // The local backup on the sample pack, with the favourites store and the documents on each file-system kind:
 // the round trip, the reads that must fail before anything is erased, and the browser download.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Portrait } from "../model/portrait";
+import type { Portrait } from "../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { FileSystem } from "../platform/fileSystem";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";

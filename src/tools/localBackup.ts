@@ -3,9 +3,9 @@
 
 import { BmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
-import type { Portrait } from "../model/portrait";
-import { jsonToPortrait } from "../model/portraitJson";
-import { serializePortrait } from "../model/portraitRecord";
+import type { Portrait } from "../model/portrait/portrait";
+import { jsonToPortrait } from "../model/portrait/portraitJson";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { browserSaveToDownloads } from "../platform/fileHelpers";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";
 import type { FavoriteId } from "../storage/favoriteId";

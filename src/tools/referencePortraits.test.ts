@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { logger } from "../foundation/logger";
 import { lateBound } from "../model/lateBound";
-import { serializePortrait } from "../model/portraitRecord";
+import { serializePortrait } from "../model/portrait/portraitRecord";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { loadSamplePack } from "../test-support/samplePack";
 import { getReferencePortrait, REFERENCE_PALETTES, refPortrait, wireReferencePortraits } from "./referencePortraits";

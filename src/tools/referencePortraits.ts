@@ -6,11 +6,11 @@
 import { AllPalettes } from "../content/metadataStores";
 import { logger } from "../foundation/logger";
 import { wireService } from "../model/lateBound";
-import type { Portrait } from "../model/portrait";
-import { serializedPortraitReviver } from "../model/portraitJson";
-import type { PortraitPalette } from "../model/portraitPalette";
-import { deserializePortrait, type SerializedPortrait } from "../model/portraitRecord";
-import type { PaletteKindKey } from "../model/paletteVocabulary";
+import type { Portrait } from "../model/portrait/portrait";
+import { serializedPortraitReviver } from "../model/portrait/portraitJson";
+import type { PortraitPalette } from "../model/colors/portraitPalette";
+import { deserializePortrait, type SerializedPortrait } from "../model/portrait/portraitRecord";
+import type { PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
 
 export const REFERENCE_TEXTS = {
   noPortrait: "getReferencePortrait: no portrait",

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EnduserElementClient } from "../content/metadataClients";
 import { clearAllMetadataStores, initAllEltMetadata } from "../content/metadataStores";
-import { readMetadata } from "../model/contentInventory";
+import { readMetadata } from "../model/records/contentInventory";
 import { unwireAllServices } from "../model/lateBound";
-import { thingIsSelectable, type ThingRecord } from "../model/thingRecord";
+import { thingIsSelectable, type ThingRecord } from "../model/records/thingRecord";
 import { inventoryFixtureText } from "../test-support/inventoryFixture";
 import { RESTRICTED_GROUP_IDS, restrictedThingTesting, wireRestrictedThingTesting } from "./restrictedThingTesting";
 

@@ -3,8 +3,8 @@
 // through the late-bound registry, and only while the build flag that restricts ids is on.
 
 import { wireService } from "../model/lateBound";
-import type { ThingRecord } from "../model/thingRecord";
-import type { ThingKey } from "../model/thingTypes";
+import type { ThingRecord } from "../model/records/thingRecord";
+import type { ThingKey } from "../model/vocabularies/thingTypes";
 
 export const RESTRICTED_THING_KEYS: readonly ThingKey[] = Object.freeze([
   "hairStyle", "familiar", "itemLeftBack", "itemShoulders", "wings", "under", "main", "upper", "over", "shoulder",

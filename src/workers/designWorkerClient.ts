@@ -6,11 +6,11 @@ import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { wait } from "../foundation/utils";
 import type { ChoiceMode } from "../generation/choicesBase";
-import type { EditPaletteSlots } from "../model/colorEditScope";
-import { recordCollectionMapToJson, type RecordCollectionMap } from "../model/contentInventory";
-import { getNextPortraitId, type Portrait } from "../model/portrait";
-import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portraitRecord";
-import type { Requirements } from "../model/requirements";
+import type { EditPaletteSlots } from "../model/portrait/colorEditScope";
+import { recordCollectionMapToJson, type RecordCollectionMap } from "../model/records/contentInventory";
+import { getNextPortraitId, type Portrait } from "../model/portrait/portrait";
+import { deserializePortrait, serializePortrait, type SerializedPortrait } from "../model/portrait/portraitRecord";
+import type { Requirements } from "../model/portrait/requirements";
 import { startWorker, type WorkerFactory, type WorkerHandle } from "./workerPorts";
 import { METADATA_TASK_ID, type WorkerTask } from "./workerTask";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writePackedAssetGroup } from "../content/packedAssetGroupWriter";
 import { BmError } from "../foundation/bmError";
 import { getLogArray } from "../foundation/logger";
-import { RenderSizes } from "../model/renderSizes";
+import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { stubSiteFetch, type SiteFetch } from "../test-support/fakeSiteFetch";
 import { captureLogLines } from "../test-support/logLines";

@@ -6,8 +6,8 @@ import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
 import { wait } from "../foundation/utils";
-import type { ElementLayerImageReference } from "../model/imageReference";
-import type { RenderSize } from "../model/renderSizes";
+import type { ElementLayerImageReference } from "../model/records/imageReference";
+import type { RenderSize } from "../model/vocabularies/renderSizes";
 import type { FileSystem } from "../platform/fileSystem";
 import {
   addPreloadedElt,

@@ -5,7 +5,7 @@
 import { REUSE_1st_WEBP } from "../foundation/buildFlags";
 import { BmError } from "../foundation/bmError";
 import { LruCache } from "../foundation/lruCache";
-import { imageKey } from "../model/imageReference";
+import { imageKey } from "../model/records/imageReference";
 
 export const PRELOAD_CACHE_BYTES = 10_000_000;
 

@@ -5,9 +5,9 @@
 import { errorToString, isBmError, type BmErrorRecord } from "../foundation/bmError";
 import type { ProfileRecord } from "../foundation/profiler";
 import type { ChoiceMode } from "../generation/choicesBase";
-import type { EditPaletteSlots } from "../model/colorEditScope";
-import type { Requirements } from "../model/requirements";
-import type { SerializedPortrait } from "../model/portraitRecord";
+import type { EditPaletteSlots } from "../model/portrait/colorEditScope";
+import type { Requirements } from "../model/portrait/requirements";
+import type { SerializedPortrait } from "../model/portrait/portraitRecord";
 
 /** The design worker's task kinds. */
 export const DesignTaskKeys = ["metadata", "designInitial", "designVariations"] as const;

@@ -1,7 +1,7 @@
 // Which drawing draws which element type: one table, one entry per family of types. A type without an entry
 // gets a plain blob, so an element never lacks images for the layers its record declares.
 
-import type { ElementKey } from "../../../src/model/elementTypes";
+import type { ElementKey } from "../../../src/model/vocabularies/elementTypes";
 import type { ElementDrawing } from "../imageApi";
 import { completeFills, type ElementArt } from "./art";
 import { makeArtContext, type Artist } from "./artContext";

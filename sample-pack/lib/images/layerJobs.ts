@@ -1,7 +1,7 @@
 // From an element's drawing to the raster jobs of its layers: which SVG each layer is, how its alpha is
 // treated and how it is encoded.
 
-import { WEBP_OPTIONS, type WebpOptions } from "../../../src/model/elementFileNames";
+import { WEBP_OPTIONS, type WebpOptions } from "../../../src/model/records/elementFileNames";
 import { layerId, PackSizePixels, type ElementDrawing, type LayerDrawing, type LayerKind, type PackSizeKey } from "../imageApi";
 import {
   fillLayerSvg,

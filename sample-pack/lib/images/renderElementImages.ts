@@ -3,8 +3,8 @@
 
 import { availableParallelism } from "node:os";
 import { writePackedAssetGroup, type PackedAssetGroupFile } from "../../../src/content/packedAssetGroupWriter";
-import { cropRectToElementLayerObject, type LayerRect } from "../../../src/model/elementRecord";
-import { RenderSizeDefinitions } from "../../../src/model/renderSizes";
+import { cropRectToElementLayerObject, type LayerRect } from "../../../src/model/records/elementRecord";
+import { RenderSizeDefinitions } from "../../../src/model/vocabularies/renderSizes";
 import {
   layerId,
   PackSizePixels,

@@ -2,9 +2,9 @@
 // carries (and the standard frames the layout writes) map it by the identity: these numbers are the same
 // ones the records' registrations are made from.
 
-import type { ClothingZoneKey } from "../../../src/model/clothingZones";
-import type { Silhouette } from "../../../src/model/geometries";
-import { firstGripTag, type TagKey } from "../../../src/model/tags";
+import type { ClothingZoneKey } from "../../../src/model/records/clothingZones";
+import type { Silhouette } from "../../../src/model/vocabularies/geometries";
+import { firstGripTag, type TagKey } from "../../../src/model/vocabularies/tags";
 import { pt, TEMPLATE_SIZE, type Point } from "./svg";
 
 const T = TEMPLATE_SIZE;

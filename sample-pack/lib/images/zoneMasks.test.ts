@@ -1,8 +1,8 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { PackedAssetGroupParser } from "../../../src/content/packedAssetGroup";
-import { AllClothingZones, ClothingZoneColors, type ClothingZoneKey } from "../../../src/model/clothingZones";
-import { Silhouettes, type Silhouette } from "../../../src/model/geometries";
+import { AllClothingZones, ClothingZoneColors, type ClothingZoneKey } from "../../../src/model/records/clothingZones";
+import { Silhouettes, type Silhouette } from "../../../src/model/vocabularies/geometries";
 import type { PackRoot, PackSizeKey } from "../imageApi";
 import { assetGroupFixtures, writeClothingZoneMasks, zoneMaskPixels, zoneMaskPng } from "./zoneMasks";
 

@@ -3,10 +3,10 @@
 // broken packed asset groups for the readers' tests.
 
 import { writePackedAssetGroup } from "../../../src/content/packedAssetGroupWriter";
-import { AllClothingZones, type ClothingZoneKey } from "../../../src/model/clothingZones";
-import { CLOTHING_ZONES_PREFIX, pathForClothingZone } from "../../../src/model/elementFileNames";
-import { Silhouettes, type Silhouette } from "../../../src/model/geometries";
-import { RenderSizeDefinitions } from "../../../src/model/renderSizes";
+import { AllClothingZones, type ClothingZoneKey } from "../../../src/model/records/clothingZones";
+import { CLOTHING_ZONES_PREFIX, pathForClothingZone } from "../../../src/model/records/elementFileNames";
+import { Silhouettes, type Silhouette } from "../../../src/model/vocabularies/geometries";
+import { RenderSizeDefinitions } from "../../../src/model/vocabularies/renderSizes";
 import { PackSizePixels, type PackFileSink, type PackSizeKey, type WriteClothingZoneMasks } from "../imageApi";
 import { encodePng, padPng } from "./png";
 import { zoneBands } from "./template";

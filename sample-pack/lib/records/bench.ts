@@ -2,9 +2,9 @@
 // what generation or drawing see. The filler elements belong to no thing and declare no images, and the
 // filler palettes have no stats, so no draw ever picks them.
 
-import type { ElementRecord } from "../../../src/model/elementRecord";
-import { elementNameForFile } from "../../../src/model/elementFileNames";
-import type { PaletteRecord } from "../../../src/model/paletteRecords";
+import type { ElementRecord } from "../../../src/model/records/elementRecord";
+import { elementNameForFile } from "../../../src/model/records/elementFileNames";
+import type { PaletteRecord } from "../../../src/model/records/paletteRecords";
 import { compareCodeUnits } from "./builder";
 import type { Inventory } from "./inventory";
 import { inventoryText } from "./inventory";

@@ -1,7 +1,7 @@
 // Body, face and hair things: torsos, heads and their parts, horns, antennae, hairstyles, facial hair, tails
 // and wings.
 
-import type { TagKey } from "../../../src/model/tags";
+import type { TagKey } from "../../../src/model/vocabularies/tags";
 import type { ElementSpec, ThingSpec } from "./builder";
 import { bodyReg, dep, element, NECK_PX, PACKS, painted, thing, truecolorOnly } from "./common";
 import {

@@ -1,28 +1,28 @@
 // Turns the pack's compact thing descriptions into the project's element and thing records. Element names are
 // always derived by the application's own name grammar, so a record can never disagree with its marks.
 
-import type { ClothingZones } from "../../../src/model/clothingZones";
-import { elementNameForFile } from "../../../src/model/elementFileNames";
+import type { ClothingZones } from "../../../src/model/records/clothingZones";
+import { elementNameForFile } from "../../../src/model/records/elementFileNames";
 import type {
   AssetStatus,
   ElementLayers,
   ElementMeasurement,
   ElementPK,
   ElementRecord,
-} from "../../../src/model/elementRecord";
-import type { ElementKey } from "../../../src/model/elementTypes";
-import type { Modesty } from "../../../src/model/modesty";
-import type { ElementPaletteKey } from "../../../src/model/paletteVocabulary";
-import type { PaletteRecordPK } from "../../../src/model/paletteRecords";
-import type { RegistrationPoints } from "../../../src/model/registrationTypes";
-import type { TagKey } from "../../../src/model/tags";
+} from "../../../src/model/records/elementRecord";
+import type { ElementKey } from "../../../src/model/vocabularies/elementTypes";
+import type { Modesty } from "../../../src/model/vocabularies/modesty";
+import type { ElementPaletteKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import type { PaletteRecordPK } from "../../../src/model/records/paletteRecords";
+import type { RegistrationPoints } from "../../../src/model/vocabularies/registrationTypes";
+import type { TagKey } from "../../../src/model/vocabularies/tags";
 import type {
   EmbellishmentDependency,
   EmbellishmentDependencyKind,
   ThingRecord,
   TruecolorOptions,
-} from "../../../src/model/thingRecord";
-import type { ThingCategory, ThingKey } from "../../../src/model/thingTypes";
+} from "../../../src/model/records/thingRecord";
+import type { ThingCategory, ThingKey } from "../../../src/model/vocabularies/thingTypes";
 
 /** Which images an element has. A crop element stores every layer as a crop of the square. */
 export interface LayerPlan {

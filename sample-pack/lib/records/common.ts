@@ -1,12 +1,12 @@
 // Shared vocabulary of the pack's thing tables: the packs, the usual layer sets and the thing and element
 // shorthands, so each table row states only what is particular to it.
 
-import type { ElementMeasurement } from "../../../src/model/elementRecord";
-import type { ElementKey } from "../../../src/model/elementTypes";
-import type { ElementPaletteKey } from "../../../src/model/paletteVocabulary";
-import type { RegistrationPoints } from "../../../src/model/registrationTypes";
-import type { TagKey } from "../../../src/model/tags";
-import type { ThingKey } from "../../../src/model/thingTypes";
+import type { ElementMeasurement } from "../../../src/model/records/elementRecord";
+import type { ElementKey } from "../../../src/model/vocabularies/elementTypes";
+import type { ElementPaletteKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import type { RegistrationPoints } from "../../../src/model/vocabularies/registrationTypes";
+import type { TagKey } from "../../../src/model/vocabularies/tags";
+import type { ThingKey } from "../../../src/model/vocabularies/thingTypes";
 import type { DependencySpec, ElementSpec, LayerPlan, ThingSpec } from "./builder";
 import { regPoints, unitReg } from "./regs";
 

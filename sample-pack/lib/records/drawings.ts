@@ -1,9 +1,9 @@
 // What the image renderer is told about each element, and how its answer (the crop rectangles) goes back
 // into the records.
 
-import type { ElementLayerCrops, ElementRecord } from "../../../src/model/elementRecord";
-import { fileNameForFile } from "../../../src/model/elementFileNames";
-import { allOutfitThings, allCollarThings, armorThingKeys } from "../../../src/model/thingTypes";
+import type { ElementLayerCrops, ElementRecord } from "../../../src/model/records/elementRecord";
+import { fileNameForFile } from "../../../src/model/records/elementFileNames";
+import { allOutfitThings, allCollarThings, armorThingKeys } from "../../../src/model/vocabularies/thingTypes";
 import { layerId, type ElementDrawing, type LayerDrawing, type PackSizeKey, type RenderResult } from "../imageApi";
 import type { BuiltContent, ElementContext } from "./builder";
 import { recordSeed } from "./random";

@@ -2,11 +2,11 @@
 // that belong to packs the reader drops, or that carry data faults. Never served; the validator must report
 // exactly these.
 
-import type { Crayon } from "../../../src/model/crayons";
-import type { ElementRecord } from "../../../src/model/elementRecord";
-import type { PaletteRecord } from "../../../src/model/paletteRecords";
-import type { TagKey } from "../../../src/model/tags";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+import type { Crayon } from "../../../src/model/colors/crayons";
+import type { ElementRecord } from "../../../src/model/records/elementRecord";
+import type { PaletteRecord } from "../../../src/model/records/paletteRecords";
+import type { TagKey } from "../../../src/model/vocabularies/tags";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 import { buildContent, compareCodeUnits, type ElementSpec, type ThingSpec } from "./builder";
 import { bodyReg, element, NECK_PX, PACKS, painted, thing } from "./common";
 import type { Inventory } from "./inventory";

@@ -1,9 +1,9 @@
 // The environment and the things the system adds by name: alignment, the second torso, the paper texture,
 // backgrounds, background and foreground effects, frames and the spell effect.
 
-import { backgroundSwatchColors } from "../../../src/model/backgroundColor";
-import { colorToHex } from "../../../src/model/colors";
-import type { ThingCategory } from "../../../src/model/thingTypes";
+import { backgroundSwatchColors } from "../../../src/model/colors/backgroundColor";
+import { colorToHex } from "../../../src/model/colors/colors";
+import type { ThingCategory } from "../../../src/model/vocabularies/thingTypes";
 import type { ElementSpec, ThingSpec } from "./builder";
 import { dep, element, PACKS, painted, thing, truecolorOnly } from "./common";
 import { defaultReg, FRAME_ANCHOR, regPoints, rectReg, SFX_LINE, unitReg } from "./regs";

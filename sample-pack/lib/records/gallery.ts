@@ -2,9 +2,9 @@
 // record's field order from this small table; `galleryPortraitRecord` is the one place that would turn into
 // "build a Portrait, serializePortrait it" once the portrait classes exist.
 
-import type { PaletteRecordPK } from "../../../src/model/paletteRecords";
-import type { Requirements } from "../../../src/model/requirements";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+import type { PaletteRecordPK } from "../../../src/model/records/paletteRecords";
+import type { Requirements } from "../../../src/model/portrait/requirements";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 import type { Inventory } from "./inventory";
 
 export const GALLERY_HEADER = "portraitCode\tunlimited\trole\trace\tgender\tpackIds\tjson";

@@ -1,9 +1,9 @@
 // Hands, carried gear (one thing per gear kind) and familiars.
 
-import type { ElementKey } from "../../../src/model/elementTypes";
-import type { ElementPaletteKey } from "../../../src/model/paletteVocabulary";
-import { allGripTags, type TagKey } from "../../../src/model/tags";
-import type { ThingKey } from "../../../src/model/thingTypes";
+import type { ElementKey } from "../../../src/model/vocabularies/elementTypes";
+import type { ElementPaletteKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import { allGripTags, type TagKey } from "../../../src/model/vocabularies/tags";
+import type { ThingKey } from "../../../src/model/vocabularies/thingTypes";
 import type { ElementSpec, ThingSpec } from "./builder";
 import { bodyReg, element, PACKS, painted, thing, truecolorOnly } from "./common";
 import { regPoints, SHOULDER_FAMILIAR, unitReg } from "./regs";

@@ -1,10 +1,10 @@
 // The served inventory: every thing, element, palette and crayon of the pack, sorted as the inventory file
 // stores them, and its text form (one record per line, so diffs and parsers stay cheap).
 
-import type { Crayon } from "../../../src/model/crayons";
-import type { ElementRecord } from "../../../src/model/elementRecord";
-import type { PaletteRecord } from "../../../src/model/paletteRecords";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+import type { Crayon } from "../../../src/model/colors/crayons";
+import type { ElementRecord } from "../../../src/model/records/elementRecord";
+import type { PaletteRecord } from "../../../src/model/records/paletteRecords";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 import { bodyThings } from "./bodyThings";
 import { buildContent, type BuiltContent, type ThingSpec } from "./builder";
 import { environmentThings } from "./environmentThings";

@@ -1,11 +1,11 @@
 // Garments, collars, armour, hats and jewellery.
 
-import type { ClothingZones } from "../../../src/model/clothingZones";
-import type { ElementKey } from "../../../src/model/elementTypes";
-import type { Modesty } from "../../../src/model/modesty";
-import type { ElementPaletteKey } from "../../../src/model/paletteVocabulary";
-import type { TagKey } from "../../../src/model/tags";
-import type { ThingCategory, ThingKey } from "../../../src/model/thingTypes";
+import type { ClothingZones } from "../../../src/model/records/clothingZones";
+import type { ElementKey } from "../../../src/model/vocabularies/elementTypes";
+import type { Modesty } from "../../../src/model/vocabularies/modesty";
+import type { ElementPaletteKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import type { TagKey } from "../../../src/model/vocabularies/tags";
+import type { ThingCategory, ThingKey } from "../../../src/model/vocabularies/thingTypes";
 import type { ElementSpec, ThingSpec } from "./builder";
 import { bodyReg, dep, element, PACKS, painted, thing } from "./common";
 import { ACTIVE_BRIM, HAT_ANCHORS, NECKLACE_ANCHORS, pointReg, rectReg, regPoints, unitReg } from "./regs";

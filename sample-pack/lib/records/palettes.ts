@@ -2,10 +2,10 @@
 // every palette colours every slot of its kind; a handful of named crayons stand in where the code or a
 // palette names them.
 
-import { constructCrayon, crayonMakePK, type Crayon } from "../../../src/model/crayons";
-import { hslToRgb, rgbToHsl, shiftHue, type Color } from "../../../src/model/colors";
-import type { PaletteRecord, PaletteVariability } from "../../../src/model/paletteRecords";
-import { materialFromString, PaletteDefinitions, type PaletteRecordKind } from "../../../src/model/paletteVocabulary";
+import { constructCrayon, crayonMakePK, type Crayon } from "../../../src/model/colors/crayons";
+import { hslToRgb, rgbToHsl, shiftHue, type Color } from "../../../src/model/colors/colors";
+import type { PaletteRecord, PaletteVariability } from "../../../src/model/records/paletteRecords";
+import { materialFromString, PaletteDefinitions, type PaletteRecordKind } from "../../../src/model/vocabularies/paletteVocabulary";
 import { compareCodeUnits } from "./builder";
 import { recordRandom } from "./random";
 import { makeStats, STATS_N } from "./stats";

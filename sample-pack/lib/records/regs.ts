@@ -1,7 +1,7 @@
 // Registration frames of the co-registered 2200-unit template. Every authored anchor equals the origin frame
 // of the elements placed on it, so the layout maps them by the identity (plus the portrait's tweaks).
 
-import type { Registration, RegistrationKey, RegistrationPoints } from "../../../src/model/registrationTypes";
+import type { Registration, RegistrationKey, RegistrationPoints } from "../../../src/model/vocabularies/registrationTypes";
 
 const T = 2200;
 

@@ -1,7 +1,7 @@
 // The stats profiles of the pack: every element and palette carries one of these packed stats texts, built
 // with the project's own packed-stats operations so that positions and codes cannot drift from the reader.
 
-import { indexToNameArray, packedStatsNew, packedStatsSet, PackedStatsLength } from "../../../src/model/packedStats";
+import { indexToNameArray, packedStatsNew, packedStatsSet, PackedStatsLength } from "../../../src/model/vocabularies/packedStats";
 
 const EXCLUDED = -1;
 const FULL = 100;

@@ -1,7 +1,7 @@
 // The text fixtures: faulty tables, gallery tables and portrait records that the readers must refuse, migrate
 // or repair, and the crayon list of the cloud crayon box.
 
-import type { Crayon } from "../../../src/model/crayons";
+import type { Crayon } from "../../../src/model/colors/crayons";
 import { GALLERY, GALLERY_HEADER, galleryPortraitRecord, galleryTsv } from "./gallery";
 import type { Inventory } from "./inventory";
 import { ARMOR_LOOKS_CSV, OUTFIT_LOOKS_CSV } from "./looks";

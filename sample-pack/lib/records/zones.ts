@@ -9,7 +9,7 @@ import {
   type ClothingZones,
   type ZoneCoverage,
   type ZoneFit,
-} from "../../../src/model/clothingZones";
+} from "../../../src/model/records/clothingZones";
 
 type Letter = "A" | "B" | "C" | "D" | "E" | "F";
 

@@ -17,19 +17,19 @@ import {
 } from "../../../src/content/metadataStores";
 import { logger, type LogTransport } from "../../../src/foundation/logger";
 import { ArmorLooks } from "../../../src/generation/armorLooks";
-import { readMetadata, type RecordCollectionMap } from "../../../src/model/contentInventory";
-import type { Crayon } from "../../../src/model/crayons";
-import { portraitElementPrimaryKeyStr, type ElementPK, type ElementRecord } from "../../../src/model/elementRecord";
+import { readMetadata, type RecordCollectionMap } from "../../../src/model/records/contentInventory";
+import type { Crayon } from "../../../src/model/colors/crayons";
+import { portraitElementPrimaryKeyStr, type ElementPK, type ElementRecord } from "../../../src/model/records/elementRecord";
 import {
   initGroupDefinition,
   parseGroupDefinitions,
   resetGroupDefinitionsForTests,
   type GroupDefinition,
-} from "../../../src/model/groupDefinitions";
-import { resetAvailabilityCacheForTests } from "../../../src/model/groupOperations";
-import type { PaletteRecord } from "../../../src/model/paletteRecords";
-import { resetTorsoListForTests } from "../../../src/model/requirements";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+} from "../../../src/model/records/groupDefinitions";
+import { resetAvailabilityCacheForTests } from "../../../src/model/records/groupOperations";
+import type { PaletteRecord } from "../../../src/model/records/paletteRecords";
+import { resetTorsoListForTests } from "../../../src/model/portrait/requirements";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 
 export const INVENTORY_PATH = "metadata/inventory.json";
 export const GROUP_DEFINITION_PATH = "metadata/groupDefinition.csv";

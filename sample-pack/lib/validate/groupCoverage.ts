@@ -1,12 +1,12 @@
 // Group coverage: for every row of the group definitions that an enabled group reaches, every kind of thing the
 // row gives a chance has a selectable thing that suits the group, and the row's hand kind exists.
 
-import { DOME_STUBBLE_EMBELLISHMENT, JAW_STUBBLE_EMBELLISHMENT } from "../../../src/model/contentNames";
-import { getGroupDefinition } from "../../../src/model/groupDefinitions";
-import { thingAvailableForGroup, thingsAvailableForGroup } from "../../../src/model/groupOperations";
-import { EnabledGroups, GroupToSubgroups1 } from "../../../src/model/raceGroups";
-import { thingIsSelectable } from "../../../src/model/thingRecord";
-import { allFacialHairTypes, isThingKey } from "../../../src/model/thingTypes";
+import { DOME_STUBBLE_EMBELLISHMENT, JAW_STUBBLE_EMBELLISHMENT } from "../../../src/model/vocabularies/contentNames";
+import { getGroupDefinition } from "../../../src/model/records/groupDefinitions";
+import { thingAvailableForGroup, thingsAvailableForGroup } from "../../../src/model/records/groupOperations";
+import { EnabledGroups, GroupToSubgroups1 } from "../../../src/model/vocabularies/raceGroups";
+import { thingIsSelectable } from "../../../src/model/records/thingRecord";
+import { allFacialHairTypes, isThingKey } from "../../../src/model/vocabularies/thingTypes";
 import { GROUP_DEFINITION_PATH, elementKey, present, type InventoryContext } from "./context";
 import type { CheckFamily } from "./problems";
 

@@ -4,11 +4,11 @@
 
 import sharp from "sharp";
 import { assetGroupFilename, PackedAssetGroupParser } from "../../../src/content/packedAssetGroup";
-import { AllClothingZones } from "../../../src/model/clothingZones";
-import { BufferType, pathForClothingZone } from "../../../src/model/elementFileNames";
-import type { ElementLayer, ElementRecord, LayerRect } from "../../../src/model/elementRecord";
-import { Silhouettes } from "../../../src/model/geometries";
-import { RenderSizeDefinitions, renderSizeFileExtension } from "../../../src/model/renderSizes";
+import { AllClothingZones } from "../../../src/model/records/clothingZones";
+import { BufferType, pathForClothingZone } from "../../../src/model/records/elementFileNames";
+import type { ElementLayer, ElementRecord, LayerRect } from "../../../src/model/records/elementRecord";
+import { Silhouettes } from "../../../src/model/vocabularies/geometries";
+import { RenderSizeDefinitions, renderSizeFileExtension } from "../../../src/model/vocabularies/renderSizes";
 import { elementKey, type InventoryContext, type PackFolder } from "./context";
 import { declaredLayers, layerFileName } from "./names";
 import { compareCodeUnits, type CheckFamily, type Report } from "./problems";

@@ -1,7 +1,7 @@
 // The inventory file's shape: the four arrays in order, one compact record per line, each array sorted as the
 // generator promises (store order drives generator iteration), and every key used once.
 
-import { paletteDisplayName } from "../../../src/model/paletteRecords";
+import { paletteDisplayName } from "../../../src/model/records/paletteRecords";
 import { elementKey, type InventoryContext, type RawInventory } from "./context";
 import { compareCodeUnits, type CheckFamily, type Report } from "./problems";
 

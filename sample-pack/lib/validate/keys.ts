@@ -1,13 +1,13 @@
 // Keys resolve: every element, palette and crayon a record names exists; every thing name the code, the looks
 // tables, the weapon companions, the coordinating garments and the gallery name exists with the expected type.
 
-import { backgroundSwatchColors } from "../../../src/model/backgroundColor";
-import { colorToHex } from "../../../src/model/colors";
-import { MODESTY_THING } from "../../../src/model/contentNames";
-import { crayonMakePK, type Crayon } from "../../../src/model/crayons";
-import { palettePKfromStr, paletteDisplayName, type PaletteRecordPK } from "../../../src/model/paletteRecords";
-import { PaletteKind } from "../../../src/model/paletteVocabulary";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+import { backgroundSwatchColors } from "../../../src/model/colors/backgroundColor";
+import { colorToHex } from "../../../src/model/colors/colors";
+import { MODESTY_THING } from "../../../src/model/vocabularies/contentNames";
+import { crayonMakePK, type Crayon } from "../../../src/model/colors/crayons";
+import { palettePKfromStr, paletteDisplayName, type PaletteRecordPK } from "../../../src/model/records/paletteRecords";
+import { PaletteKind } from "../../../src/model/vocabularies/paletteVocabulary";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 import { thingIsShield } from "../../../src/rules/gearKinds";
 import { ArmorLooks } from "../../../src/generation/armorLooks";
 import { Looks } from "../../../src/generation/looks";

@@ -1,15 +1,15 @@
 // Names: element names follow the grammar of the application's name builder, every layer has a valid file name,
 // fills are named by element palette keys, and each thing has an element group of its own, named by its title.
 
-import { BufferType, elementNameForFile, fileNameForFile } from "../../../src/model/elementFileNames";
-import { allFillLayersOf, SingleLayerKeys, type ElementLayer, type ElementRecord } from "../../../src/model/elementRecord";
+import { BufferType, elementNameForFile, fileNameForFile } from "../../../src/model/records/elementFileNames";
+import { allFillLayersOf, SingleLayerKeys, type ElementLayer, type ElementRecord } from "../../../src/model/records/elementRecord";
 import {
   isElementPaletteKey,
   isPrimaryElementPaletteKey,
   primaryElementPaletteKeyFor,
-} from "../../../src/model/paletteVocabulary";
-import { RenderSizeDefinitions, renderSizeFileExtension } from "../../../src/model/renderSizes";
-import type { ThingRecord } from "../../../src/model/thingRecord";
+} from "../../../src/model/vocabularies/paletteVocabulary";
+import { RenderSizeDefinitions, renderSizeFileExtension } from "../../../src/model/vocabularies/renderSizes";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
 import { elementKey, type InventoryContext } from "./context";
 import { compareCodeUnits, type CheckFamily } from "./problems";
 

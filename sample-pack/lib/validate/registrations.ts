@@ -2,16 +2,16 @@
 // every origin can be laid onto every anchor of its key; heads, hair and frames offer the anchors the layout
 // and the rules look for; heads and torsos carry the neck widths the neck test compares.
 
-import { eltGetMeasurement, type ElementRecord } from "../../../src/model/elementRecord";
-import { ElementTypes, isElementKey } from "../../../src/model/elementTypes";
-import { validateRegistrationFrameCompatibility } from "../../../src/model/registrations";
+import { eltGetMeasurement, type ElementRecord } from "../../../src/model/records/elementRecord";
+import { ElementTypes, isElementKey } from "../../../src/model/vocabularies/elementTypes";
+import { validateRegistrationFrameCompatibility } from "../../../src/model/vocabularies/registrations";
 import {
   RegistrationFrameDimensions,
   RegistrationTypes,
   isRegistrationKey,
   type Registration,
   type RegistrationKey,
-} from "../../../src/model/registrationTypes";
+} from "../../../src/model/vocabularies/registrationTypes";
 import { elementKey, type InventoryContext } from "./context";
 import type { CheckFamily, Report } from "./problems";
 

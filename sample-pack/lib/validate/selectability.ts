@@ -2,8 +2,8 @@
 // user-interface thread would offer too: Approved, not suppressed, in a released pack, with stats.
 
 import { getPackInfo, JEWELRY_PACK_ID } from "../../../src/content/contentPacks";
-import { AssetStatus } from "../../../src/model/elementRecord";
-import { thingHasStats } from "../../../src/model/thingRecord";
+import { AssetStatus } from "../../../src/model/records/elementRecord";
+import { thingHasStats } from "../../../src/model/records/thingRecord";
 import { elementKey, type InventoryContext } from "./context";
 import type { CheckFamily } from "./problems";
 

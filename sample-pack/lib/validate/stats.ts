@@ -2,15 +2,15 @@
 // group, role and age; gender stats either exclude or reach the lead-actor line; torsos are enabled only for the
 // genders their geometry allows.
 
-import { AgeKeys } from "../../../src/model/ages";
-import { getElementGeometries, type ElementRecord } from "../../../src/model/elementRecord";
-import { getFit, PackedStatsLength, VAR_VALUE_AN, VAR_VALUE_Y, packedStatsGet, type Fit } from "../../../src/model/packedStats";
-import { paletteDisplayName } from "../../../src/model/paletteRecords";
-import { EnabledGroups, GroupToSubgroups1 } from "../../../src/model/raceGroups";
-import { determineTargets } from "../../../src/model/requirements";
-import { RoleKeys } from "../../../src/model/roles";
-import type { ThingRecord } from "../../../src/model/thingRecord";
-import { allGearThings, allWornThings } from "../../../src/model/thingTypes";
+import { AgeKeys } from "../../../src/model/vocabularies/ages";
+import { getElementGeometries, type ElementRecord } from "../../../src/model/records/elementRecord";
+import { getFit, PackedStatsLength, VAR_VALUE_AN, VAR_VALUE_Y, packedStatsGet, type Fit } from "../../../src/model/vocabularies/packedStats";
+import { paletteDisplayName } from "../../../src/model/records/paletteRecords";
+import { EnabledGroups, GroupToSubgroups1 } from "../../../src/model/vocabularies/raceGroups";
+import { determineTargets } from "../../../src/model/portrait/requirements";
+import { RoleKeys } from "../../../src/model/vocabularies/roles";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
+import { allGearThings, allWornThings } from "../../../src/model/vocabularies/thingTypes";
 import { elementKey, type InventoryContext } from "./context";
 import type { CheckFamily } from "./problems";
 

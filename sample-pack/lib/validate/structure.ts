@@ -5,12 +5,12 @@
 import { csvToArray } from "../../../src/foundation/utils";
 import { ARMOR_LOOKS_FILE, ArmorKeys, ArmorLooks } from "../../../src/generation/armorLooks";
 import { looksFileLines } from "../../../src/generation/looksFiles";
-import type { ElementRecord } from "../../../src/model/elementRecord";
-import { paletteDisplayName } from "../../../src/model/paletteRecords";
-import { PaletteDefinitions, type PaletteKindKey } from "../../../src/model/paletteVocabulary";
-import { allFamiliarPositionTags, allGearZoneTags, allGripTags } from "../../../src/model/tags";
-import type { ThingRecord } from "../../../src/model/thingRecord";
-import { isGear } from "../../../src/model/thingTypes";
+import type { ElementRecord } from "../../../src/model/records/elementRecord";
+import { paletteDisplayName } from "../../../src/model/records/paletteRecords";
+import { PaletteDefinitions, type PaletteKindKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import { allFamiliarPositionTags, allGearZoneTags, allGripTags } from "../../../src/model/vocabularies/tags";
+import type { ThingRecord } from "../../../src/model/records/thingRecord";
+import { isGear } from "../../../src/model/vocabularies/thingTypes";
 import { GearKinds } from "../../../src/rules/gearKinds";
 import { allHandKinds } from "../../../src/rules/hands";
 import { ARMOR_LOOKS_PATH, elementKey, OUTFIT_LOOKS_PATH, type InventoryContext } from "./context";

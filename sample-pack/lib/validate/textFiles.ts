@@ -3,7 +3,7 @@
 
 import { looksFileLines, type LooksFile } from "../../../src/generation/looksFiles";
 import { ARMOR_LOOKS_FILE } from "../../../src/generation/armorLooks";
-import { parseGroupDefinitions } from "../../../src/model/groupDefinitions";
+import { parseGroupDefinitions } from "../../../src/model/records/groupDefinitions";
 import { csvToArray } from "../../../src/foundation/utils";
 import {
   ARMOR_LOOKS_PATH,

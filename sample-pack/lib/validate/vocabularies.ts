@@ -1,25 +1,25 @@
 // Vocabularies: every key a record carries is a word of the application's own tables (thing and element types,
 // tags, marks, categories and kinds, modesty levels, clothing zones, palette kinds and slots, materials).
 
-import { isColor } from "../../../src/model/colors";
+import { isColor } from "../../../src/model/colors/colors";
 import {
   AllClothingZones,
   ClothingZoneIntersections,
   intersectionToZones,
   type ClothingZones,
-} from "../../../src/model/clothingZones";
-import { crayonMakePK } from "../../../src/model/crayons";
-import { SingleLayerKeys, type ElementRecord } from "../../../src/model/elementRecord";
-import { elementTypeToThingKey, isElementKey } from "../../../src/model/elementTypes";
-import { getPredefinedMarkClass } from "../../../src/model/marks";
-import { isModesty } from "../../../src/model/modesty";
-import { paletteDisplayName } from "../../../src/model/paletteRecords";
-import { Material, PaletteDefinitions, type PaletteKindKey } from "../../../src/model/paletteVocabulary";
-import { isRenderSizeKey } from "../../../src/model/renderSizes";
-import { SubcategoryDefinitions } from "../../../src/model/subcategoryDefinitions";
-import { isTagKey } from "../../../src/model/tags";
-import { EmbellishmentDependencyKind, type ThingRecord } from "../../../src/model/thingRecord";
-import { allWornThings, isGear, isThingKey, ThingCategories } from "../../../src/model/thingTypes";
+} from "../../../src/model/records/clothingZones";
+import { crayonMakePK } from "../../../src/model/colors/crayons";
+import { SingleLayerKeys, type ElementRecord } from "../../../src/model/records/elementRecord";
+import { elementTypeToThingKey, isElementKey } from "../../../src/model/vocabularies/elementTypes";
+import { getPredefinedMarkClass } from "../../../src/model/vocabularies/marks";
+import { isModesty } from "../../../src/model/vocabularies/modesty";
+import { paletteDisplayName } from "../../../src/model/records/paletteRecords";
+import { Material, PaletteDefinitions, type PaletteKindKey } from "../../../src/model/vocabularies/paletteVocabulary";
+import { isRenderSizeKey } from "../../../src/model/vocabularies/renderSizes";
+import { SubcategoryDefinitions } from "../../../src/model/records/subcategoryDefinitions";
+import { isTagKey } from "../../../src/model/vocabularies/tags";
+import { EmbellishmentDependencyKind, type ThingRecord } from "../../../src/model/records/thingRecord";
+import { allWornThings, isGear, isThingKey, ThingCategories } from "../../../src/model/vocabularies/thingTypes";
 import { FamiliarKinds, WingKinds } from "../../../src/rules/familiars";
 import { GearKinds } from "../../../src/rules/gearKinds";
 import { allHandKinds } from "../../../src/rules/hands";

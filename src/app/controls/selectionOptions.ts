@@ -1,6 +1,6 @@
 // What the option picker shows: its target text, its entries and how each entry looks, and the role
 // picker's columns. Plain functions, so that the picker's view only draws them.
-import { roleTypeFromKey } from "../../model/roles";
+import { roleTypeFromKey } from "../../model/vocabularies/roles";
 import { GalleryChoiceKey, lmg_choiceValueFromText } from "../../storage/gallery";
 
 /** An option's value; none (undefined) is kept for "no choice". */

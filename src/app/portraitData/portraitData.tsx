@@ -4,7 +4,7 @@
 import { Fragment } from "react";
 import { HoverCard } from "@mantine/core";
 import { DEBUG_REGISTRATION_HOVER } from "../../foundation/buildFlags";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { paletteEntries, requirementCells, thingLines, thingSpecificLines } from "./portraitDataDecisions";
 import "./portraitData.css";
 

@@ -2,11 +2,11 @@
 // order, the six palette entries and the thing-specific palette lines.
 
 import { nbrToFixedStr } from "../../foundation/utils";
-import type { Fit } from "../../model/packedStats";
-import { paletteDisplayName } from "../../model/paletteRecords";
-import { PaletteKind, type PaletteKindKey } from "../../model/paletteVocabulary";
-import type { Portrait } from "../../model/portrait";
-import { ptToStr } from "../../model/portraitThing";
+import type { Fit } from "../../model/vocabularies/packedStats";
+import { paletteDisplayName } from "../../model/records/paletteRecords";
+import { PaletteKind, type PaletteKindKey } from "../../model/vocabularies/paletteVocabulary";
+import type { Portrait } from "../../model/portrait/portrait";
+import { ptToStr } from "../../model/portrait/portraitThing";
 import { calcModesty } from "../../rules/garmentRules";
 import { hasJawStubble } from "../../rules/stubble";
 

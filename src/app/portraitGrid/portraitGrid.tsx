@@ -4,8 +4,8 @@
 import { useEffect, useRef, useState, type TouchEvent } from "react";
 import { MAX_VARIATIONS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
-import type { RenderSize } from "../../model/renderSizes";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { RenderSize } from "../../model/vocabularies/renderSizes";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { PortraitGridCell } from "./portraitGridCell";

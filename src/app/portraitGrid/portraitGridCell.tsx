@@ -6,8 +6,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type TouchEvent } from "r
 import { errorToString } from "../../foundation/bmError";
 import { NO_CANVAS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
-import type { RenderSize } from "../../model/renderSizes";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { RenderSize } from "../../model/vocabularies/renderSizes";
 import { KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BmError } from "../../foundation/bmError";
-import { RenderSizes } from "../../model/renderSizes";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { cellsPerPage, needsDrawing, portraitErrorText, singleCellFields, type DrawingKey } from "./portraitGridDecisions";
 
 describe("when a cell asks for a drawing", () => {

@@ -4,8 +4,8 @@
 
 import { isBmError } from "../../foundation/bmError";
 import { MAX_VARIATIONS } from "../../foundation/buildFlags";
-import { RenderStatus, type Portrait } from "../../model/portrait";
-import { RenderSizes, type RenderSize } from "../../model/renderSizes";
+import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
+import { RenderSizes, type RenderSize } from "../../model/vocabularies/renderSizes";
 import { hydrateArtistConfig, type ArtistConfig, type ArtistTransparency } from "../../render/artistConfig";
 
 /** The cell's element identifier: group, full stop, index. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { FillColorFlashSelectedRenderPalette, RenderPalette } from "../../model/renderPalette";
-import { RenderSizes } from "../../model/renderSizes";
+import { FillColorFlashSelectedRenderPalette, RenderPalette } from "../../model/colors/renderPalette";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { clearPreparedPortraitForTests, getPreparedPortrait } from "../../model/preparedPortraitSlot";
 import { hydrateArtistConfig } from "../../render/artistConfig";
 import { quietLogger, type LoggerSpies } from "../../test-support/logLines";

@@ -4,14 +4,14 @@
 
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import { isTrueColor } from "../../model/elementRecord";
-import type { Portrait } from "../../model/portrait";
-import type { PortraitElement } from "../../model/portraitElement";
-import type { PortraitThing } from "../../model/portraitThing";
+import { isTrueColor } from "../../model/records/elementRecord";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { PortraitElement } from "../../model/portrait/portraitElement";
+import type { PortraitThing } from "../../model/portrait/portraitThing";
 import { getPreparedPortrait, setPreparedPortrait } from "../../model/preparedPortraitSlot";
-import { FillColorFlashSelectedRenderPalette, RenderPalette } from "../../model/renderPalette";
-import type { RenderSize } from "../../model/renderSizes";
-import type { TruecolorOptions } from "../../model/thingRecord";
+import { FillColorFlashSelectedRenderPalette, RenderPalette } from "../../model/colors/renderPalette";
+import type { RenderSize } from "../../model/vocabularies/renderSizes";
+import type { TruecolorOptions } from "../../model/records/thingRecord";
 import { addCroppingToArtistConfig, type ArtistConfig, type PortraitCropKey } from "../../render/artistConfig";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
 import type { FramePalette, PortraitArtistImages } from "../../render/webglPortraitArtist";

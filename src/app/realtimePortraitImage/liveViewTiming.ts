@@ -1,7 +1,7 @@
 // The live view's pure rules: when a frame of the redraw loop draws, how the frame interval follows the last
 // drawing, and how a true-colour flash shifts an element's options.
 
-import type { TruecolorOptions } from "../../model/thingRecord";
+import type { TruecolorOptions } from "../../model/records/thingRecord";
 
 /** A frame is drawn only after 1.1 times the last drawing's duration, keeping drawing below about 91 % of the time. */
 export const DYNAMIC_FPS_FACTOR = 1.1;

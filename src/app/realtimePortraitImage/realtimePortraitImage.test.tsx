@@ -3,7 +3,7 @@ import "../../test-support/domSetup";
 import { createRef, StrictMode } from "react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, render } from "@testing-library/react";
-import { RenderSizes } from "../../model/renderSizes";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { clearPreparedPortraitForTests, getPreparedPortrait } from "../../model/preparedPortraitSlot";
 import { hydrateArtistConfig } from "../../render/artistConfig";
 import { quietLogger } from "../../test-support/logLines";

@@ -4,10 +4,10 @@
 
 import { useEffect, useImperativeHandle, useRef, type Ref } from "react";
 import type { ContentStorage } from "../../content/contentStorage";
-import type { Portrait } from "../../model/portrait";
-import type { PortraitThing } from "../../model/portraitThing";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { PortraitThing } from "../../model/portrait/portraitThing";
 import { getPreparedPortrait, setPreparedPortrait } from "../../model/preparedPortraitSlot";
-import type { RenderSize } from "../../model/renderSizes";
+import type { RenderSize } from "../../model/vocabularies/renderSizes";
 import type { FileSystem } from "../../platform/fileSystem";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import type { CrayonCounts } from "../../render/crayonCountArtist";

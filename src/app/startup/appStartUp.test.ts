@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata, allEltsInitialized } from "../../content/metadataStores";
 import { getOutfitLooks } from "../../generation/outfitLooks";
-import { groupDefinitionsLoaded } from "../../model/groupDefinitions";
+import { groupDefinitionsLoaded } from "../../model/records/groupDefinitions";
 import { DeviceDirectory } from "../../platform/deviceBridge";
 import { DeviceFileSystem } from "../../platform/deviceFileSystem";
 import { getGlobalDeviceName } from "../../platform/devicePlatform";

@@ -8,7 +8,7 @@ import { DeviceContentStorage, type ContentStorage } from "../../content/content
 import { errorToString } from "../../foundation/bmError";
 import { APP_RELEASE_VERSION, PARANOID_LOGGING, S3_PACK_STAGING_VERSION } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import { initGroupDefinition, type ShippedTextReader } from "../../model/groupDefinitions";
+import { initGroupDefinition, type ShippedTextReader } from "../../model/records/groupDefinitions";
 import { makeBrowserBuildFileSystem } from "../../platform/browserFileSystem";
 import { FS_CONTENT_ELEMENTS_DIR } from "../../platform/contentDirectories";
 import {

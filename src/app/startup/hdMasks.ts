@@ -3,7 +3,7 @@
 
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import { RenderSizes, type RenderSize } from "../../model/renderSizes";
+import { RenderSizes, type RenderSize } from "../../model/vocabularies/renderSizes";
 import { KLUDGE_APP_FS } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
 import { ClothingZoneMaps, type ClothingZoneMaskSource } from "../../render/clothingZoneMaps";

@@ -9,7 +9,7 @@ import {
   allThingsInitialized,
   clearAllMetadataStores,
 } from "../../content/metadataStores";
-import { recordCollectionMapFromJson } from "../../model/contentInventory";
+import { recordCollectionMapFromJson } from "../../model/records/contentInventory";
 import { FakeBrowserFileSystem } from "../../platform/fakeBrowserFileSystem";
 import {
   FIXTURE_ELEMENT_KEYS,

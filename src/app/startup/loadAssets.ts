@@ -23,8 +23,8 @@ import {
   initAllPalettes,
   initAllThingMetadata,
 } from "../../content/metadataStores";
-import { cleanupBoundaries } from "../../model/clothingZones";
-import { readMetadata, recordCollectionMapToJson } from "../../model/contentInventory";
+import { cleanupBoundaries } from "../../model/records/clothingZones";
+import { readMetadata, recordCollectionMapToJson } from "../../model/records/contentInventory";
 
 export const INVENTORY_PATH = "/metadata/inventory.json";
 

@@ -2,8 +2,8 @@
 // made on this thread while the worker is not ready, closing, and what a design failure does.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BmError } from "../../foundation/bmError";
-import { Portrait } from "../../model/portrait";
-import type { Requirements } from "../../model/requirements";
+import { Portrait } from "../../model/portrait/portrait";
+import type { Requirements } from "../../model/portrait/requirements";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
 import {

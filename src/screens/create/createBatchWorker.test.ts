@@ -9,10 +9,10 @@ import { resetRandomSource, useSeededRandom } from "../../foundation/randomSourc
 import { ArmorLooks, ARMOR_LOOKS_FILE } from "../../generation/armorLooks";
 import { FACIAL_HAIR_LOOKS_FILE, resetFacialHairLooksForTests } from "../../generation/facialHairLooks";
 import { OUTFIT_LOOKS_FILE, resetOutfitLooksForTests } from "../../generation/outfitLooks";
-import { readMetadata, recordCollectionMapToJson } from "../../model/contentInventory";
-import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../../model/groupDefinitions";
+import { readMetadata, recordCollectionMapToJson } from "../../model/records/contentInventory";
+import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../../model/records/groupDefinitions";
 import { unwireAllServices } from "../../model/lateBound";
-import type { Requirements } from "../../model/requirements";
+import type { Requirements } from "../../model/portrait/requirements";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { FakeWorker, settleWithTimers } from "../../test-support/fakeWorkerPair";
 import { quietLogger } from "../../test-support/logLines";

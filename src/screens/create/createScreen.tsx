@@ -10,9 +10,9 @@ import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { ScreenName } from "../../app/screenNames";
 import { SPIN_TO_DEATH } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
-import { RenderSizes } from "../../model/renderSizes";
-import type { Requirements } from "../../model/requirements";
+import type { Portrait } from "../../model/portrait/portrait";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
+import type { Requirements } from "../../model/portrait/requirements";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { hydrateArtistConfig } from "../../render/artistConfig";
 import {

@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
-import type { Requirements } from "../../model/requirements";
+import type { Requirements } from "../../model/portrait/requirements";
 import { GEAR_COLUMNS, GEAR_EXTRA_CHOICES, gearCellLook, gearTableRows } from "./gearTable";
 import { PickerDialog } from "./pickerDialog";
 import "./requirementPickers.css";

@@ -4,7 +4,7 @@
 
 import { BmError } from "../../foundation/bmError";
 import { csvToArray } from "../../foundation/utils";
-import type { Requirements } from "../../model/requirements";
+import type { Requirements } from "../../model/portrait/requirements";
 
 export const RACE_LIST_CSV = `Human,Black
 ,East Asian

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { IconCircleX } from "@tabler/icons-react";
 import { RoleSelection, Selection } from "../../app/controls/selection";
 import { logger } from "../../foundation/logger";
-import type { Requirements } from "../../model/requirements";
+import type { Requirements } from "../../model/portrait/requirements";
 import { GearSelection } from "./gearSelection";
 import { RaceSelection } from "./raceSelection";
 import {

@@ -4,11 +4,11 @@
 
 import { BEAUTY_SETTING, ENABLE_STYLES, ROLES_1_3 } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import { agesSupported } from "../../model/ages";
-import { GenderKeys } from "../../model/genders";
-import { isRequirementsEmpty, type Requirements } from "../../model/requirements";
-import { creatableRoleTypes } from "../../model/roles";
-import { StyleKeys } from "../../model/styles";
+import { agesSupported } from "../../model/vocabularies/ages";
+import { GenderKeys } from "../../model/vocabularies/genders";
+import { isRequirementsEmpty, type Requirements } from "../../model/portrait/requirements";
+import { creatableRoleTypes } from "../../model/vocabularies/roles";
+import { StyleKeys } from "../../model/vocabularies/styles";
 import { GearKinds } from "../../rules/gearKinds";
 import { GalleryChoiceKey, lmGallery_choiceValueFromText, lmGallery_choiceValueToText } from "../../storage/gallery";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";

@@ -2,7 +2,7 @@
 // its refusals, and the gear table.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectionTarget } from "../../app/controls/selectionOptions";
-import type { Requirements } from "../../model/requirements";
+import type { Requirements } from "../../model/portrait/requirements";
 import { GearKinds } from "../../rules/gearKinds";
 import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
 import { GEAR_COLUMNS, gearCellLook, gearTableRows } from "./gearTable";

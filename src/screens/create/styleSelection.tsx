@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
-import { EnabledStyle, StyleKeys } from "../../model/styles";
+import { EnabledStyle, StyleKeys } from "../../model/vocabularies/styles";
 import { PickerDialog } from "./pickerDialog";
 import "./requirementPickers.css";
 

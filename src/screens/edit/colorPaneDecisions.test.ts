@@ -2,10 +2,10 @@
 // swatch show, where the sliders start, one change written into both portraits, and the Edit screen's drag.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImage/realtimePortraitImage";
-import { colorEditingScope, type ColorEditScope } from "../../model/colorEditScope";
-import type { Color } from "../../model/colors";
-import type { Portrait } from "../../model/portrait";
-import { portraitPaletteGetAdjustments, portraitPaletteSetAdjustments, type ColorAdjust } from "../../model/portraitPalette";
+import { colorEditingScope, type ColorEditScope } from "../../model/portrait/colorEditScope";
+import type { Color } from "../../model/colors/colors";
+import type { Portrait } from "../../model/portrait/portrait";
+import { portraitPaletteGetAdjustments, portraitPaletteSetAdjustments, type ColorAdjust } from "../../model/colors/portraitPalette";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";

@@ -13,14 +13,14 @@ import {
   type ColorEditScope,
   type HslAdjustment,
   type PixelCounts,
-} from "../../model/colorEditScope";
-import { toStyleString, type CrayonColors } from "../../model/colors";
-import { crayonToColor } from "../../model/crayons";
-import { isTrueColor } from "../../model/elementRecord";
-import type { Portrait } from "../../model/portrait";
-import type { PortraitThing } from "../../model/portraitThing";
+} from "../../model/portrait/colorEditScope";
+import { toStyleString, type CrayonColors } from "../../model/colors/colors";
+import { crayonToColor } from "../../model/colors/crayons";
+import { isTrueColor } from "../../model/records/elementRecord";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { PortraitThing } from "../../model/portrait/portraitThing";
 import { getPreparedPortrait } from "../../model/preparedPortraitSlot";
-import { TRUECOLOR } from "../../model/renderPalette";
+import { TRUECOLOR } from "../../model/colors/renderPalette";
 
 export const COLOR_PANE_TEXTS = {
   changeColor: "Change Color:\u00a0",

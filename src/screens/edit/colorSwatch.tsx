@@ -1,6 +1,6 @@
 // A palette slot's swatch: a 36-pixel box, black when selected, around a 28-pixel white box that shows the slot's
 // ramp in 28 one-pixel stripes, or, without colours, a framed text ("FX", "all"). It sits in a 44-pixel tap area.
-import type { CrayonColors } from "../../model/colors";
+import type { CrayonColors } from "../../model/colors/colors";
 import { COLOR_PANE_TEXTS, swatchStripes } from "./colorPaneDecisions";
 
 export interface ColorSwatchProps {

@@ -1,7 +1,7 @@
 // The background colour swatches of "Background" with "Color": 36 plain colours in 6 columns; a tap gives the
 // current portrait's copy that background and makes it current.
 import { LMMessage } from "../../app/controls/lmMessage";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { BACKGROUND_COLOR_SUBCATEGORY, BACKGROUND_SWATCHES, EXPORT_TEXTS, withBackgroundColor } from "./exportOptionsDecisions";
 import "./editExportOptions.css";
 

@@ -12,12 +12,12 @@ import {
   getGroupDefinition,
   renameSubcategory,
   type GroupDefinition,
-} from "../../model/groupDefinitions";
-import type { Portrait } from "../../model/portrait";
-import type { Requirements } from "../../model/requirements";
-import { creatableRoleTypes } from "../../model/roles";
-import { EditCategories, isEditCategory, subcategoriesOf, type EditCategory } from "../../model/subcategoryDefinitions";
-import { thingIsSelectable, type ThingRecord } from "../../model/thingRecord";
+} from "../../model/records/groupDefinitions";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { Requirements } from "../../model/portrait/requirements";
+import { creatableRoleTypes } from "../../model/vocabularies/roles";
+import { EditCategories, isEditCategory, subcategoriesOf, type EditCategory } from "../../model/records/subcategoryDefinitions";
+import { thingIsSelectable, type ThingRecord } from "../../model/records/thingRecord";
 import { GearKinds } from "../../rules/gearKinds";
 import { lmg_choiceValueToText } from "../../storage/gallery";
 

@@ -2,7 +2,7 @@
 // Each change makes a changed copy of the current portrait current through the Edit screen.
 import { LMCheckbox } from "../../app/controls/lmCheckbox";
 import { Selection } from "../../app/controls/selection";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { EXPORT_TEXTS, withHeadOnlyToggled, withZoom, ZOOM_OPTIONS, zoomValue } from "./exportOptionsDecisions";
 import "./editExportOptions.css";
 

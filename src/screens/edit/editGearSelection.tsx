@@ -5,7 +5,7 @@ import { LoadingOverlay } from "@mantine/core";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption } from "../../app/controls/selectionOptions";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { PickerDialog } from "../create/pickerDialog";
 import {
   ALL_ROW,

@@ -6,8 +6,8 @@ import { Slider } from "@mantine/core";
 import { BinaryChoice } from "../../app/controls/binaryChoice";
 import { useReqContext } from "../../app/reqContext";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
-import { TRUECOLOR } from "../../model/renderPalette";
+import type { Portrait } from "../../model/portrait/portrait";
+import { TRUECOLOR } from "../../model/colors/renderPalette";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
 import {
   COLOR_MODES,

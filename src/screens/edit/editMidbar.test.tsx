@@ -5,7 +5,7 @@ import "../../test-support/domSetup";
 import { describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { SELECTION_REPORT_MSEC } from "../../app/controls/selection";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { galleryPortrait, galleryPortraitWith } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";
 import { renderInKit } from "../../test-support/viewKitRender";

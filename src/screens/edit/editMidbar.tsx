@@ -8,7 +8,7 @@ import { Enduser } from "../../app/enduser";
 import { OUTFIT_LOOKS_UI, ROLES_1_3, VARIATIONS_CONTROL } from "../../foundation/buildFlags";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { GearSelection } from "../create/gearSelection";
 import { EditGearSelection } from "./editGearSelection";
 import {

@@ -1,7 +1,7 @@
 // The gear location and layer pickers' decisions on sample-pack portraits: rows, labels and their things, and the
 // copies that the trash controls make (what they remove, what they keep, the favourite identifier dropped).
 import { describe, expect, it } from "vitest";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { storeThing } from "../../test-support/heldThings";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";

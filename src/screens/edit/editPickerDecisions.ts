@@ -4,8 +4,8 @@
 
 import type { SelectionLabels, SelectionOption } from "../../app/controls/selectionOptions";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
-import type { PortraitThing } from "../../model/portraitThing";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { PortraitThing } from "../../model/portrait/portraitThing";
 import { gearSlotToSubcategory, thingsFromSlot, type GearSlot } from "../../rules/gearKinds";
 import { outfitLevelToKeys } from "../../rules/outfitLevels";
 import { fixAll } from "../../rules/repair";

@@ -6,7 +6,7 @@ import "../../test-support/domSetup";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import { InitializeEnduserContextSingleton, type EnduserContext } from "../../app/enduserContext";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { PortraitPipeline, type PortraitPipelineEntry } from "../../render/portraitPipeline";
 import * as repair from "../../rules/repair";
 import { galleryPortrait } from "../../test-support/samplePack";

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { PortraitGridProps } from "../../app/portraitGrid/portraitGrid";
 import { BmError } from "../../foundation/bmError";
-import { Portrait } from "../../model/portrait";
+import { Portrait } from "../../model/portrait/portrait";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { quietLogger } from "../../test-support/logLines";
 import { renderInKit } from "../../test-support/viewKitRender";

@@ -4,7 +4,7 @@ import { AllThingMetadata } from "../../content/metadataStores";
 import { BmError } from "../../foundation/bmError";
 import { makePortraitThing } from "../../generation/choicesBase";
 import type { ExploreArgs } from "../../generation/exploreChoices";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";

@@ -4,9 +4,9 @@
 import type { SelectionOption } from "../../app/controls/selectionOptions";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import { backgroundSwatchColors, setBackgroundColor } from "../../model/backgroundColor";
-import { colorToHex, type Color } from "../../model/colors";
-import type { Portrait } from "../../model/portrait";
+import { backgroundSwatchColors, setBackgroundColor } from "../../model/colors/backgroundColor";
+import { colorToHex, type Color } from "../../model/colors/colors";
+import type { Portrait } from "../../model/portrait/portrait";
 
 export const EXPORT_TEXTS = {
   zoom: "Zoom:",

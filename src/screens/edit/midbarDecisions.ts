@@ -1,8 +1,8 @@
 // What the mid bar's controls do: the category target's text, when the mode switch and the kind control show,
 // and the choices that a category, a subcategory, a kind or a mode tap reports to the Edit screen.
 
-import { portraitBackgroundSubcategory } from "../../model/backgroundColor";
-import type { Portrait } from "../../model/portrait";
+import { portraitBackgroundSubcategory } from "../../model/colors/backgroundColor";
+import type { Portrait } from "../../model/portrait/portrait";
 import { editCategoryRecord } from "./editCategoryOptions";
 
 export type EditMode = "select" | "color";

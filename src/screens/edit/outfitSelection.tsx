@@ -11,7 +11,7 @@ import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { singleCellFields, type SingleCellOwnerKey } from "../../app/portraitGrid/portraitGridDecisions";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PickerDialog } from "../create/pickerDialog";
 import {

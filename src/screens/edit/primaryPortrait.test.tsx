@@ -9,8 +9,8 @@ import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImag
 import { ReqContext, REQ_CONTEXT_DEFAULTS, type ReqContextValue } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
 import { BmError } from "../../foundation/bmError";
-import { RenderStatus, type Portrait } from "../../model/portrait";
-import { RenderSizes } from "../../model/renderSizes";
+import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import type { DlcStatus } from "../../platform/downloadableContent";
 import { ENDUSER_SETTINGS } from "../../platform/settings";

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { BmError } from "../../foundation/bmError";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import type { DlcStatus } from "../../platform/downloadableContent";
 import { FavoritesCatalog } from "../../storage/favoritesCatalog";

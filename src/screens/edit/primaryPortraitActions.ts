@@ -3,7 +3,7 @@
 
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import type { DlcStatus } from "../../platform/downloadableContent";
 import type { FavoritesCatalog } from "../../storage/favoritesCatalog";
 import { UNCATEGORIZED } from "../../storage/favoritesLayout";

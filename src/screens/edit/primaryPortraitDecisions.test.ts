@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { RenderStatus } from "../../model/portrait";
+import { RenderStatus } from "../../model/portrait/portrait";
 import type { DlcStatus } from "../../platform/downloadableContent";
 import {
   busyMarkRemaining,

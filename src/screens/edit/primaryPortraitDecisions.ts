@@ -3,7 +3,7 @@
 
 import type { ScreenName } from "../../app/screenNames";
 import type { SingleCellOwnerKey } from "../../app/portraitGrid/portraitGridDecisions";
-import { RenderStatus, type Portrait } from "../../model/portrait";
+import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
 import { DlcStatus } from "../../platform/downloadableContent";
 import type { ExportImageType, ExportOptions } from "../../storage/imageExport";
 import type { FavoriteInfo } from "../../storage/favoritesCatalog";

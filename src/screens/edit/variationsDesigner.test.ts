@@ -3,8 +3,8 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllEltMetadata, AllThingMetadata } from "../../content/metadataStores";
 import { makePortraitThing } from "../../generation/choicesBase";
-import type { Portrait } from "../../model/portrait";
-import type { Registration } from "../../model/registrationTypes";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { Registration } from "../../model/vocabularies/registrationTypes";
 import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
 import { galleryPortrait, loadSamplePack } from "../../test-support/samplePack";
 import { VariationsDesigner } from "./variationsDesigner";

@@ -7,10 +7,10 @@ import { MAX_VARIATIONS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import { bedazzlerAllThings, removeOrphanedJewels } from "../../generation/bedazzler";
 import { makePortraitThing } from "../../generation/choicesBase";
-import { eltCompatibleWithGeometry } from "../../model/elementRecord";
-import { geometryToKey } from "../../model/geometries";
-import type { Portrait } from "../../model/portrait";
-import type { PortraitThing } from "../../model/portraitThing";
+import { eltCompatibleWithGeometry } from "../../model/records/elementRecord";
+import { geometryToKey } from "../../model/vocabularies/geometries";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { PortraitThing } from "../../model/portrait/portraitThing";
 
 export const DESIGNER_TEXTS = {
   constructor: "VariationsDesigner.constructor: design First screen for ",

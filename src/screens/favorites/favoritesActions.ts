@@ -3,7 +3,7 @@
 // is logged and shown as the screen's own text; the store's user texts go to the log only.
 import { BmError, errorToString, isBmError } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { favoritesSingleton, type FavoritesCatalog } from "../../storage/favoritesCatalog";
 import { sortFolders } from "./folderDecisions";
 

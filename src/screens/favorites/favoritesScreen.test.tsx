@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { favoriteJustSelected, forgetFavoriteTouchForTests } from "../../app/favoriteJustSelected";
 import { ReqContext, REQ_CONTEXT_DEFAULTS, type ReqContextValue } from "../../app/reqContext";
 import { BmError } from "../../foundation/bmError";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { FavoritesCatalog, resetFavoritesSingletonForTests } from "../../storage/favoritesCatalog";

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LMMessage } from "../../app/controls/lmMessage";
 import { BmError, errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { UNCATEGORIZED } from "../../storage/favoritesCatalog";
 import {

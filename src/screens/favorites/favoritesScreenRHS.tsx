@@ -10,8 +10,8 @@ import { useReqContext } from "../../app/reqContext";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import { Profiler } from "../../foundation/profiler";
-import type { Portrait } from "../../model/portrait";
-import { RenderSizes } from "../../model/renderSizes";
+import type { Portrait } from "../../model/portrait/portrait";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { EditScreen } from "../edit/editScreen";
 import { gestureStep, IDLE, type GestureEffect, type GestureState, type PointerKind } from "./favoriteGesture";
 import {

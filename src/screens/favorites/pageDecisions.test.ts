@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Portrait } from "../../model/portrait";
+import { Portrait } from "../../model/portrait/portrait";
 import { pageCount, pageForList, pageLabel, pageRange, pageTarget, sortFavorites } from "./pageDecisions";
 
 const UUID = "0b6c8f4e-3c1a-4d2e-9f00-123456789abc";

@@ -1,6 +1,6 @@
 // The pages of a folder: newest favourite first, as many a page as the grid reports, and where the page number
 // goes when the list or the page size changes.
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { favIdCompare } from "../../storage/favoriteId";
 
 /** Favourites a page until the grid has measured. */

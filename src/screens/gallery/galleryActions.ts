@@ -2,7 +2,7 @@
 // gives the code, the main screen's `setPortraitCode` makes its portrait current.
 
 import { logger, logTime } from "../../foundation/logger";
-import { requirementsCopy, type Requirements } from "../../model/requirements";
+import { requirementsCopy, type Requirements } from "../../model/portrait/requirements";
 import { KLUDGE_APP_FS } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
 import {

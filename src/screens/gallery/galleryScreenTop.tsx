@@ -3,8 +3,8 @@
 
 import { useRef } from "react";
 import { Selection } from "../../app/controls/selection";
-import type { Portrait } from "../../model/portrait";
-import type { Requirements } from "../../model/requirements";
+import type { Portrait } from "../../model/portrait/portrait";
+import type { Requirements } from "../../model/portrait/requirements";
 import { GalleryChoiceKey, lmGallery_getChoiceOptions } from "../../storage/gallery";
 import { chooseGalleryRole, galleryHost, type SetPortraitCode } from "./galleryActions";
 import { GALLERY_TEXTS, galleryRoleOptions, galleryRoleShown } from "./galleryDecisions";

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReqContext, REQ_CONTEXT_DEFAULTS } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
-import { RenderSizes } from "../../model/renderSizes";
+import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { quietLogger } from "../../test-support/logLines";

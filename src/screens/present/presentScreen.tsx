@@ -8,7 +8,7 @@ import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { singleCellFields } from "../../app/portraitGrid/portraitGridDecisions";
 import { useReqContext } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
-import type { Portrait } from "../../model/portrait";
+import type { Portrait } from "../../model/portrait/portrait";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import "./presentScreen.css";
 

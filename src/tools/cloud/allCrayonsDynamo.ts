@@ -10,8 +10,8 @@ import { offerBrowserDownload } from "../../platform/browserDownload";
 import { emptyAdminMetadataTables, type AdminMetadataTables } from "../../content/cloudContentNames";
 import { MetadataStatus } from "../../content/metadataClients";
 import { installTestCrayonBoxMaker, type TestCrayonBox } from "../../content/metadataStores";
-import { shiftHue } from "../../model/colors";
-import { GREY_CRAYON, constructCrayon, crayonPKDisplayName, type Crayon, type CrayonPK } from "../../model/crayons";
+import { shiftHue } from "../../model/colors/colors";
+import { GREY_CRAYON, constructCrayon, crayonPKDisplayName, type Crayon, type CrayonPK } from "../../model/colors/crayons";
 import { makeTableService, type CloudConfiguration } from "./cloudConfiguration";
 import { CrayonDynamoClient } from "./crayonDynamoClient";
 

@@ -1,7 +1,7 @@
 // The cloud crayon table: one item per crayon, keyed by the crayon's key text.
 
 import type { DynamoDBClient } from "@aws-sdk/client-dynamodb";
-import { isCrayon, type Crayon, type CrayonPK } from "../../model/crayons";
+import { isCrayon, type Crayon, type CrayonPK } from "../../model/colors/crayons";
 import { DynamoClient, type DynamoItem } from "./dynamoClient";
 
 export class CrayonDynamoClient extends DynamoClient<Crayon, CrayonPK> {

@@ -2,7 +2,7 @@ import { BatchGetItemCommand, PutItemCommand, ScanCommand } from "@aws-sdk/clien
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BmErrorCode } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
-import { constructCrayon, type Crayon, type CrayonPK } from "../../model/crayons";
+import { constructCrayon, type Crayon, type CrayonPK } from "../../model/colors/crayons";
 import { useDynalite } from "../../test-support/dynaliteServer";
 import { CrayonDynamoClient } from "./crayonDynamoClient";
 import { DynamoClient } from "./dynamoClient";

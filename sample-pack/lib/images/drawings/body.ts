@@ -1,6 +1,6 @@
 // Torsos, the second torso's arm, tails and wings: the body below the head, drawn in the body frame.
 
-import type { Silhouette } from "../../../../src/model/geometries";
+import type { Silhouette } from "../../../../src/model/vocabularies/geometries";
 import { blendFill, type ElementArt, type FillArt, type TruecolorItem } from "../art";
 import { between, darker, isColour, jitter, lighter, titleHas, type ArtContext } from "../artContext";
 import {

@@ -2,8 +2,8 @@
 // of the zones it covers (the upper half of the rows for a partial zone), in its silhouette, so the art agrees
 // with the clothing-zone masks at every size.
 
-import type { ClothingZoneKey, ClothingZones } from "../../../../src/model/clothingZones";
-import type { Silhouette } from "../../../../src/model/geometries";
+import type { ClothingZoneKey, ClothingZones } from "../../../../src/model/records/clothingZones";
+import type { Silhouette } from "../../../../src/model/vocabularies/geometries";
 import { blendFill, specularFill, type ElementArt, type FillArt } from "../art";
 import { between, jitter, titleHas, type ArtContext } from "../artContext";
 import {
