@@ -2,53 +2,30 @@
 // seeded, on the sample pack, with the store on s3rver: nine bodies, then sixteen designs dressed on the
 // clicked body, one of which is kept.
 import { randomUUID } from "node:crypto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDesignWorkerActive } from "../content/designWorkerFlag";
-import { resetMemoisedRecordLists } from "../content/metadataClients";
-import { clearAllMetadataStores } from "../content/metadataStores";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { ArmorLooks, ARMOR_LOOKS_FILE } from "../generation/armorLooks";
-import { FACIAL_HAIR_LOOKS_FILE, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
-import { OUTFIT_LOOKS_FILE, resetOutfitLooksForTests } from "../generation/outfitLooks";
-import { readMetadata, recordCollectionMapToJson } from "../model/records/contentInventory";
-import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useSeededRandom } from "../foundation/randomSource";
 import type { Requirements } from "../model/portrait/requirements";
 import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
-import { FakeWorker } from "../test-support/fakeWorkerPair";
+import { startDesignWorkerInThread, useDesignWorkerInThread } from "../test-support/designWorkerInThread";
 import { quietLogger } from "../test-support/logLines";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
-import { readShippedText } from "../test-support/shippedFiles";
-import { DesignWorker, installShippedTextReaderForTests } from "../workers/designWorker";
-import { designWorkerInit, designWorkerMetadataJSON, resetDesignWorkerClientForTests } from "../workers/designWorkerClient";
+import { installShippedTextReaderForTests } from "../workers/designWorker";
+import { designWorkerMetadataJSON } from "../workers/designWorkerClient";
 import { CuratedPortraits } from "./curatedPortraits";
 import { CuratedPortraitsSession, WORKER_CURATION_DESIGNER } from "./curatedPortraitsSession";
 import { CuratedPortraitStats } from "./curationGoals";
 
-const SHIPPED_TABLES = [FACIAL_HAIR_LOOKS_FILE.path, ARMOR_LOOKS_FILE.path, OUTFIT_LOOKS_FILE.path, GROUP_DEFINITION_PATH];
-const shipped = new Map<string, string>();
-let metadataJSON = "";
+const inThread = useDesignWorkerInThread();
 const rig = useObjectStoreRig();
 let bucket = "";
 let reqs: Requirements;
 
-beforeAll(async () => {
-  for (const path of SHIPPED_TABLES) shipped.set(path, await readShippedText(path));
-  metadataJSON = recordCollectionMapToJson(await readMetadata(await readShippedText("/metadata/inventory.json")));
-});
-
 beforeEach(async () => {
   quietLogger();
   useSeededRandom(33);
-  installShippedTextReaderForTests(async (path) => {
-    const text = shipped.get(path);
-    if (text === undefined) throw new Error(`Not Found: ${path}`);
-    return text;
-  });
-  const worker = new FakeWorker();
-  designWorkerInit(() => worker);
-  DesignWorker(worker.scope);
-  await designWorkerMetadataJSON(metadataJSON);
+  installShippedTextReaderForTests(inThread.readShipped);
+  startDesignWorkerInThread();
+  await designWorkerMetadataJSON(inThread.metadataJSON);
   bucket = `curated-${randomUUID()}`;
   await rig.store.createBucket(bucket);
   setCloudEnvironmentForTests({ curatedBucket: bucket });
@@ -58,20 +35,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   setCloudEnvironmentForTests();
-  resetDesignWorkerClientForTests();
-  resetRandomSource();
-  installShippedTextReaderForTests();
-  setDesignWorkerActive(false);
-  ArmorLooks.resetForTests();
-  resetFacialHairLooksForTests();
-  resetOutfitLooksForTests();
-  resetGroupDefinitionsForTests();
-  resetMemoisedRecordLists();
-  clearAllMetadataStores();
-  unwireAllServices();
 });
-
-afterAll(() => shipped.clear());
 
 async function settled(session: CuratedPortraitsSession): Promise<void> {
   await vi.waitFor(() => expect(session.state.calculating).toBe(false), { timeout: 60_000, interval: 20 });

@@ -1,30 +1,26 @@
 // The design worker's client and dispatcher joined in this thread by a fake worker pair, on the sample pack,
 // with fake timers for the 10 ms polls and a seeded source. The generation is the real one; its failures on
 // demand are requests it refuses or can never meet.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDesignWorkerActive } from "../content/designWorkerFlag";
-import { AllThingMetadata, clearAllMetadataStores } from "../content/metadataStores";
-import { resetMemoisedRecordLists } from "../content/metadataClients";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AllThingMetadata } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
-import { resetRandomSource, useSeededRandom } from "../foundation/randomSource";
-import { ARMOR_LOOKS_FILE, ArmorLooks } from "../generation/armorLooks";
+import { useSeededRandom } from "../foundation/randomSource";
+import { ArmorLooks } from "../generation/armorLooks";
 import { ChoiceMode } from "../generation/choicesBase";
 import { exploreChoices } from "../generation/exploreChoices";
-import { FACIAL_HAIR_LOOKS_FILE, getFacialHairLooks, resetFacialHairLooksForTests } from "../generation/facialHairLooks";
-import { getOutfitLooks, OUTFIT_LOOKS_FILE, resetOutfitLooksForTests } from "../generation/outfitLooks";
-import { readMetadata, recordCollectionMapToJson } from "../model/records/contentInventory";
-import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../model/records/groupDefinitions";
-import { unwireAllServices } from "../model/lateBound";
+import { getFacialHairLooks } from "../generation/facialHairLooks";
+import { getOutfitLooks } from "../generation/outfitLooks";
+import { readMetadata } from "../model/records/contentInventory";
 import type { Portrait } from "../model/portrait/portrait";
 import { serializePortrait } from "../model/portrait/portraitRecord";
 import { flipThing } from "../model/portrait/portraitThing";
 import { allRulesCheck } from "../rules/ruleRunner";
+import { DESIGN_WORKER_TABLES, startDesignWorkerInThread, useDesignWorkerInThread } from "../test-support/designWorkerInThread";
 import { FakeWorker, settleWithTimers as settle } from "../test-support/fakeWorkerPair";
 import { captureLogLines } from "../test-support/logLines";
 import { galleryPortrait } from "../test-support/samplePack";
-import { readShippedText } from "../test-support/shippedFiles";
 import { nextDesignAnswer } from "../test-support/workerClients";
 import { DesignWorker, installShippedTextReaderForTests, thingsNamed } from "./designWorker";
 import {
@@ -47,21 +43,17 @@ vi.mock("../generation/exploreChoices", async (importOriginal) => {
   return { ...actual, exploreChoices: vi.fn(actual.exploreChoices) };
 });
 
-// The worker's own tables, in the order the metadata task reads them.
-const SHIPPED_TABLES = [FACIAL_HAIR_LOOKS_FILE.path, ARMOR_LOOKS_FILE.path, OUTFIT_LOOKS_FILE.path, GROUP_DEFINITION_PATH];
 const SEED = 16;
 
 // Read once with real timers; the worker then reads them from memory, so only fake timers drive a test.
-const shipped = new Map<string, string>();
-let metadataJSON = "";
+const inThread = useDesignWorkerInThread();
+const { shipped } = inThread;
 /** The tables the worker read, in order. */
 let tablesRead: string[] = [];
 
 async function shippedFromMemory(path: string): Promise<string> {
   tablesRead.push(path);
-  const text = shipped.get(path);
-  if (text === undefined) throw new Error(`Not Found: ${path}`);
-  return text;
+  return inThread.readShipped(path);
 }
 
 /** Polls as a screen does, every 10 ms, until an answer is handed out. */
@@ -78,21 +70,15 @@ let worker: FakeWorker;
 let replies: WorkerTask[];
 
 function startPair(): void {
-  worker = new FakeWorker();
-  designWorkerInit(() => worker);
-  const handle = worker.onmessage;
-  replies = [];
-  worker.onmessage = (event) => {
-    replies.push(structuredClone(event.data as WorkerTask));
-    handle?.(event);
-  };
-  DesignWorker(worker.scope);
+  worker = startDesignWorkerInThread((pair) => {
+    const handle = pair.onmessage;
+    replies = [];
+    pair.onmessage = (event) => {
+      replies.push(structuredClone(event.data as WorkerTask));
+      handle?.(event);
+    };
+  });
 }
-
-beforeAll(async () => {
-  for (const path of SHIPPED_TABLES) shipped.set(path, await readShippedText(path));
-  metadataJSON = recordCollectionMapToJson(await readMetadata(await readShippedText("/metadata/inventory.json")));
-});
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -106,37 +92,24 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetDesignWorkerClientForTests();
-  resetRandomSource();
-  installShippedTextReaderForTests();
-  setDesignWorkerActive(false);
-  ArmorLooks.resetForTests();
-  resetFacialHairLooksForTests();
-  resetOutfitLooksForTests();
-  resetGroupDefinitionsForTests();
-  resetMemoisedRecordLists();
-  clearAllMetadataStores();
-  unwireAllServices();
 });
-
-afterAll(() => shipped.clear());
 
 describe("the metadata task", () => {
   it("builds the worker's stores, its three looks tables and the group definitions, then sets the flag", async () => {
     startPair();
-    await settle(designWorkerMetadataJSON(metadataJSON));
+    await settle(designWorkerMetadataJSON(inThread.metadataJSON));
     expect(isDesignWorkerInitialized()).toBe(true);
     expect(AllThingMetadata().size()).toBeGreaterThan(0);
-    expect(tablesRead).toEqual(SHIPPED_TABLES);
+    expect(tablesRead).toEqual(DESIGN_WORKER_TABLES);
     expect(getFacialHairLooks().length).toBeGreaterThan(0);
     expect(ArmorLooks.getAllLooks()?.length).toBeGreaterThan(0);
     expect(getOutfitLooks().length).toBeGreaterThan(0);
-    expect(replies[0]).toMatchObject({ id: "-1", key: "metadata", metadataJSON });
+    expect(replies[0]).toMatchObject({ id: "-1", key: "metadata", metadataJSON: inThread.metadataJSON });
     expect(replies[0].error).toBeUndefined();
     expect(log()).toEqual(
       expect.arrayContaining([
         "INFO: Worker:metadata: INFO: Hello, this is DesignWorker!",
-        `INFO: Worker:metadata: INFO: designWorkerMetadataExecute: metadataJSON bytes: ${metadataJSON.length}`,
+        `INFO: Worker:metadata: INFO: designWorkerMetadataExecute: metadataJSON bytes: ${inThread.metadataJSON.length}`,
         "INFO: Worker:metadata: INFO: designWorkerMetadataExecute DONE",
       ]),
     );
@@ -152,7 +125,7 @@ describe("the metadata task", () => {
     if (missing) shipped.delete(missing);
     try {
       startPair();
-      const text = json ?? metadataJSON;
+      const text = json ?? inThread.metadataJSON;
       await expect(settle(designWorkerMetadataJSON(text))).rejects.toBeInstanceOf(BmError);
       expect(isDesignWorkerInitialized()).toBe(false);
       const failureLine = log().find((line) => line.includes("DesignWorker ERROR: "));
@@ -165,7 +138,7 @@ describe("the metadata task", () => {
   });
 
   it("rejects when the worker's script fails before answering, and without a worker at all", async () => {
-    await expect(designWorkerMetadataJSON(metadataJSON)).rejects.toThrow("designWorkerMetadata: no worker");
+    await expect(designWorkerMetadataJSON(inThread.metadataJSON)).rejects.toThrow("designWorkerMetadata: no worker");
     worker = new FakeWorker();
     designWorkerInit(() => worker);
     worker.fail("Failed to fetch a worker script");
@@ -179,7 +152,7 @@ describe("the metadata task", () => {
 describe("design requests", () => {
   beforeEach(async () => {
     startPair();
-    await settle(designWorkerMetadataJSON(metadataJSON));
+    await settle(designWorkerMetadataJSON(inThread.metadataJSON));
     clearLogArray();
     replies.length = 0;
   });
@@ -283,7 +256,7 @@ describe("variation requests", () => {
 
   beforeEach(async () => {
     startPair();
-    await settle(designWorkerMetadataJSON(metadataJSON));
+    await settle(designWorkerMetadataJSON(inThread.metadataJSON));
     clearLogArray();
     replies.length = 0;
     explore.mockClear();
@@ -388,7 +361,7 @@ describe("the dispatcher", () => {
 describe("thingsNamed", () => {
   it("maps the k-th occurrence of a name to the k-th thing of that name, the first again when fewer", async () => {
     startPair();
-    await settle(designWorkerMetadataJSON(metadataJSON));
+    await settle(designWorkerMetadataJSON(inThread.metadataJSON));
     const portrait = galleryPortrait("BGA01");
     const ears = portrait.getThingWithType("ears");
     if (!ears) throw new Error("the gallery portrait has no ears");

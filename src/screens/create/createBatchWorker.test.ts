@@ -1,29 +1,18 @@
 // The Create screen's batch over the real design worker client and dispatcher, joined in this thread by a fake
 // worker pair, on the sample pack: a request no design can meet ends in the warning instead of a stalled
 // chain, and a failure made stale by a newer request never shows.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setDesignWorkerActive } from "../../content/designWorkerFlag";
-import { resetMemoisedRecordLists } from "../../content/metadataClients";
-import { clearAllMetadataStores } from "../../content/metadataStores";
-import { resetRandomSource, useSeededRandom } from "../../foundation/randomSource";
-import { ArmorLooks, ARMOR_LOOKS_FILE } from "../../generation/armorLooks";
-import { FACIAL_HAIR_LOOKS_FILE, resetFacialHairLooksForTests } from "../../generation/facialHairLooks";
-import { OUTFIT_LOOKS_FILE, resetOutfitLooksForTests } from "../../generation/outfitLooks";
-import { readMetadata, recordCollectionMapToJson } from "../../model/records/contentInventory";
-import { GROUP_DEFINITION_PATH, resetGroupDefinitionsForTests } from "../../model/records/groupDefinitions";
-import { unwireAllServices } from "../../model/lateBound";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useSeededRandom } from "../../foundation/randomSource";
 import type { Requirements } from "../../model/portrait/requirements";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
-import { FakeWorker, settleWithTimers } from "../../test-support/fakeWorkerPair";
+import { startDesignWorkerInThread, useDesignWorkerInThread } from "../../test-support/designWorkerInThread";
+import { settleWithTimers } from "../../test-support/fakeWorkerPair";
 import { quietLogger } from "../../test-support/logLines";
-import { readShippedText } from "../../test-support/shippedFiles";
-import { DesignWorker, installShippedTextReaderForTests } from "../../workers/designWorker";
-import { designWorkerInit, designWorkerMetadataJSON, resetDesignWorkerClientForTests } from "../../workers/designWorkerClient";
+import { installShippedTextReaderForTests } from "../../workers/designWorker";
+import { designWorkerMetadataJSON } from "../../workers/designWorkerClient";
 import { CreateBatch, designErrorTexts, resetCreateScreenSlotsForTests, WORKER_DESIGNER } from "./createBatch";
 
-const SHIPPED_TABLES = [FACIAL_HAIR_LOOKS_FILE.path, ARMOR_LOOKS_FILE.path, OUTFIT_LOOKS_FILE.path, GROUP_DEFINITION_PATH];
-const shipped = new Map<string, string>();
-let metadataJSON = "";
+const inThread = useDesignWorkerInThread();
 
 // Quivers come only beside held weapons: asked for alone, every attempt fails.
 const UNMEETABLE: Requirements = { gear: "Quiver" };
@@ -50,11 +39,6 @@ async function until(done: () => boolean): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  for (const path of SHIPPED_TABLES) shipped.set(path, await readShippedText(path));
-  metadataJSON = recordCollectionMapToJson(await readMetadata(await readShippedText("/metadata/inventory.json")));
-});
-
 beforeEach(async () => {
   vi.useFakeTimers();
   quietLogger();
@@ -62,34 +46,15 @@ beforeEach(async () => {
   resetCreateScreenSlotsForTests();
   resetEnduserSettings();
   ENDUSER_SETTINGS.mostRecentScreen = "Create";
-  installShippedTextReaderForTests(async (path) => {
-    const text = shipped.get(path);
-    if (text === undefined) throw new Error(`Not Found: ${path}`);
-    return text;
-  });
-  const worker = new FakeWorker();
-  designWorkerInit(() => worker);
-  DesignWorker(worker.scope);
-  await settleWithTimers(designWorkerMetadataJSON(metadataJSON));
+  installShippedTextReaderForTests(inThread.readShipped);
+  startDesignWorkerInThread();
+  await settleWithTimers(designWorkerMetadataJSON(inThread.metadataJSON));
 });
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  resetDesignWorkerClientForTests();
-  resetRandomSource();
-  installShippedTextReaderForTests();
-  setDesignWorkerActive(false);
-  ArmorLooks.resetForTests();
-  resetFacialHairLooksForTests();
-  resetOutfitLooksForTests();
-  resetGroupDefinitionsForTests();
-  resetMemoisedRecordLists();
-  clearAllMetadataStores();
-  unwireAllServices();
 });
-
-afterAll(() => shipped.clear());
 
 describe("the batch with the design worker", () => {
   it("shows the warning for requirements no design can meet, with no poll left running", async () => {
