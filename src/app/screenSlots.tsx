@@ -7,7 +7,7 @@ import type { Requirements } from "../model/portrait/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import { CreateScreen } from "../screens/create/createScreen";
 import { EditScreen } from "../screens/edit/editScreen";
-import { EditPrimary } from "../screens/edit/primaryPortrait";
+import { EditPrimary, type EditPrimaryProps } from "../screens/edit/primaryPortrait";
 import { FavoritesScreen } from "../screens/favorites/favoritesScreen";
 import { GalleryScreen } from "../screens/gallery/galleryScreen";
 import { GalleryScreenTop } from "../screens/gallery/galleryScreenTop";
@@ -110,21 +110,8 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
   LostTaps: () => <LostTapsScreen />,
 };
 
-/** What the main screen gives the primary portrait. */
-export interface PrimaryPortraitInputs {
-  /** The current screen: the Gallery's primary reads the render cache and writes no continuity. */
-  screen?: ScreenName;
-  active: boolean;
-  portrait?: Portrait;
-  canUndo: boolean;
-  canRedo: boolean;
-  canPresent: boolean;
-  debugVisible: boolean;
-  realtime: boolean;
-  crayonCountsFn: (counts: CrayonCounts) => void;
-  onRealtimePortraitImageRef: (handle: RealtimePortraitImageHandle) => void;
-  refreshNbr: number;
-}
+/** What the main screen gives the primary portrait: its properties but the tests' clock. */
+export type PrimaryPortraitInputs = Omit<EditPrimaryProps, "clock">;
 
 /** The primary portrait's slot, above every screen. */
 export function renderPrimaryPortrait(inputs: PrimaryPortraitInputs): ReactNode {
