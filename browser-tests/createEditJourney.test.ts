@@ -4,53 +4,22 @@
 // the portrait before it; export downloads a JPEG; back on Create the current portrait heads the grid in place of
 // its design. A portrait in progress that requires a quiver (no design can meet it) ends in the design warning.
 import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  CONTINUITY_FILE,
+  consoleLines,
+  DRAWN_TIMEOUT,
+  drawnCount,
+  galleryRecordText,
+  pixels,
+  SETTINGS_FILE,
+  settingsText,
+  useJourney,
+  waitDrawn,
+} from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
-const DRAWN_TIMEOUT = 60000;
-
-/** Writes files into the profile's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await page.close();
-}
+const journey = useJourney();
 
 const SEED = 26;
 
@@ -68,8 +37,7 @@ function seedRandom(seed: number): void {
 
 /** A new profile with the files in its storage, whose page and design worker draw seeded random numbers. */
 async function newProfile(files: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, acceptDownloads: true });
-  await seedFiles(context, files);
+  const context = await journey.profile(files, { acceptDownloads: true });
   await context.addInitScript(seedRandom, SEED);
   // The design worker is one self-contained script: the seeding goes first.
   await context.route("**/LimneryStudioDesignWorker.js", async (route) => {
@@ -80,41 +48,6 @@ async function newProfile(files: Record<string, string>): Promise<BrowserContext
   return context;
 }
 
-/** Every console line of the page, for the screens' log lines. */
-function consoleLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
-  return lines;
-}
-
-/** Whether a cell's canvas holds a drawing: many colours along its middle row (a silhouette has two greys). */
-function isDrawn(canvas: HTMLCanvasElement): boolean {
-  if (canvas.width < 2) return false;
-  const { data } = canvas.getContext("2d")!.getImageData(0, Math.floor(canvas.height / 2), canvas.width, 1);
-  const colours = new Set<number>();
-  for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-  return colours.size > 10;
-}
-
-const IS_DRAWN = `(${isDrawn.toString()})`;
-
-async function drawnCount(cells: Locator): Promise<number> {
-  return cells.evaluateAll((canvases, source) => {
-    const drawn = eval(source) as (canvas: HTMLCanvasElement) => boolean;
-    return canvases.filter((canvas) => drawn(canvas as HTMLCanvasElement)).length;
-  }, IS_DRAWN);
-}
-
-async function waitDrawn(canvas: Locator): Promise<void> {
-  await expect
-    .poll(() => canvas.evaluate((element, source) => (eval(source) as (c: HTMLCanvasElement) => boolean)(element as HTMLCanvasElement), IS_DRAWN), {
-      timeout: DRAWN_TIMEOUT,
-    })
-    .toBe(true);
-}
-
-const pixels = (canvas: Locator) => canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL());
-
 const createCells = (page: Page) => page.locator("canvas[id^='CreateScreen.'].portraitGridCanvas");
 const editCells = (page: Page) => page.locator("canvas[id^='EditScreen-Thumbnails.'].portraitGridCanvas");
 const primary = (page: Page) => page.locator("canvas#EditPrimary\\.1");
@@ -122,8 +55,8 @@ const tab = (page: Page, name: string) => page.getByRole("tab", { name });
 
 describe("from start-up to export", () => {
   it("creates, edits, undoes, exports and brings the portrait back to Create", { timeout: 240000 }, async () => {
-    const context = await newProfile({ "user/settings.json": JSON.stringify({ version: 1, tipsShown: TIP_SCREENS }) });
-    const { page, errors, missing } = await openAppPage(context, app);
+    const context = await newProfile({ [SETTINGS_FILE]: settingsText() });
+    const { page, errors, missing } = await journey.open(context);
     const lines = consoleLines(page);
 
     // Create: the cells are drawn one by one, and the respin control comes after the 36th.
@@ -197,13 +130,13 @@ describe("from start-up to export", () => {
   });
 
   it("shows the design warning, not a waiting grid, for a portrait in progress that requires a quiver", async () => {
-    const record = JSON.parse(readFileSync(shippedFilePath("/content/gallery/BGA01.json"), "utf8"));
+    const record = JSON.parse(galleryRecordText("BGA01"));
     record.userReqs = { gear: "Quiver" };
     const context = await newProfile({
-      "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Edit", tipsShown: TIP_SCREENS }),
-      "continuity/continuity.json": JSON.stringify(record),
+      [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Edit" }),
+      [CONTINUITY_FILE]: JSON.stringify(record),
     });
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await page.getByRole("region", { name: "Edit" }).waitFor({ timeout: 30000 });
     await tab(page, "Create").click();
     await page.getByText("Unable to design portrait").waitFor({ timeout: DRAWN_TIMEOUT });

@@ -2,59 +2,20 @@
 // 36 designs drawn one by one before the respin control shows; a tapped design opens in Edit and comes back first
 // in place of itself; a restored portrait whose requirements no design can meet (gear "Quiver" alone) ends in
 // the design warning, not in a grid that waits for ever.
-import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import { CONTINUITY_FILE, galleryRecordText, SETTINGS_FILE, settingsText, useJourney } from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = useJourney();
 
 /** The designer logs its failed attempts as errors; only failures of the screens count here. */
 function screenErrors(errors: readonly string[]): string[] {
   return errors.filter((line) => /CreateScreen|PortraitGrid|Charsheet|RaceDropdown/.test(line));
 }
 
-/** Writes files into the page's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(page: Page, files: Record<string, string>): Promise<void> {
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-}
-
 describe("the Create screen", () => {
   it("fills its grid with 36 drawn designs, then shows the respin control", async () => {
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-    const { page, errors, missing } = await openAppPage(context, app);
+    const context = await journey.profile();
+    const { page, errors, missing } = await journey.open(context);
     await page.getByRole("button", { name: "Clear All" }).waitFor({ timeout: 30000 });
     await page.getByRole("button", { name: "Respin" }).waitFor({ timeout: 60000 });
     const cells = page.locator("canvas.portraitGridCanvas");
@@ -80,16 +41,13 @@ describe("the Create screen", () => {
   });
 
   it("shows the design warning for a restored portrait that requires a quiver alone", async () => {
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-    const seed = await context.newPage();
-    const record = JSON.parse(readFileSync(shippedFilePath("/content/gallery/BGA01.json"), "utf8"));
+    const record = JSON.parse(galleryRecordText("BGA01"));
     record.userReqs = { gear: "Quiver" };
-    await seedFiles(seed, {
-      "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Create" }),
-      "continuity/continuity.json": JSON.stringify(record),
+    const context = await journey.profile({
+      [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Create" }, false),
+      [CONTINUITY_FILE]: JSON.stringify(record),
     });
-    await seed.close();
-    const { page, errors } = await openAppPage(context, app);
+    const { page, errors } = await journey.open(context);
     await page.getByText("Unable to design portrait").waitFor({ timeout: 60000 });
     expect(await page.getByText("Please try other choices.").count()).toBe(1);
     expect(await page.getByRole("button", { name: "Quiver" }).count()).toBe(1);

@@ -5,80 +5,35 @@
 // "Replace" gives colour variations; "Options" and "Closeup" redraw the primary portrait; "Background", "Color"
 // and a swatch give it that background. The live view's WebGL canvas reads back blank after its frame, so it is
 // compared by element screenshots.
-import { readFileSync } from "node:fs";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Locator, Page } from "playwright-core";
+import {
+  CONTINUITY_FILE,
+  consoleLines,
+  distinctColours,
+  DRAWN_TIMEOUT,
+  galleryRecordText,
+  pixels,
+  SETTINGS_FILE,
+  settingsText,
+  useJourney,
+  waitDrawn,
+} from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
-const DRAWN_TIMEOUT = 60000;
-
-/** Writes files into the profile's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await page.close();
-}
+const journey = useJourney();
 
 /** A new profile whose portrait in progress is the gallery portrait, last seen on Edit, with no tip left to show. */
 async function editPage(code: string): Promise<{ page: Page; context: BrowserContext; lines: string[]; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-  await seedFiles(context, {
-    "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Edit", tipsShown: TIP_SCREENS }),
-    "continuity/continuity.json": readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8"),
+  const context = await journey.profile({
+    [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Edit" }),
+    [CONTINUITY_FILE]: galleryRecordText(code),
   });
-  const { page, errors } = await openAppPage(context, app);
-  const lines: string[] = [];
-  page.on("console", (message) => lines.push(message.text()));
+  const { page, errors } = await journey.open(context);
+  const lines = consoleLines(page);
   await page.getByRole("region", { name: "Edit" }).waitFor({ timeout: 30000 });
   return { page, context, lines, errors };
 }
-
-/** Whether a canvas holds a drawing: many colours along its middle row (a silhouette has two greys, an empty cell one). */
-function isDrawn(canvas: HTMLCanvasElement): boolean {
-  if (canvas.width < 2) return false;
-  const { data } = canvas.getContext("2d")!.getImageData(0, Math.floor(canvas.height / 2), canvas.width, 1);
-  const colours = new Set<number>();
-  for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-  return colours.size > 10;
-}
-
-const IS_DRAWN = `(${isDrawn.toString()})`;
 
 /** How many pixels of a picker's picture are not transparent (its background is). */
 function paintedPixels(canvas: HTMLCanvasElement): number {
@@ -94,25 +49,10 @@ const PAINTED_PIXELS = `(${paintedPixels.toString()})`;
 const painted = (canvas: Locator) =>
   canvas.evaluate((element, source) => (eval(source) as (c: HTMLCanvasElement) => number)(element as HTMLCanvasElement), PAINTED_PIXELS);
 
-const drawn = (canvas: Locator) =>
-  canvas.evaluate((element, source) => (eval(source) as (c: HTMLCanvasElement) => boolean)(element as HTMLCanvasElement), IS_DRAWN);
-
-async function waitDrawn(canvas: Locator): Promise<void> {
-  await expect.poll(() => drawn(canvas), { timeout: DRAWN_TIMEOUT }).toBe(true);
-}
-
-const pixels = (canvas: Locator) => canvas.evaluate((element) => (element as HTMLCanvasElement).toDataURL());
 const primary = (page: Page) => page.locator("canvas#EditPrimary\\.1").first();
 const live = (page: Page) => page.locator(".lmPrimaryPortrait .RealtimePortraitImage canvas");
 const undoButton = (page: Page) => page.getByRole("button", { name: "Undo" });
 const sheet = (page: Page) => page.locator(".lmPickerRows");
-
-async function distinctColours(png: Buffer): Promise<number> {
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const colours = new Set<number>();
-  for (let at = 0; at < data.length; at += info.channels) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-  return colours.size;
-}
 
 /** The live view as the page shows it, once it shows a portrait. */
 async function liveShot(page: Page): Promise<Buffer> {

@@ -2,78 +2,25 @@
 // "Uncategorized"; "+ Folder" refuses "a/b" and adds "Trips"; a touch drag outlines "Trips" under the ghost and
 // moves the favourite there under a new identifier; a mouse drag onto the trash deletes it without a question.
 // No error is logged and the page raises none.
-import { readFileSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { CDPSession, Page } from "playwright-core";
+import {
+  CONTINUITY_FILE,
+  DRAWN_TIMEOUT,
+  galleryRecordText,
+  SETTINGS_FILE,
+  settingsText,
+  storedUnder,
+  useJourney,
+  waitForDrawnSquare,
+} from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
+const journey = useJourney();
 
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
-const DRAWN_TIMEOUT = 60000;
 const FOLDERS_PREFIX = "LimneryStudioFavorites/UserFolders/";
 
-/** Writes files into the page's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await page.close();
-}
-
 /** The favourite identifiers stored in the folder's directory of the browser storage. */
-async function storedFavorites(page: Page, folder: string): Promise<string[]> {
-  const keys = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const request = db.transaction("data", "readonly").objectStore("data").getAllKeys();
-          request.onsuccess = () => {
-            db.close();
-            resolve(request.result.map(String));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-  const prefix = FOLDERS_PREFIX + folder + "/";
-  return keys.filter((key) => key.startsWith(prefix) && !key.slice(prefix.length).includes("/") && key.length > prefix.length)
-    .map((key) => key.slice(prefix.length));
-}
+const storedFavorites = (page: Page, folder: string) => storedUnder(page, FOLDERS_PREFIX + folder + "/");
 
 const centre = async (page: Page, selector: string) => {
   const box = (await page.locator(selector).first().boundingBox())!;
@@ -92,31 +39,20 @@ async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchE
 }
 
 /** The first cell holds a drawn portrait, not the silhouette. */
-async function waitForDrawnCell(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const canvas = document.getElementById("FavoritesScreenRHS.0");
-      if (!(canvas instanceof HTMLCanvasElement) || canvas.width !== 300) return false;
-      const { data } = canvas.getContext("2d")!.getImageData(0, 150, 300, 1);
-      const colours = new Set<number>();
-      for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-      return colours.size > 10;
-    },
-    undefined,
-    { timeout: DRAWN_TIMEOUT },
-  );
-}
+const waitForDrawnCell = (page: Page) => waitForDrawnSquare(page, "#FavoritesScreenRHS\\.0", 300, DRAWN_TIMEOUT);
 
 const pageText = (page: Page) => page.locator(".favoritesRHSPagination_page").textContent();
 
 describe("the Favorites screen", () => {
   it("keeps the starred favourite, adds a folder, moves the favourite there by touch and deletes it with the mouse", async () => {
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 }, hasTouch: true });
-    await seedFiles(context, {
-      "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Edit", tipsShown: TIP_SCREENS }),
-      "continuity/continuity.json": readFileSync(shippedFilePath("/content/gallery/BGA01.json"), "utf8"),
-    });
-    const { page, errors } = await openAppPage(context, app);
+    const context = await journey.profile(
+      {
+        [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Edit" }),
+        [CONTINUITY_FILE]: galleryRecordText("BGA01"),
+      },
+      { hasTouch: true },
+    );
+    const { page, errors } = await journey.open(context);
 
     // The favourite is made by the Edit screen's star.
     const star = page.getByRole("button", { name: "Favorite" });

@@ -2,60 +2,11 @@
 // they open: the typed code BGA05 shows its portrait and the Role picker reads "Bard"; the right chevron goes on
 // in the Bard list (BGA01, then BGA05 again); "Edit" and the star; Present from the Gallery pinch-zooms no further
 // than 3 times, comes back centred and closes to the Gallery. Bad input: an invalid code keeps the portrait on display.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { closeTip, DRAWN_TIMEOUT, SETTINGS_FILE, settingsText, useJourney } from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const DRAWN_TIMEOUT = 60000;
-
-/** Writes files into the profile's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await page.close();
-}
-
-/** Closes the tip that the screen opens on its first visit, if any. */
-async function closeTip(page: Page): Promise<void> {
-  const close = page.getByRole("button", { name: "Close tip" });
-  if (await close.isVisible()) {
-    await close.tap();
-    await page.waitForFunction(() => !document.querySelector(".lmDimmerActive"));
-  }
-}
+const journey = useJourney();
 
 /**
  * A fingerprint of the primary portrait once it is drawn (not the silhouette, many colours along its middle row)
@@ -103,9 +54,8 @@ const presentScale = (page: Page) =>
 
 describe("the Gallery journey", () => {
   it("types a code, browses its role, edits and stars it, presents it from the Gallery; a bad code changes nothing", async () => {
-    const context = await browser.newContext({ viewport: { width: 480, height: 900 }, hasTouch: true });
-    await seedFiles(context, { "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Gallery" }) });
-    const { page, errors, missing } = await openAppPage(context, app);
+    const context = await journey.profile({ [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Gallery" }, false) }, { hasTouch: true });
+    const { page, errors, missing } = await journey.open(context);
 
     await page.getByRole("region", { name: "Gallery" }).waitFor({ timeout: DRAWN_TIMEOUT });
     await closeTip(page);

@@ -5,87 +5,34 @@
 // shows the store's user text.
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import {
+  CONTINUITY_FILE,
+  distinctColours,
+  DRAWN_TIMEOUT,
+  galleryRecordText,
+  SETTINGS_FILE,
+  settingsText,
+  useJourney,
+  waitForDrawnSquare,
+} from "./support/journey";
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
-
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
-const DRAWN_TIMEOUT = 60000;
-
-/** Writes files into the page's browser storage before the application starts, from a plain page of its origin. */
-async function seedFiles(context: BrowserContext, files: Record<string, string>): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await page.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const transaction = db.transaction("data", "readwrite");
-          const store = transaction.objectStore("data");
-          for (const [path, text] of entries) store.put(text, path);
-          transaction.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await page.close();
-}
+const journey = useJourney();
 
 /** A new browser profile whose portrait in progress is the gallery portrait, last seen on Edit, with no tip left to show. */
 async function editContext(settings: Record<string, unknown> = {}, code = "BGA01"): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, acceptDownloads: true });
-  await seedFiles(context, {
-    "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Edit", tipsShown: TIP_SCREENS, ...settings }),
-    "continuity/continuity.json": readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8"),
-  });
-  return context;
-}
-
-/** Waits until the primary portrait's canvas holds the drawn portrait, not the silhouette. */
-async function waitForDrawnPrimary(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      const canvas = document.getElementById("EditPrimary.1");
-      if (!(canvas instanceof HTMLCanvasElement) || canvas.width !== 600) return false;
-      // The silhouette has two greys; a portrait has many colours along its middle row.
-      const { data } = canvas.getContext("2d")!.getImageData(0, 300, 600, 1);
-      const colours = new Set<number>();
-      for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-      return colours.size > 10;
+  return journey.profile(
+    {
+      [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Edit", ...settings }),
+      [CONTINUITY_FILE]: galleryRecordText(code),
     },
-    undefined,
-    { timeout: DRAWN_TIMEOUT },
+    { acceptDownloads: true },
   );
 }
 
-async function distinctColours(png: Buffer): Promise<number> {
-  const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-  const colours = new Set<number>();
-  for (let at = 0; at < data.length; at += info.channels) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-  return colours.size;
-}
+/** Waits until the primary portrait's canvas holds the drawn portrait, not the silhouette. */
+const waitForDrawnPrimary = (page: Page) => waitForDrawnSquare(page, "#EditPrimary\\.1", 600, DRAWN_TIMEOUT);
 
 const star = (page: Page) => page.getByRole("button", { name: "Favorite" });
 
@@ -110,7 +57,7 @@ async function exportDownload(page: Page): Promise<{ name: string; bytes: Buffer
 describe("the primary portrait", () => {
   it("opens drawn on Edit; its star fills, survives a reload and empties", async () => {
     const context = await editContext();
-    const { page, errors, missing } = await openAppPage(context, app);
+    const { page, errors, missing } = await journey.open(context);
     await waitForDrawnPrimary(page);
     expect(await star(page).getAttribute("aria-pressed")).toBe("false");
 
@@ -133,7 +80,7 @@ describe("the primary portrait", () => {
 
   it("lays its controls on the picture: corners, edges at 47 % of the height, the centre tap 20 % in", async () => {
     const context = await editContext();
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await waitForDrawnPrimary(page);
     const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
     const picture = await box(".lmPrimaryPortrait_picture");
@@ -176,7 +123,7 @@ describe("the primary portrait", () => {
 
   it("in colour mode draws the portrait live, and gives the finished image back after", async () => {
     const context = await editContext();
-    const { page, errors } = await openAppPage(context, app);
+    const { page, errors } = await journey.open(context);
     await waitForDrawnPrimary(page);
     await page.getByRole("radio", { name: "color" }).click();
     const live = page.locator(".lmPrimaryPortrait .RealtimePortraitImage canvas");
@@ -194,7 +141,7 @@ describe("the primary portrait", () => {
 
   it("exports a 600 × 600 JPEG", async () => {
     const context = await editContext();
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await waitForDrawnPrimary(page);
     const { name, bytes } = await exportDownload(page);
     expect(name).toMatch(/\.jpe?g$/);
@@ -206,7 +153,7 @@ describe("the primary portrait", () => {
   it("exports a PNG with a transparent background when that setting is on", async () => {
     // BGA01's painted background covers the whole square; BGA04 has none.
     const context = await editContext({ transparentBackground: true }, "BGA04");
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await waitForDrawnPrimary(page);
     const { name, bytes } = await exportDownload(page);
     expect(name).toMatch(/\.png$/);
@@ -225,7 +172,7 @@ describe("the primary portrait", () => {
 describe("the primary portrait on bad input", () => {
   it("an export without graphics shows the export's stage text", async () => {
     const context = await editContext();
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await waitForDrawnPrimary(page);
     await page.evaluate(() => {
       const original = HTMLCanvasElement.prototype.getContext;
@@ -241,7 +188,7 @@ describe("the primary portrait on bad input", () => {
 
   it("a favourite that cannot be written shows the store's user text, and the star stays empty", async () => {
     const context = await editContext();
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await waitForDrawnPrimary(page);
     await page.evaluate(() => {
       IDBObjectStore.prototype.put = function () {
