@@ -20,6 +20,11 @@ export function useSamplePack(thread: SamplePackThread, seed = 1): SamplePackLog
   return samplePackHooks(thread, seed);
 }
 
+/** Registers the hooks for a file that plays no thread and draws no random numbers; the record holds the logger spies of the running test. */
+export function useSamplePackLogs(): SamplePackLogs {
+  return samplePackHooks(undefined, undefined);
+}
+
 /**
  * Registers the hooks for a file that plays no thread and draws no random numbers; the error and warning spies
  * of the running test record what was logged.

@@ -1,7 +1,7 @@
 // The Debug screen's own utilities on the sample pack: the JSON import, the registration report, "Add
 // Hardcoded" and "Export All" through the fake device bridge's share sheet.
 import { readFileSync } from "node:fs";
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Portrait } from "../model/portrait/portrait";
 import { jsonToPortrait } from "../model/portrait/portraitJson";
 import type { Requirements } from "../model/portrait/requirements";
@@ -9,8 +9,8 @@ import { DeviceDirectory } from "../platform/deviceBridge";
 import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
-import { quietLogger, type LoggerSpies } from "../test-support/logLines";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePackLogs } from "../test-support/samplePackHooks";
 import { shippedFilePath } from "../test-support/shippedFiles";
 import { testStorage } from "../test-support/testStorages";
 import {
@@ -23,15 +23,7 @@ import {
 } from "./debugUtilities";
 import { HARDCODED_FAV_IDS, HARDCODED_FAVS } from "./hardcodedFavorites";
 
-let logs: LoggerSpies;
-beforeAll(async () => {
-  quietLogger();
-  await loadSamplePack();
-});
-beforeEach(() => {
-  vi.restoreAllMocks();
-  logs = quietLogger();
-});
+const logs = useSamplePackLogs();
 
 const errorLines = () => logs.error.mock.calls.map(([line]) => String(line));
 const galleryText = (code: string) => readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");

@@ -1,25 +1,17 @@
 // The local backup on the sample pack, with the favourites store and the documents on each file-system kind:
 // the round trip, the reads that must fail before anything is erased, and the browser download.
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Portrait } from "../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { FileSystem } from "../platform/fileSystem";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
-import { quietLogger, type LoggerSpies } from "../test-support/logLines";
-import { galleryPortrait, loadSamplePack } from "../test-support/samplePack";
+import { galleryPortrait } from "../test-support/samplePack";
+import { useSamplePackLogs } from "../test-support/samplePackHooks";
 import { FILE_SYSTEM_KINDS, testStorage } from "../test-support/testStorages";
 import { BACKUP_FILE_NAME, backupFavorites, countFavorites, readBackup, restoreBackup } from "./localBackup";
 
-let logs: LoggerSpies;
-beforeAll(async () => {
-  quietLogger();
-  await loadSamplePack();
-});
-beforeEach(() => {
-  vi.restoreAllMocks();
-  logs = quietLogger();
-});
+const logs = useSamplePackLogs();
 afterEach(() => vi.unstubAllGlobals());
 
 async function openStore(fs: FileSystem): Promise<FavoritesCatalog> {

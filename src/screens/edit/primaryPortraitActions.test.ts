@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BmError } from "../../foundation/bmError";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
@@ -6,22 +6,12 @@ import type { DlcStatus } from "../../platform/downloadableContent";
 import { FavoritesCatalog } from "../../storage/favoritesCatalog";
 import { newFavoriteId } from "../../storage/favoriteId";
 import type { ExportOptions } from "../../storage/imageExport";
-import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
-import { galleryPortrait, loadSamplePack } from "../../test-support/samplePack";
+import { galleryPortrait } from "../../test-support/samplePack";
+import { useSamplePackLogs } from "../../test-support/samplePackHooks";
 import { testStorage } from "../../test-support/testStorages";
 import { exportPrimary, isFavorite, tapFavoriteStar, type ExportServices, type StarStore } from "./primaryPortraitActions";
 
-let logs: LoggerSpies;
-
-beforeAll(async () => {
-  quietLogger();
-  await loadSamplePack();
-});
-
-beforeEach(() => {
-  vi.restoreAllMocks();
-  logs = quietLogger();
-});
+const logs = useSamplePackLogs();
 
 async function openStore(): Promise<FavoritesCatalog> {
   const fs = testStorage("memory").open();

@@ -1,27 +1,19 @@
 // The necklace designer on the sample pack's necklace, jewel and hanging charm: its three steps and the
 // anchors each step needs.
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AllEltMetadata, AllThingMetadata } from "../../content/metadataStores";
 import { makePortraitThing } from "../../generation/choicesBase";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { Registration } from "../../model/vocabularies/registrationTypes";
-import { quietLogger, type LoggerSpies } from "../../test-support/logLines";
-import { galleryPortrait, loadSamplePack } from "../../test-support/samplePack";
+import { galleryPortrait } from "../../test-support/samplePack";
+import { useSamplePackLogs } from "../../test-support/samplePackHooks";
 import { VariationsDesigner } from "./variationsDesigner";
 
 const NECKLACE = "2111 Chain Necklace";
 const JEWEL = "2102 Hat Jewel";
 const CHARM = "2106 Hanging Charm";
 
-let logs: LoggerSpies;
-beforeAll(async () => {
-  quietLogger();
-  await loadSamplePack();
-});
-beforeEach(() => {
-  vi.restoreAllMocks();
-  logs = quietLogger();
-});
+const logs = useSamplePackLogs();
 
 /** Adds the named thing, hung on the parent of the key when given. */
 function wear(portrait: Portrait, thingName: string, parentKey?: string): Portrait {
