@@ -105,7 +105,8 @@ class BrokenFileSystem extends FaultyFileSystem {
 // The store reads only `hostedInAdmin` of the platform, and only with a cloud storage.
 const NO_PLATFORM = {} as LimneryStudioDevicePlatform;
 
-async function openCatalog(fs: FileSystem): Promise<FavoritesCatalog> {
+/** A favourites store opened on the storage, as the start-up opens it. */
+export async function openFavoritesCatalog(fs: FileSystem): Promise<FavoritesCatalog> {
   const catalog = new FavoritesCatalog(fs);
   await catalog.init(NO_PLATFORM, fs);
   return catalog;
@@ -186,7 +187,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "opening empty storage makes the directories and the default folder",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       return { index: indexOf(catalog), deletions: [...catalog.getAllDeletions()!], files: await tree(fs) };
     },
     expected: same({ index: { Uncategorized: [] }, deletions: [], files: DIRECTORIES }),
@@ -194,7 +195,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
   {
     name: "a reopened store rebuilds the index and the deletion set, a folder made only by portraitAdd included",
     run: async (ctx) => {
-      const first = await openCatalog(ctx.open());
+      const first = await openFavoritesCatalog(ctx.open());
       const labels: Record<string, string> = {};
       const add = async (label: string, folder: string) => {
         const portrait = portraitOf(ctx, label);
@@ -208,7 +209,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
       await first.portraitDelete(deleted, deleted.favId!, "Bards", true);
 
       const fs = ctx.open();
-      const again = await openCatalog(fs);
+      const again = await openFavoritesCatalog(fs);
       const read = await again.portraitRead(elf.favId!, "Elves");
       return {
         index: indexOf(again, labels),
@@ -230,13 +231,13 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "reading a stored favourite: named by its file, and the failures it reports",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const record = JSON.parse(ctx.portraitText) as Record<string, unknown>;
       const fileId = `${EARLY}+${UUID_A}`;
       await fs.write(`${FOLDERS}/Uncategorized/${fileId}`, JSON.stringify({ ...record, favId: `${LATE}+${UUID_B}` }));
       const noReqsId = `${EARLY}+${UUID_B}`;
       await fs.write(`${FOLDERS}/Uncategorized/${noReqsId}`, JSON.stringify({ ...record, reqs: undefined }));
-      const again = await openCatalog(ctx.open());
+      const again = await openFavoritesCatalog(ctx.open());
       const read = await again.portraitRead(fileId, "Uncategorized");
       return {
         favId: read.favId === fileId,
@@ -261,12 +262,12 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "of two files sharing a UUID only the later is listed; the other stays on disk",
     run: async (ctx) => {
       const fs = ctx.open();
-      await openCatalog(fs);
+      await openFavoritesCatalog(fs);
       const early = `${EARLY}+${UUID_A}`;
       const late = `${LATE}+${UUID_A}`;
       const other = `${EARLY}+${UUID_B}`;
       for (const id of [late, early, other]) await fs.write(`${FOLDERS}/Uncategorized/${id}`, ctx.portraitText);
-      const again = await openCatalog(ctx.open());
+      const again = await openFavoritesCatalog(ctx.open());
       return {
         index: indexOf(again, { [early]: "early", [late]: "late", [other]: "other" }),
         earlyFile: await fs.exists(`${FOLDERS}/Uncategorized/${early}`, false),
@@ -282,14 +283,14 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "a file name with two + leaves its whole folder out, with the logged error",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Broken");
       await catalog.folderAdd("Good");
       await fs.write(`${FOLDERS}/Broken/${EARLY}+${UUID_A}`, ctx.portraitText);
       await fs.write(`${FOLDERS}/Broken/1+2+${UUID_B}`, ctx.portraitText);
       await fs.write(`${FOLDERS}/Good/${EARLY}+${UUID_B}`, ctx.portraitText);
       clearLogArray();
-      const again = await openCatalog(ctx.open());
+      const again = await openFavoritesCatalog(ctx.open());
       return {
         index: indexOf(again, { [`${EARLY}+${UUID_B}`]: "good" }),
         errors: logged("ERROR", 'ERROR reading favorites from local Favorites Folder "Broken"'),
@@ -306,7 +307,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
   {
     name: "folderAdd picks the first free name, gives null for an existing one, and gives up after Folder99",
     run: async (ctx) => {
-      const catalog = await openCatalog(ctx.open());
+      const catalog = await openFavoritesCatalog(ctx.open());
       await catalog.folderAdd("Folder1");
       await catalog.folderAdd("Folder3");
       const picked = [await catalog.folderAdd(), await catalog.folderAdd("")];
@@ -325,7 +326,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "deleteFavs: an empty set writes nothing; identifiers found nowhere write the unchanged set",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const id = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
       const labels = { [id]: "p" };
       await catalog.deleteFavs([id]);
@@ -356,7 +357,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "portraitDelete without a folder of an identifier no folder holds changes nothing",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const id = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
       const before = await tree(fs);
       // The same UUID under another time is another identifier here: deletion matches the full identifier.
@@ -373,13 +374,13 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "a move gives the favourite a new identifier in the new folder and records the old one as deleted",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const portrait = portraitOf(ctx, "moved");
       const oldId = await catalog.portraitAdd(portrait, "Uncategorized");
       const newId = await catalog.portraitMove(oldId, "Uncategorized", "Bards");
       const labels = { [oldId]: "old", [newId]: "new" };
-      const again = await openCatalog(ctx.open());
+      const again = await openFavoritesCatalog(ctx.open());
       return {
         oldFolder: catalog.getFavoriteFolder(oldId),
         newFolder: catalog.getFavoriteFolder(newId),
@@ -408,7 +409,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "renaming a folder moves its favourites, oldest first, under new identifiers",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const labels: Record<string, string> = {};
       for (const label of ["first", "second", "third"]) {
@@ -439,7 +440,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "erasing leaves the default folder only and no deletions",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const id = await catalog.portraitAdd(portraitOf(ctx), "Bards");
       await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
@@ -453,12 +454,12 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "an unreadable deletion file ends the deletion scan there",
     run: async (ctx) => {
       const fs = ctx.open();
-      await openCatalog(fs);
+      await openFavoritesCatalog(fs);
       await fs.write(DELETIONS + "/a", '["x1", "x2"]');
       await fs.write(DELETIONS + "/b", "[not JSON");
       await fs.write(DELETIONS + "/c", '["x3"]');
       clearLogArray();
-      const again = await openCatalog(ctx.open());
+      const again = await openFavoritesCatalog(ctx.open());
       return {
         deletions: [...again.getAllDeletions()!],
         errors: logged("ERROR", `ERROR reading favorites from local Favorites Folder "${DELETIONS}" (so ignoring the folder): `).length,
@@ -470,7 +471,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "reading a favourite just added gives the very object, without reading its file",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const portrait = portraitOf(ctx);
       const id = await catalog.portraitAdd(portrait, "Uncategorized");
       await fs.rm(`${FOLDERS}/Uncategorized/${id}`);
@@ -482,7 +483,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "adding a favourite the folder already holds rewrites it and lists it once, also after a failed rewrite",
     run: async (ctx) => {
       const fs = new FaultyFileSystem(ctx.open());
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const portrait = portraitOf(ctx);
       const id = await catalog.portraitAdd(portrait, "Uncategorized");
       await catalog.portraitAdd(portrait, "Uncategorized");
@@ -496,7 +497,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "names that are no single path component, and the trash's name, are refused and change nothing",
     run: async (ctx) => {
       const fs = ctx.open();
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const id = await catalog.portraitAdd(portraitOf(ctx), "Bards");
       const labels = { [id]: "p" };
@@ -551,7 +552,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "a failed write leaves no index entry and nothing cached",
     run: async (ctx) => {
       const fs = new FaultyFileSystem(ctx.open());
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       const keptId = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
       const list = catalog.folderFavorites("Uncategorized");
       fs.failing = (path) => path.startsWith(FOLDERS + "/");
@@ -588,7 +589,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     name: "a move whose addition fails keeps the favourite where it was, with no deletion recorded",
     run: async (ctx) => {
       const fs = new FaultyFileSystem(ctx.open());
-      const catalog = await openCatalog(fs);
+      const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const id = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
       fs.failing = (path) => path.startsWith(FOLDERS + "/Bards/");

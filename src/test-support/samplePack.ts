@@ -28,6 +28,13 @@ export function galleryPortrait(code: string): Portrait {
   return deserializePortrait(JSON.parse(text) as SerializedPortrait, false);
 }
 
+/** A shipped gallery portrait without its favourite identifier, as a new favourite would be (after `loadSamplePack`). */
+export function freshGalleryPortrait(code: string): Portrait {
+  const portrait = galleryPortrait(code);
+  portrait.favId = undefined;
+  return portrait;
+}
+
 /** The codes of the gallery portraits the shipped gallery table admits. */
 export function admittedGalleryCodes(): string[] {
   const [, ...rows] = readFileSync(shippedFilePath("/metadata/gallery.tsv"), "utf8").split("\n");

@@ -7,39 +7,23 @@ import { jsonToPortrait } from "../model/portrait/portraitJson";
 import type { Requirements } from "../model/portrait/requirements";
 import { DeviceDirectory } from "../platform/deviceBridge";
 import { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
-import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
+import { UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
-import { galleryPortrait } from "../test-support/samplePack";
+import { galleryPortrait, freshGalleryPortrait } from "../test-support/samplePack";
 import { useSamplePackLogs } from "../test-support/samplePackHooks";
 import { shippedFilePath } from "../test-support/shippedFiles";
 import { testStorage } from "../test-support/testStorages";
-import {
-  addHardcodedFavs,
-  calcRegSummary,
-  exportAllFavs,
-  exportCode,
-  HARDCODED_FOLDER,
-  importDroppedJson,
-} from "./debugUtilities";
+import { addHardcodedFavs, calcRegSummary, exportAllFavs, exportCode, HARDCODED_FOLDER, importDroppedJson } from "./debugUtilities";
 import { HARDCODED_FAV_IDS, HARDCODED_FAVS } from "./hardcodedFavorites";
+import { openFavoritesCatalog } from "../test-support/favoritesCases";
 
 const logs = useSamplePackLogs();
 
 const errorLines = () => logs.error.mock.calls.map(([line]) => String(line));
 const galleryText = (code: string) => readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8");
 
-async function openStore(): Promise<FavoritesCatalog> {
-  const fs = testStorage("browser").open();
-  const store = new FavoritesCatalog(fs);
-  await store.init({} as LimneryStudioDevicePlatform, fs);
-  return store;
-}
-
-function freshPortrait(code: string): Portrait {
-  const portrait = galleryPortrait(code);
-  portrait.favId = undefined;
-  return portrait;
-}
+const openStore = () => openFavoritesCatalog(testStorage("browser").open());
+const freshPortrait = freshGalleryPortrait;
 
 describe("the JSON import", () => {
   it("imports only the first file, deloused, its requirements set before the portrait", async () => {

@@ -6,8 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import type { Portrait } from "../model/portrait/portrait";
 import { portraitToJson } from "../model/portrait/portraitJson";
 import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
-import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
-import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
+import { UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { lmGallery_init, resetGalleryForTests } from "../storage/gallery";
 import { pngInsertTextChunk } from "../storage/pngTextChunk";
 import { pngWithPortrait } from "../storage/portraitFile";
@@ -19,6 +18,7 @@ import { admittedGalleryCodes, galleryPortrait, loadSamplePack } from "../test-s
 import { readShippedText } from "../test-support/shippedFiles";
 import { testStorage } from "../test-support/testStorages";
 import { bulkImportDrop, eachPngEntry, FavBulkExporter, learnGalleryPortraits, portraitHash, progressPercent } from "./favBulk";
+import { openFavoritesCatalog } from "../test-support/favoritesCases";
 
 const BUCKET = "bulk-snapshots";
 const rig = useObjectStoreRig({ buckets: [BUCKET] });
@@ -47,12 +47,7 @@ afterEach(() => {
 
 const texts = (spy: LoggerSpies["error"]) => spy.mock.calls.map(([line]) => String(line));
 
-async function openStore(): Promise<FavoritesCatalog> {
-  const fs = testStorage("browser").open();
-  const store = new FavoritesCatalog(fs);
-  await store.init({} as LimneryStudioDevicePlatform, fs);
-  return store;
-}
+const openStore = () => openFavoritesCatalog(testStorage("browser").open());
 
 function fresh(code: string, name?: string): Portrait {
   const portrait = galleryPortrait(code);

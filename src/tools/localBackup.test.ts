@@ -1,30 +1,20 @@
 // The local backup on the sample pack, with the favourites store and the documents on each file-system kind:
 // the round trip, the reads that must fail before anything is erased, and the browser download.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Portrait } from "../model/portrait/portrait";
-import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { FileSystem } from "../platform/fileSystem";
 import { FavoritesCatalog, UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
-import { galleryPortrait } from "../test-support/samplePack";
+import { freshGalleryPortrait } from "../test-support/samplePack";
 import { useSamplePackLogs } from "../test-support/samplePackHooks";
 import { FILE_SYSTEM_KINDS, testStorage } from "../test-support/testStorages";
 import { BACKUP_FILE_NAME, backupFavorites, countFavorites, readBackup, restoreBackup } from "./localBackup";
+import { openFavoritesCatalog } from "../test-support/favoritesCases";
 
 const logs = useSamplePackLogs();
 afterEach(() => vi.unstubAllGlobals());
 
-async function openStore(fs: FileSystem): Promise<FavoritesCatalog> {
-  const store = new FavoritesCatalog(fs);
-  await store.init({} as LimneryStudioDevicePlatform, fs);
-  return store;
-}
-
-function portrait(code: string): Portrait {
-  const made = galleryPortrait(code);
-  made.favId = undefined;
-  return made;
-}
+const openStore = openFavoritesCatalog;
+const portrait = freshGalleryPortrait;
 
 /** Every folder with its favourite identifiers, in the store's order. */
 function contents(store: FavoritesCatalog): [string, string[]][] {

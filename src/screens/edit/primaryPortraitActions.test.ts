@@ -1,24 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { BmError } from "../../foundation/bmError";
 import type { Portrait } from "../../model/portrait/portrait";
-import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import type { DlcStatus } from "../../platform/downloadableContent";
-import { FavoritesCatalog } from "../../storage/favoritesCatalog";
 import { newFavoriteId } from "../../storage/favoriteId";
 import type { ExportOptions } from "../../storage/imageExport";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePackLogs } from "../../test-support/samplePackHooks";
 import { testStorage } from "../../test-support/testStorages";
 import { exportPrimary, isFavorite, tapFavoriteStar, type ExportServices, type StarStore } from "./primaryPortraitActions";
+import { openFavoritesCatalog } from "../../test-support/favoritesCases";
 
 const logs = useSamplePackLogs();
 
-async function openStore(): Promise<FavoritesCatalog> {
-  const fs = testStorage("memory").open();
-  const store = new FavoritesCatalog(fs);
-  await store.init({} as LimneryStudioDevicePlatform, fs);
-  return store;
-}
+const openStore = () => openFavoritesCatalog(testStorage("memory").open());
 
 function starServices(store: StarStore | undefined) {
   const saved: Portrait[] = [];
