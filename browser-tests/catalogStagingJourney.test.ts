@@ -6,69 +6,28 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { strFromU8, unzipSync } from "fflate";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Download, Page } from "playwright-core";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { Download, Page } from "playwright-core";
+import { DESKTOP_VIEWPORT, openSpecialTools as openSpecialToolsSegment, SETTINGS_FILE, settingsText, unlockDebug, useJourney } from "./support/journey";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const MANNEQUIN_FILE = path.join(ROOT, "public/content/gallery/BGA01.json");
 const THING = "2103 Wide Hat";
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
 const WAIT = 120000;
 const JOURNEY_TIMEOUT = 400000;
 const NBSP = "\u00a0";
 const HEADER = "portraitCode\tunlimited\trole\trace\tgender\tpackIds\tjson";
 const DRAWN_PREVIEWS = '.CatalogImageTool_cell img[src^="data:image/png"]';
 
-let app: ServedApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await serveApp({ flags: { FULL_DEBUG_CHOICES: true } });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const journey = useJourney({ flags: { FULL_DEBUG_CHOICES: true } });
 
 /** A context whose browser storage starts on Create with every tip seen. */
-async function desktopContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1200 }, acceptDownloads: true });
-  const seed = await context.newPage();
-  await seed.goto(app.baseUrl + "/favicon.svg");
-  await seed.evaluate(
-    (settings) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("data", "readwrite");
-          transaction.objectStore("data").put(settings, "user/settings.json");
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    JSON.stringify({ version: 1, mostRecentScreen: "Create", tipsShown: TIP_SCREENS }),
-  );
-  await seed.close();
-  return context;
-}
+const desktopContext = () =>
+  journey.profile({ [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Create" }) }, { viewport: DESKTOP_VIEWPORT, acceptDownloads: true });
 
 async function openSpecialTools(page: Page): Promise<void> {
-  await page.locator('[role="tab"][aria-selected="true"]').first().waitFor({ timeout: WAIT });
-  await page.evaluate(() => {
-    const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((el) => el.textContent === "Settings");
-    for (let i = 0; i < 5; i++) tab!.click();
-  });
-  await page.getByRole("tab", { name: "Debug" }).waitFor();
-  await page.locator(".DebugScreen").waitFor();
-  await page.locator('.DebugScreen [role="group"][aria-label="Special Tools"] .lmToggle').click();
+  await unlockDebug(page, WAIT);
+  await openSpecialToolsSegment(page);
 }
 
 async function downloadedBytes(download: Download): Promise<Uint8Array> {
@@ -79,7 +38,7 @@ async function downloadedBytes(download: Download): Promise<Uint8Array> {
 describe("the catalog image tool and the gallery split", () => {
   it("spins 15 drawn previews of a thing on a dropped mannequin and exports a tapped one as a JPEG", async () => {
     const context = await desktopContext();
-    const { page, errors } = await openAppPage(context, app);
+    const { page, errors } = await journey.open(context);
     await openSpecialTools(page);
     await page.getByRole("button", { name: `Catalog${NBSP}Image${NBSP}Tool` }).click();
     await page.locator(".CatalogImageTool").waitFor();
@@ -112,7 +71,7 @@ describe("the catalog image tool and the gallery split", () => {
     const staged = [HEADER, `BGA01\ttrue\tBard\tHuman\tFemale\t\t${record}`, `Z0001\ttrue\tTemplePriest\t\t\t\t${record}`, ""].join("\n");
     const context = await desktopContext();
     await context.route("**/metadata/gallery.tsv", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: staged }));
-    const { page } = await openAppPage(context, app);
+    const { page } = await journey.open(context);
     await openSpecialTools(page);
 
     const [download] = await Promise.all([

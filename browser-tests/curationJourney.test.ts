@@ -2,86 +2,23 @@
 // s3rver and the identity fake: unlocked, Debug, "Special Tools", "Curated Portraits Tool"; the table chooses
 // Female Human White Bard and the tool spins bodies; a clicked body is dressed, a clicked design is kept in
 // the bucket, and the reopened table shows the combination's count.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { startFakeIdentityServer, type FakeIdentityServer } from "../src/test-support/fakeIdentityServer";
-import { freshIdentityPoolId } from "../src/test-support/objectStoreRig";
-import { startS3rver, type S3rverStandIn } from "../src/test-support/s3rverServer";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { DESKTOP_VIEWPORT, openSpecialTools, SETTINGS_FILE, settingsText, unlockDebug, useCloudStandIns, useJourney } from "./support/journey";
 
 const BUCKET = "journey-curated";
 const KEPT_KEY = "Female-Human-White-Bard/portraits.json";
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
 const WAIT = 120000;
 const JOURNEY_TIMEOUT = 400000;
 const NBSP = "\u00a0";
 const BODIES = '[aria-label="body candidates"] [aria-label="candidate"]';
 const DRESSED = '[aria-label="dressed candidates"] [aria-label="candidate"]';
 
-let app: ServedApp;
-let browser: Browser;
-let s3: S3rverStandIn;
-let identity: FakeIdentityServer;
-
-beforeAll(async () => {
-  s3 = await startS3rver({ buckets: [BUCKET] });
-  identity = await startFakeIdentityServer();
-  app = await serveApp({
-    flags: { FULL_DEBUG_CHOICES: true },
-    env: {
-      VITE_CLOUD_REGION: s3.region,
-      VITE_CLOUD_IDENTITY_POOL_ID: freshIdentityPoolId(s3.region),
-      VITE_CLOUD_OBJECT_STORE_ENDPOINT: s3.endpoint,
-      VITE_CLOUD_IDENTITY_ENDPOINT: identity.endpoint,
-      VITE_CLOUD_CURATED_BUCKET: BUCKET,
-    },
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await s3?.close();
-  await identity?.close();
-});
+const cloud = useCloudStandIns([BUCKET]);
+const journey = useJourney(() => ({ flags: { FULL_DEBUG_CHOICES: true }, env: { ...cloud.env(), VITE_CLOUD_CURATED_BUCKET: BUCKET } }));
 
 /** A context whose browser storage starts on Create with every tip seen. */
-async function desktopContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 1920, height: 1200 } });
-  const seed = await context.newPage();
-  await seed.goto(app.baseUrl + "/favicon.svg");
-  await seed.evaluate(
-    (settings) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("data", "readwrite");
-          transaction.objectStore("data").put(settings, "user/settings.json");
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    JSON.stringify({ version: 1, mostRecentScreen: "Create", tipsShown: TIP_SCREENS }),
-  );
-  await seed.close();
-  return context;
-}
-
-async function openDebug(page: Page): Promise<void> {
-  await page.locator('[role="tab"][aria-selected="true"]').first().waitFor({ timeout: WAIT });
-  await page.evaluate(() => {
-    const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((el) => el.textContent === "Settings");
-    for (let i = 0; i < 5; i++) tab!.click();
-  });
-  await page.getByRole("tab", { name: "Debug" }).waitFor();
-  await page.locator(".DebugScreen").waitFor();
-}
+const desktopContext = () => journey.profile({ [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Create" }) }, { viewport: DESKTOP_VIEWPORT });
 
 /** Whether the candidate's canvas holds a drawing (any pixel not fully transparent). */
 function drawn(page: Page, selector: string): Promise<boolean> {
@@ -94,18 +31,18 @@ function drawn(page: Page, selector: string): Promise<boolean> {
 }
 
 async function keptRecords(): Promise<{ favId?: string; reqs?: Record<string, unknown> }[] | undefined> {
-  const object = await s3.readObject(BUCKET, KEPT_KEY);
+  const object = await cloud.s3.readObject(BUCKET, KEPT_KEY);
   return object && JSON.parse(new TextDecoder().decode(object.body));
 }
 
 describe("the curated-portraits tool", () => {
   it("chooses a combination, dresses a clicked body and keeps a clicked design in the bucket", async () => {
     const context = await desktopContext();
-    const { page, errors, missing } = await openAppPage(context, app);
+    const { page, errors, missing } = await journey.open(context);
 
     // 1: unlocked, Debug, "Special Tools", "Curated Portraits Tool"; the table chooses Female Human White Bard.
-    await openDebug(page);
-    await page.locator('.DebugScreen [role="group"][aria-label="Special Tools"] .lmToggle').click();
+    await unlockDebug(page, WAIT);
+    await openSpecialTools(page);
     await page.getByRole("button", { name: `Curated${NBSP}Portraits${NBSP}Tool` }).click();
     await page.locator('section[aria-label="Curated Portraits Tool"]').waitFor();
     await page.getByRole("button", { name: "combination table" }).click();

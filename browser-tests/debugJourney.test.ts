@@ -2,17 +2,23 @@
 // "Device Info" and "Local Backup" alone; a backup is downloaded, a favourite trashed on Favorites comes back
 // with its identifier through "Restore" and "Confirm"; five more taps hide the Debug tab. A full-debug build
 // imports a dropped JSON file, copies the portrait to the clipboard and uploads "All" to the object store.
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { startFakeIdentityServer, type FakeIdentityServer } from "../src/test-support/fakeIdentityServer";
-import { freshIdentityPoolId } from "../src/test-support/objectStoreRig";
-import { startS3rver, type S3rverStandIn } from "../src/test-support/s3rverServer";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import type { Page } from "playwright-core";
+import { openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import {
+  galleryRecordText,
+  newProfile,
+  SETTINGS_FILE,
+  settingsText,
+  storedText,
+  storedUnder,
+  tapSettings,
+  useCloudStandIns,
+  useJourney,
+  waitForDrawnSquare,
+} from "./support/journey";
 
 const BUCKET = "journey-snapshots";
-const TIP_SCREENS = ["Gallery", "Create", "Edit", "Favorites", "Settings"];
 const DIR = "__DIR_PLACEHOLDER";
 const ROOT = "LimneryStudioFavorites";
 const FOLDERS = ROOT + "/UserFolders";
@@ -25,43 +31,24 @@ const WAIT = 60000;
 const FAVORITE_CELLS = ".favoritesRHS canvas.portraitGridCanvas";
 const JOURNEY_TIMEOUT = 240000;
 
-let app: ServedApp;
+const cloud = useCloudStandIns([BUCKET]);
+const journey = useJourney();
 let fullDebugApp: ServedApp;
-let browser: Browser;
-let s3: S3rverStandIn;
-let identity: FakeIdentityServer;
 
 beforeAll(async () => {
-  s3 = await startS3rver({ buckets: [BUCKET] });
-  identity = await startFakeIdentityServer();
-  app = await serveApp();
-  fullDebugApp = await serveApp({
-    flags: { FULL_DEBUG_CHOICES: true },
-    env: {
-      VITE_CLOUD_REGION: s3.region,
-      VITE_CLOUD_IDENTITY_POOL_ID: freshIdentityPoolId(s3.region),
-      VITE_CLOUD_OBJECT_STORE_ENDPOINT: s3.endpoint,
-      VITE_CLOUD_IDENTITY_ENDPOINT: identity.endpoint,
-      VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET,
-    },
-  });
-  browser = await launchChromium();
+  fullDebugApp = await serveApp({ flags: { FULL_DEBUG_CHOICES: true }, env: { ...cloud.env(), VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET } });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await fullDebugApp?.close();
-  await s3?.close();
-  await identity?.close();
 });
 
-const galleryRecord = (code: string) => JSON.parse(readFileSync(shippedFilePath(`/content/gallery/${code}.json`), "utf8"));
+const galleryRecord = (code: string) => JSON.parse(galleryRecordText(code));
 
 /** The browser storage of a start on Create with every tip seen and two favourites in "Uncategorized". */
 function seededFiles(): Record<string, string> {
   const files: Record<string, string> = {
-    "user/settings.json": JSON.stringify({ version: 1, mostRecentScreen: "Create", tipsShown: TIP_SCREENS }),
+    [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Create" }),
     [ROOT]: DIR,
     [FOLDERS]: DIR,
     [UNCATEGORIZED]: DIR,
@@ -74,87 +61,10 @@ function seededFiles(): Record<string, string> {
   return files;
 }
 
-async function contextWith(owner: ServedApp, files: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-  const seed = await context.newPage();
-  await seed.goto(owner.baseUrl + "/content/gallery/BGA01.json");
-  await seed.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("data", "readwrite");
-          for (const [path, text] of entries) transaction.objectStore("data").put(text, path);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await seed.close();
-  return context;
-}
-
-/** The stored keys of the page's browser storage that begin with the prefix, the prefix cut off. */
-async function storedUnder(page: Page, prefix: string): Promise<string[]> {
-  const keys = await page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("data", "readonly").objectStore("data").getAllKeys();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve(request.result.map(String));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-  );
-  return keys
-    .filter((key) => key.startsWith(prefix) && key.length > prefix.length && !key.slice(prefix.length).includes("/"))
-    .map((key) => key.slice(prefix.length))
-    .sort();
-}
-
-async function storedText(page: Page, key: string): Promise<string | undefined> {
-  return page.evaluate(
-    (path) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("data", "readonly").objectStore("data").get(path);
-          request.onsuccess = () => {
-            open.result.close();
-            const value = request.result;
-            resolve(typeof value === "string" ? value : value === undefined ? undefined : new TextDecoder().decode(value));
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
-}
-
 async function activeTab(page: Page): Promise<string | null> {
   const tab = page.locator('[role="tab"][aria-selected="true"]');
   await tab.first().waitFor({ timeout: WAIT });
   return tab.first().textContent();
-}
-
-/** Taps the Settings tab the number of times, one right after the other. */
-async function tapSettings(page: Page, times: number): Promise<void> {
-  await page.evaluate((count) => {
-    const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((el) => el.textContent === "Settings");
-    for (let i = 0; i < count; i++) tab!.click();
-  }, times);
 }
 
 const segmentTitles = (page: Page) =>
@@ -182,8 +92,8 @@ async function openDebug(page: Page): Promise<void> {
 
 describe("the Debug screen", () => {
   it("backs the favourites up, restores a trashed one with its identifier, and hides again", async () => {
-    const context = await contextWith(app, seededFiles());
-    const { page, errors } = await openAppPage(context, app);
+    const context = await journey.profile(seededFiles());
+    const { page, errors } = await journey.open(context);
     expect(await activeTab(page)).toBe("Create");
 
     // 1: five quick taps: the snapshot panel, "Device Info" and "Local Backup" alone.
@@ -206,18 +116,7 @@ describe("the Debug screen", () => {
     await page.getByRole("tab", { name: "Debug" }).waitFor({ state: "detached" });
     await page.getByRole("tab", { name: "Favorites" }).click();
     await page.locator(FAVORITE_CELLS).first().waitFor({ timeout: WAIT });
-    await page.waitForFunction(
-      (selector) => {
-        const canvas = document.querySelector(selector);
-        if (!(canvas instanceof HTMLCanvasElement) || canvas.width !== 300) return false;
-        const { data } = canvas.getContext("2d")!.getImageData(0, 150, 300, 1);
-        const colours = new Set<number>();
-        for (let at = 0; at < data.length; at += 4) colours.add((data[at] << 16) | (data[at + 1] << 8) | data[at + 2]);
-        return colours.size > 10;
-      },
-      FAVORITE_CELLS,
-      { timeout: WAIT },
-    );
+    await waitForDrawnSquare(page, FAVORITE_CELLS, 300, WAIT);
     const start = await centre(page, FAVORITE_CELLS);
     const trash = await centre(page, ".FavoriteTrash");
     await page.mouse.move(start.x, start.y);
@@ -252,7 +151,7 @@ describe("the Debug screen", () => {
   }, JOURNEY_TIMEOUT);
 
   it("with the full-debug flag imports a dropped JSON file, copies the portrait and uploads All", async () => {
-    const context = await contextWith(fullDebugApp, seededFiles());
+    const context = await newProfile(journey.browser, fullDebugApp, seededFiles());
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: fullDebugApp.baseUrl });
     const { page } = await openAppPage(context, fullDebugApp);
     await activeTab(page);
@@ -282,7 +181,7 @@ describe("the Debug screen", () => {
     await expect.poll(() => all.getAttribute("aria-disabled"), { timeout: WAIT }).toBeNull();
     await all.click();
     await expect
-      .poll(() => s3.listKeys(BUCKET, "portraits-android/"), { timeout: WAIT })
+      .poll(() => cloud.s3.listKeys(BUCKET, "portraits-android/"), { timeout: WAIT })
       .toEqual(["portraits-android/Limnery favorites - Uncategorized.zip"]);
     await context.close();
   }, JOURNEY_TIMEOUT);

@@ -2,13 +2,11 @@
 // a favourite in the folder "Trips", connecting through the consent and authorisation pages, a backup, a restore in
 // a fresh browser, Logout, and the tips hidden and reset. No console line holds a secret the fake issued.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { readFileSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
 import { GOOGLE_SERVICE_ENVIRONMENT_KEYS } from "../src/storage/googleServiceConfig";
 import { cloudView } from "../src/test-support/cloudSyncRig";
 import { fakeGoogleServer, type FakeGoogleServer } from "../src/test-support/fakeGoogleServer";
-import { shippedFilePath } from "../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type ServedApp } from "./support/appBuild";
+import { consoleLines, galleryRecordText, storedKeys, useJourney } from "./support/journey";
 
 const FAV_ID = "0001766000000000+6d1f2a4e-1c3b-4d5e-8f90-123456789abc";
 const TRIPS_DIR = "LimneryStudioFavorites/UserFolders/Trips";
@@ -16,73 +14,30 @@ const DIR_MARK = "__DIR_PLACEHOLDER";
 const NBSP = "\u00a0";
 
 let server: FakeGoogleServer;
-let app: ServedApp;
-let browser: Browser;
-const consoleLines: string[] = [];
+const loggedLines: string[] = [];
 
 beforeAll(async () => {
   server = await fakeGoogleServer.start();
-  app = await serveApp({
+}, 300_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+const journey = useJourney(
+  () => ({
     env: {
       [GOOGLE_SERVICE_ENVIRONMENT_KEYS.authorizationBaseUrl]: server.baseUrl,
       [GOOGLE_SERVICE_ENVIRONMENT_KEYS.tokenBaseUrl]: server.baseUrl,
       [GOOGLE_SERVICE_ENVIRONMENT_KEYS.driveBaseUrl]: server.baseUrl,
     },
-  });
-  browser = await launchChromium();
-}, 300_000);
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await server?.close();
-});
-
-/** Puts files into the application's browser storage before it first starts, as an earlier run would have left them. */
-async function contextWith(files: Record<string, string>): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 } });
-  const seed = await context.newPage();
-  await seed.goto(app.baseUrl + "/content/gallery/BGA01.json");
-  await seed.evaluate(
-    (entries) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("data", 1);
-        open.onupgradeneeded = () => open.result.createObjectStore("data");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const transaction = open.result.transaction("data", "readwrite");
-          for (const [filePath, text] of entries) transaction.objectStore("data").put(text, filePath);
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    Object.entries(files),
-  );
-  await seed.close();
-  return context;
-}
-
-/** Runs in the page: the keys of the application's browser storage. */
-function storedKeys(): Promise<string[]> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open("data", 1);
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const request = open.result.transaction("data").objectStore("data").getAllKeys();
-      request.onsuccess = () => {
-        open.result.close();
-        resolve((request.result as IDBValidKey[]).map(String));
-      };
-    };
-  });
-}
+  }),
+  300_000,
+);
 
 async function openApp(context: BrowserContext): Promise<Page> {
-  const { page } = await openAppPage(context, app);
-  page.on("console", (message) => consoleLines.push(message.text()));
+  const { page } = await journey.open(context);
+  consoleLines(page, loggedLines);
   await page.locator("#Enduser").waitFor({ state: "attached", timeout: 60_000 });
   return page;
 }
@@ -105,7 +60,7 @@ async function connect(page: Page): Promise<void> {
   await page.waitForURL((url) => url.pathname === "/oauth-redirect.html", { timeout: 30_000 });
   await page.getByText("Authorizing for Google Drive...").waitFor();
   await page.getByText("Successfully authorized for Google Drive...").waitFor({ timeout: 30_000 });
-  await page.waitForURL(app.baseUrl + "/", { timeout: 30_000 });
+  await page.waitForURL(journey.app.baseUrl + "/", { timeout: 30_000 });
   await page.locator("#Enduser").waitFor({ state: "attached", timeout: 60_000 });
 }
 
@@ -120,9 +75,9 @@ async function runOperation(page: Page, label: string, header: string): Promise<
 
 describe("cloud favourites from the Settings screen", () => {
   it("connects, backs up, restores in a fresh browser, logs out, and hides and resets the tips", async () => {
-    const record = JSON.parse(readFileSync(shippedFilePath("/content/gallery/BGA01.json"), "utf8")) as Record<string, unknown>;
+    const record = JSON.parse(galleryRecordText("BGA01")) as Record<string, unknown>;
     // 1. A favourite in the folder "Trips", as the favourites store keeps it.
-    const contextA = await contextWith({
+    const contextA = await journey.profile({
       LimneryStudioFavorites: DIR_MARK,
       "LimneryStudioFavorites/UserFolders": DIR_MARK,
       [TRIPS_DIR]: DIR_MARK,
@@ -146,7 +101,7 @@ describe("cloud favourites from the Settings screen", () => {
     expect(cloudView(server).folders.Trips).toEqual([FAV_ID]);
 
     // 4. A fresh browser connects and restores: Favorites shows "Trips" with the same favourite.
-    const contextB = await browser.newContext({ viewport: { width: 480, height: 900 } });
+    const contextB = await journey.profile();
     const pageB = await openApp(contextB);
     await tipDialog(pageB).waitFor();
     await pageB.getByRole("button", { name: "Hide Tips" }).click();
@@ -155,7 +110,7 @@ describe("cloud favourites from the Settings screen", () => {
     await runOperation(pageB, "Restore", "Restoring favorites from Cloud...");
     await goTo(pageB, "Favorites");
     await tab(pageB, "Trips").click();
-    expect(await pageB.evaluate(storedKeys)).toContain(`${TRIPS_DIR}/${FAV_ID}`);
+    expect(await storedKeys(pageB)).toContain(`${TRIPS_DIR}/${FAV_ID}`);
     await pageB.locator("canvas").first().waitFor();
     await contextB.close();
 
@@ -177,7 +132,7 @@ describe("cloud favourites from the Settings screen", () => {
     await page.getByRole("dialog", { name: "Gallery tip" }).waitFor();
     await contextA.close();
 
-    const leaked = server.issuedSecrets().filter((secret) => consoleLines.some((line) => line.includes(secret)));
+    const leaked = server.issuedSecrets().filter((secret) => loggedLines.some((line) => line.includes(secret)));
     expect(leaked).toEqual([]);
     expect(server.issuedSecrets().length).toBeGreaterThan(0);
   }, 240_000);

@@ -1,9 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startFakeIdentityServer, type FakeIdentityServer } from "../src/test-support/fakeIdentityServer";
-import { freshIdentityPoolId } from "../src/test-support/objectStoreRig";
-import { startS3rver, type S3rverStandIn } from "../src/test-support/s3rverServer";
-import { launchChromium, openAppPage, serveApp, type AppPage, type ServedApp } from "./support/appBuild";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { AppPage } from "./support/appBuild";
+import { useCloudStandIns, useJourney } from "./support/journey";
 
 const BUCKET = "start-up-snapshots";
 const START_UP_WAIT = { timeout: 50_000 };
@@ -37,36 +35,13 @@ function storeSettings(page: Page, fields: Record<string, unknown>): Promise<voi
 }
 
 describe("start-up of the production build", () => {
-  let s3: S3rverStandIn;
-  let identity: FakeIdentityServer;
-  let app: ServedApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    s3 = await startS3rver({ buckets: [BUCKET] });
-    identity = await startFakeIdentityServer();
-    app = await serveApp({
-      env: {
-        VITE_CLOUD_REGION: s3.region,
-        VITE_CLOUD_IDENTITY_POOL_ID: freshIdentityPoolId(s3.region),
-        VITE_CLOUD_OBJECT_STORE_ENDPOINT: s3.endpoint,
-        VITE_CLOUD_IDENTITY_ENDPOINT: identity.endpoint,
-        VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET,
-      },
-    });
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-    await s3?.close();
-    await identity?.close();
-  });
+  const cloud = useCloudStandIns([BUCKET]);
+  const journey = useJourney(() => ({ env: { ...cloud.env(), VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET } }));
 
   it("a first start shows the load screen, then the main screen on Create, with no error logged and no file missing", async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     try {
-      const { page, errors, missing }: AppPage = await openAppPage(context, app);
+      const { page, errors, missing }: AppPage = await journey.open(context);
       expect(await page.title()).toBe("Limnery");
       expect(await page.locator("meta[name=viewport]").getAttribute("content")).toMatch(/user-scalable=no.*viewport-fit=cover/);
       await page.locator(".lmLoad_page").waitFor(START_UP_WAIT);
@@ -85,9 +60,9 @@ describe("start-up of the production build", () => {
   });
 
   it("a reload opens the most recent screen", async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     try {
-      const { page } = await openAppPage(context, app);
+      const { page } = await journey.open(context);
       await selectedTab(page, "Create").waitFor(START_UP_WAIT);
       await storeSettings(page, { mostRecentScreen: "Gallery" });
       await page.reload();
@@ -98,17 +73,17 @@ describe("start-up of the production build", () => {
   });
 
   it('a gallery table that fails to parse gives "Error preparing gallery" and one put under "portraits-ios/Auto "', async () => {
-    const context = await browser.newContext();
+    const context = await journey.browser.newContext();
     try {
       await context.route("**/metadata/gallery.tsv", (route) =>
         route.fulfill({ status: 200, contentType: "text/tab-separated-values", body: "not\ta gallery table\n" }),
       );
-      const { page } = await openAppPage(context, app);
+      const { page } = await journey.open(context);
       await page.getByText("Error preparing gallery").waitFor(START_UP_WAIT);
       expect(await page.getByText("Unable to start").count()).toBe(1);
-      await expect.poll(() => s3.listKeys(BUCKET, "portraits-ios/Auto "), START_UP_WAIT).toHaveLength(1);
-      const [key] = await s3.listKeys(BUCKET, "portraits-ios/Auto ");
-      const body = new TextDecoder().decode((await s3.readObject(BUCKET, key))?.body);
+      await expect.poll(() => cloud.s3.listKeys(BUCKET, "portraits-ios/Auto "), START_UP_WAIT).toHaveLength(1);
+      const [key] = await cloud.s3.listKeys(BUCKET, "portraits-ios/Auto ");
+      const body = new TextDecoder().decode((await cloud.s3.readObject(BUCKET, key))?.body);
       expect(body.startsWith('Start-up failed at step "preparing gallery": ')).toBe(true);
       expect(body).toContain("\nPLATFORM\n");
     } finally {
