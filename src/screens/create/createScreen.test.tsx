@@ -5,33 +5,22 @@ import "../../test-support/domSetup";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import type { PortraitGridProps } from "../../app/portraitGrid/portraitGrid";
 import { BmError } from "../../foundation/bmError";
 import { Portrait } from "../../model/portrait/portrait";
 import type { Requirements } from "../../model/portrait/requirements";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { quietLogger } from "../../test-support/logLines";
+import { standInGrid } from "../../test-support/portraitGridStandIn";
 import { renderInKit } from "../../test-support/viewKitRender";
 import { resetCreateScreenSlotsForTests, type CreateDesigner, type CreateServices } from "./createBatch";
 import { EditScreen } from "../edit/editScreen";
 import { CreateScreen } from "./createScreen";
 
-const grid = vi.hoisted(() => ({ props: undefined as PortraitGridProps | undefined }));
+vi.mock("../../app/portraitGrid/portraitGrid", async () =>
+  (await import("../../test-support/portraitGridStandIn")).portraitGridStandIn("design", 36),
+);
 
-vi.mock("../../app/portraitGrid/portraitGrid", () => ({
-  PortraitGrid: (props: PortraitGridProps) => {
-    grid.props = props;
-    return (
-      <div role="grid">
-        {(props.portraits ?? []).slice(0, 36).map((portrait) => (
-          <button key={portrait.id} type="button" onClick={() => props.selectPortrait?.(portrait)}>
-            {`design #${portrait.id}`}
-          </button>
-        ))}
-      </div>
-    );
-  },
-}));
+const grid = standInGrid;
 
 function design(role?: string): Portrait {
   const portrait = new Portrait();

@@ -5,11 +5,11 @@ import "../../test-support/domSetup";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
-import type { PortraitGridProps } from "../../app/portraitGrid/portraitGrid";
 import { BmError } from "../../foundation/bmError";
 import { Portrait } from "../../model/portrait/portrait";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
 import { quietLogger } from "../../test-support/logLines";
+import { standInGrid } from "../../test-support/portraitGridStandIn";
 import { renderInKit } from "../../test-support/viewKitRender";
 import type { DesignVariationsRequest } from "../../workers/designWorkerClient";
 import { PresentScreen } from "../present/presentScreen";
@@ -17,22 +17,11 @@ import type { EditMidbarProps } from "./editMidbar";
 import { EditScreen } from "./editScreen";
 import { resetEditScreenSlotsForTests, type EditDesigner, type EditServices } from "./editVariations";
 
-const grid = vi.hoisted(() => ({ props: undefined as PortraitGridProps | undefined }));
+vi.mock("../../app/portraitGrid/portraitGrid", async () =>
+  (await import("../../test-support/portraitGridStandIn")).portraitGridStandIn("variation"),
+);
 
-vi.mock("../../app/portraitGrid/portraitGrid", () => ({
-  PortraitGrid: (props: PortraitGridProps) => {
-    grid.props = props;
-    return (
-      <div role="grid">
-        {(props.portraits ?? []).map((portrait) => (
-          <button key={portrait.id} type="button" onClick={() => props.selectPortrait?.(portrait)}>
-            {`variation #${portrait.id}`}
-          </button>
-        ))}
-      </div>
-    );
-  },
-}));
+const grid = standInGrid;
 
 vi.mock("./editMidbar", () => ({
   EditMidbar: (props: EditMidbarProps) => (
