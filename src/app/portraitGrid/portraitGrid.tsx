@@ -1,32 +1,32 @@
 // A wrapping row of 36 portrait cells, one per position whatever the length of the list. It measures how many
 // cells fit the owner's area and reports that number, and cancels its render group when it is removed.
 
-import { useEffect, useRef, useState, type TouchEvent } from "react";
+import { useEffect, useRef, useState } from "react";
 import { MAX_VARIATIONS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import type { RenderSize } from "../../model/vocabularies/renderSizes";
-import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import { PortraitPipeline } from "../../render/portraitPipeline";
-import { PortraitGridCell } from "./portraitGridCell";
+import { PortraitGridCell, type PortraitGridCellProps } from "./portraitGridCell";
 import { cellsPerPage } from "./portraitGridDecisions";
 import "./portraitGrid.css";
 
-export interface PortraitGridProps {
+/** What the grid hands on to each of its cells. */
+type CellPassThrough =
+  | "group"
+  | "renderSize"
+  | "cropping"
+  | "when"
+  | "cache"
+  | "config"
+  | "debugVisible"
+  | "selectPortrait"
+  | "onTouchStart"
+  | "onTouchMove"
+  | "onTouchEnd"
+  | "renderDoneFn";
+
+export interface PortraitGridProps extends Pick<PortraitGridCellProps, CellPassThrough> {
   portraits?: readonly Portrait[];
-  group: string;
-  renderSize: RenderSize;
-  cropping?: PortraitCropKey;
-  when: string;
-  cache: boolean;
-  config?: ArtistConfig;
-  debugVisible?: boolean;
-  selectPortrait?: (portrait: Portrait) => void;
-  onTouchStart?: (event: TouchEvent, portraitId: number) => void;
-  onTouchMove?: (event: TouchEvent) => void;
-  onTouchEnd?: (event: TouchEvent) => void;
-  /** With the cell's position counted from 1. */
-  renderDoneFn?: (position: number) => void;
   /** Element identifier of the owner's visible area. */
   parentDiv?: string;
   /** Height of that area that the cells may not use. */
