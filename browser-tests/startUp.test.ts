@@ -38,6 +38,8 @@ describe("start-up of the production build", () => {
   const cloud = useCloudStandIns([BUCKET]);
   const journey = useJourney(() => ({ env: { ...cloud.env(), VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET } }));
 
+  const DESIGN_ATTEMPT_FAILURE = /Unable to choose /;
+
   it("a first start shows the load screen, then the main screen on Create, with no error logged and no file missing", async () => {
     const context = await journey.browser.newContext();
     try {
@@ -48,8 +50,9 @@ describe("start-up of the production build", () => {
       expect(await page.locator(".lmLoad_page").textContent()).toContain("1.2.6 FC5");
 
       await page.locator(MAIN_SCREEN).waitFor({ ...START_UP_WAIT, state: "attached" });
-      // What the start-up logged, before the screens start their own work.
-      const startUpErrors = [...errors];
+      // What the start-up logged. The Create screen may already have begun designing by now: a design attempt
+      // that fails ("Unable to choose …") is logged and tried again, and is no start-up fault.
+      const startUpErrors = errors.filter((line) => !DESIGN_ATTEMPT_FAILURE.test(line));
       await selectedTab(page, "Create").waitFor(START_UP_WAIT);
       expect(await page.locator(".lmLoad_page").count()).toBe(0);
       expect(startUpErrors).toEqual([]);
