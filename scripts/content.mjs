@@ -4,6 +4,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { nodeCommand } from "./packageBin.mjs";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const GENERATOR_DIR = join(ROOT, "sample-pack");
@@ -45,7 +46,7 @@ export async function ensureContent() {
   const reason = contentStaleReason();
   if (reason === null) return;
   console.log(`${reason}: generating it (npm run content)`);
-  const run = spawnSync("npx", ["tsx", "sample-pack/generate.ts"], { cwd: ROOT, stdio: "inherit" });
+  const run = spawnSync(...nodeCommand("tsx", ["sample-pack/generate.ts"]), { cwd: ROOT, stdio: "inherit" });
   if (run.status !== 0) throw new Error(`the sample content generator failed (exit ${run.status ?? run.signal})`);
 }
 

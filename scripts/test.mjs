@@ -3,6 +3,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { findChromium, MISSING_CHROMIUM, runAptGet } from "./chromium.mjs";
 import { ensureContent } from "./content.mjs";
+import { nodeCommand } from "./packageBin.mjs";
 
 const RESULTS = ".test-results";
 const MANIFEST = "sample-pack/manifest.json";
@@ -14,10 +15,15 @@ function run(cmd, args, env = {}) {
   return res.status === 0;
 }
 
+// A package's command, on the Node that runs this script.
+function runBin(pkg, args, command) {
+  return run(...nodeCommand(pkg, args, command));
+}
+
 function vitest(label, extraArgs) {
   const out = `${RESULTS}/${label}.json`;
   rmSync(out, { force: true });
-  const ok = run("npx", ["vitest", "run", ...extraArgs, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`]);
+  const ok = runBin("vitest", ["run", ...extraArgs, "--reporter=default", "--reporter=json", `--outputFile.json=${out}`]);
   if (!existsSync(out)) {
     console.error(`${label} tests did not report results`);
     failed += 1;
@@ -56,17 +62,18 @@ function manifestMatchesCommitted() {
   return false;
 }
 
+console.log(`Node ${process.version} (${process.execPath})`);
 mkdirSync(RESULTS, { recursive: true });
 await ensureContent();
 if (manifestMatchesCommitted()) passed += 1;
 else failed += 1;
-if (run("npx", ["tsx", "sample-pack/validate.ts"])) passed += 1;
+if (runBin("tsx", ["sample-pack/validate.ts"])) passed += 1;
 else {
   console.error("the sample content does not pass its validator");
   failed += 1;
 }
 
-if (!run("npx", ["tsc", "--noEmit", "-p", "."])) {
+if (!runBin("typescript", ["--noEmit", "-p", "."], "tsc")) {
   console.error("type check failed");
   failed += 1;
 }

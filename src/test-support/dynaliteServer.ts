@@ -18,8 +18,6 @@ export interface DynaliteServer {
 }
 
 export async function startDynalite(): Promise<DynaliteServer> {
-  // The project runs on Node 20; the SDK's notice about later versions is not the tests' business.
-  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = "true";
   const server = dynalite({ createTableMs: 0, deleteTableMs: 0, updateTableMs: 0 });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

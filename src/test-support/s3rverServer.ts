@@ -139,8 +139,6 @@ function matches(fault: ObjectStoreFault, req: IncomingMessage): boolean {
 }
 
 export async function startS3rver(options: S3rverOptions = {}): Promise<S3rverStandIn> {
-  // The project runs on Node 20; the SDK's notice about later versions is not the tests' business.
-  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = "true";
   const directory = await mkdtemp(path.join(tmpdir(), "limnery-s3rver-"));
   const store = new S3rver({
     address: HOST,
