@@ -1,5 +1,5 @@
 // What the main screen draws for each screen name, one record per screen, and the slots above the screen (the
-// Gallery's role choice, the primary portrait). Screens not built yet stand as empty labelled regions.
+// Gallery's role choice, the primary portrait).
 
 import type { ReactNode } from "react";
 import type { Portrait } from "../model/portrait/portrait";
@@ -42,11 +42,6 @@ export interface ScreenInputs {
   realtimePortraitImageRef?: RealtimePortraitImageHandle;
   version: string;
   services: EnduserContext;
-}
-
-/** A screen not built yet: an empty region named after it. */
-function screenPlaceholder(screen: ScreenName): (inputs: ScreenInputs) => ReactNode {
-  return () => <section className="enduserScreenSlot" aria-label={screen} />;
 }
 
 export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) => ReactNode>> = {
