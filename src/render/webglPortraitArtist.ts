@@ -230,13 +230,13 @@ export class WebGLPortraitArtist extends WebGLArtist {
   executeFrameClip(element: PortraitElement): void {
     this.setRenderTarget("canvas");
     this.unlimited();
+    let clearColor: [number, number, number, number] | undefined;
     if (!this.dontClear) {
       const { r, g, b, a } = this.getBackgroundColor();
-      this.gl.clearColor(r, g, b, a ?? 1);
-      this.frameClipShader.draw({ element, clearColor: [r, g, b, a ?? 1] });
-      return;
+      clearColor = [r, g, b, a ?? 1];
+      this.gl.clearColor(...clearColor);
     }
-    this.frameClipShader.draw({ element });
+    this.frameClipShader.draw({ element, clearColor });
   }
 
   /** The portrait's one texture element, or none; the drawing list's filter does not apply. */
