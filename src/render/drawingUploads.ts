@@ -6,6 +6,12 @@
 /** How long a texture of the drawing is kept: until the current step ends, or until the drawing ends. */
 export type TextureLifetime = "step" | "drawing";
 
+/**
+ * Layer image types that later draws of the same drawing read again: a mask-in image masks other elements in both
+ * passes, and the paper texture lies over every element. They are kept (uploaded and pinned) for the drawing.
+ */
+export const DRAWING_IMAGE_TYPES: ReadonlySet<string> = new Set(["maskIn", "texture"]);
+
 interface HeldTexture {
   texture: WebGLTexture;
   lifetime: TextureLifetime;

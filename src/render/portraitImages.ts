@@ -22,6 +22,7 @@ import {
   type PortraitImageLoader,
 } from "./portraitImageLoaders";
 import { getDefaultArtistConfig } from "./artistConfig";
+import { DRAWING_IMAGE_TYPES } from "./drawingUploads";
 import { bufferToBlob, loadImageElement, RenderingUtils } from "./renderingUtils";
 
 /** A decoded layer: a bitmap, or an image element on iOS. */
@@ -181,9 +182,6 @@ export class PortraitImagesCache {
  * the drawing ends.
  */
 type PinGroup = "shading" | "element" | "drawing";
-
-// Images of these types are read again by later elements of the same drawing.
-const DRAWING_IMAGE_TYPES: ReadonlySet<string> = new Set(["maskIn", "texture"]);
 
 export class CachedPortraitImages {
   readonly mode: ImageLoadMode;

@@ -11,7 +11,7 @@ import type { PortraitElement } from "../model/portrait/portraitElement";
 import type { PortraitThing } from "../model/portrait/portraitThing";
 import type { RenderSize } from "../model/vocabularies/renderSizes";
 import type { ArtistConfig } from "./artistConfig";
-import type { DrawingUploads, TextureLifetime } from "./drawingUploads";
+import { DRAWING_IMAGE_TYPES, type DrawingUploads, type TextureLifetime } from "./drawingUploads";
 import type { LayerImage, LayerRequest } from "./portraitImages";
 import { defaultVertices, type QuadVertices } from "./quadVertices";
 import type { ShaderSource } from "./shaders/shaderSourceUtils";
@@ -77,10 +77,6 @@ const STRIP_CORNERS = ["topRight", "topLeft", "bottomRight", "bottomLeft"] as co
 const STRIP_TEXTURE_COORDS = [1, 0, 0, 0, 1, 1, 0, 1];
 
 const TORSO = "torso";
-
-// Layers that later draws of the drawing read again: a mask-in image masks other elements in both passes, and
-// the paper texture lies over every element.
-const DRAWING_LAYERS: ReadonlySet<string> = new Set(["maskIn", "texture"]);
 
 export interface LayerLoad {
   element: PortraitElement;
@@ -436,7 +432,7 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
       transform,
       image,
       useNearestNeighborScaling,
-      lifetime: DRAWING_LAYERS.has(imageType) ? "drawing" : "step",
+      lifetime: DRAWING_IMAGE_TYPES.has(imageType) ? "drawing" : "step",
     });
     return true;
   }
