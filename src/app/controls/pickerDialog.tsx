@@ -1,5 +1,5 @@
-// The list dialog of this folder's pickers, the same shell as the option picker's: not centred, over a light
-// dimmer, with a close box at its top right.
+// The list dialog of the application's pickers: not centred, over a light dimmer, with a close box at its top
+// right.
 import type { MouseEvent, ReactNode } from "react";
 import { Modal } from "@mantine/core";
 import { IconX } from "@tabler/icons-react";

@@ -1,9 +1,10 @@
 // The option picker: a target row with the current choice and a caret, and a modal list of the options.
 // A chosen entry closes the list; the owner hears of it 10 ms later.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from "react";
-import { LoadingOverlay, Modal } from "@mantine/core";
-import { IconTriangleInvertedFilled, IconX } from "@tabler/icons-react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { LoadingOverlay } from "@mantine/core";
+import { IconTriangleInvertedFilled } from "@tabler/icons-react";
 import { LMMessage } from "./lmMessage";
+import { PickerDialog } from "./pickerDialog";
 import {
   labelFor,
   roleSelectionColumns,
@@ -167,33 +168,14 @@ function Picker({ layout, ...props }: SelectionProps & { layout: EntriesLayout }
     );
   };
 
-  const closeBox = (event: MouseEvent) => {
-    // The tap ends here: nothing behind the close box hears it.
-    event.preventDefault();
-    event.stopPropagation();
-    picker.closeList();
-  };
-
   return (
     <>
       {renderTarget(options, picker.openList, placeholder, value, convertLabels, overrideTarget)}
-      <Modal
-        opened={picker.open}
-        onClose={picker.closeList}
-        withCloseButton={false}
-        centered={false}
-        closeOnClickOutside
-        closeOnEscape
-        overlayProps={{ color: "rgb(230, 230, 230)", backgroundOpacity: 0.6 }}
-        classNames={{ root: "lmSelectionModal", body: "lmSelectionModalBody" }}
-      >
+      <PickerDialog opened={picker.open} onClose={picker.closeList}>
         {note !== undefined && note !== null && note !== "" && <LMMessage message={note} />}
         {layout(entries, renderEntry)}
-        <button type="button" className="lmSelectionClose" aria-label="Close" onClick={closeBox}>
-          <IconX size={20} aria-hidden />
-        </button>
         <LoadingOverlay visible={picker.pending !== null} />
-      </Modal>
+      </PickerDialog>
     </>
   );
 }

@@ -5,7 +5,7 @@ import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
 import type { Requirements } from "../../model/portrait/requirements";
 import { GEAR_COLUMNS, GEAR_EXTRA_CHOICES, gearCellLook, gearTableRows } from "./gearTable";
-import { PickerDialog } from "./pickerDialog";
+import { PickerDialog } from "../../app/controls/pickerDialog";
 import "./requirementPickers.css";
 
 export interface GearSelectionProps {

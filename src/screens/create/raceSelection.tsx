@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Selection } from "../../app/controls/selection";
 import { logger } from "../../foundation/logger";
 import type { Requirements } from "../../model/portrait/requirements";
-import { PickerDialog } from "./pickerDialog";
+import { PickerDialog } from "../../app/controls/pickerDialog";
 import { calcRaceRows, RACE_LIST_CSV, raceChoiceReqs, raceLabel, type RaceTap } from "./raceList";
 import "./requirementPickers.css";
 

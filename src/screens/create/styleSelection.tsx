@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
 import { EnabledStyle, StyleKeys } from "../../model/vocabularies/styles";
-import { PickerDialog } from "./pickerDialog";
+import { PickerDialog } from "../../app/controls/pickerDialog";
 import "./requirementPickers.css";
 
 const STYLE_TEXTS = {

@@ -6,7 +6,7 @@ import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption } from "../../app/controls/selectionOptions";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { PickerDialog } from "../create/pickerDialog";
+import { PickerDialog } from "../../app/controls/pickerDialog";
 import {
   ALL_ROW,
   clearGearLocation,

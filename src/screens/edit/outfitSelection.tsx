@@ -13,7 +13,7 @@ import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
-import { PickerDialog } from "../create/pickerDialog";
+import { PickerDialog } from "../../app/controls/pickerDialog";
 import {
   clearLayer,
   LAYER_TARGET_LABELS,
