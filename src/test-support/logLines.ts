@@ -16,6 +16,11 @@ export function quietLogger(levels: readonly LogLevel[] = LOG_LEVELS): LoggerSpi
   return spies as LoggerSpies;
 }
 
+/** The first arguments of the calls the spy of the level recorded, as text, in order. */
+export function loggedMessages(spies: LoggerSpies, level: LogLevel): string[] {
+  return spies[level].mock.calls.map((call) => String(call[0]));
+}
+
 /** Starts a fresh in-memory log; the function gives the lines logged since, "ERROR: ", "WARN: " or "INFO: " first. */
 export function captureLogLines(): () => string[] {
   for (const method of CONSOLE_METHODS) vi.spyOn(console, method).mockImplementation(() => {});

@@ -4,10 +4,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
 import type { PackRecord } from "../content/contentPacks";
+import type { LogLevel } from "../foundation/logger";
 import { ArmorLooks } from "../generation/armorLooks";
 import type { Portrait } from "../model/portrait/portrait";
 import type { ThingRecord } from "../model/records/thingRecord";
 import { allOutfitThings } from "../model/vocabularies/thingTypes";
+import { loggedMessages } from "../test-support/logLines";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
 import {
@@ -21,7 +23,7 @@ import {
 } from "./catalogPreviews";
 
 const logs = useSamplePack("uiThread", 11);
-const messages = (level: "debug" | "info" | "warn" | "error") => logs[level].mock.calls.map((call) => String(call[0]));
+const messages = (level: LogLevel) => loggedMessages(logs, level);
 
 let mannequin: Portrait;
 beforeAll(async () => {

@@ -5,12 +5,14 @@ import { randomUUID } from "node:crypto";
 import { strFromU8, unzipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AllThingMetadata } from "../content/metadataStores";
+import type { LogLevel } from "../foundation/logger";
 import { base64ToBytes } from "../platform/fileSystem";
 import { setCloudEnvironmentForTests } from "../platform/cloudEnvironment";
 import { objectStoreClient, putObject } from "../platform/objectStore";
 import { GALLERY_HEADER } from "../storage/gallery";
 import { catchBrowserDownloads } from "../test-support/fakeBrowserDownloads";
 import { stubSiteFetch } from "../test-support/fakeSiteFetch";
+import { loggedMessages } from "../test-support/logLines";
 import { useObjectStoreRig } from "../test-support/objectStoreRig";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { OBJECT_STORE_FAULTS } from "../test-support/s3rverServer";
@@ -19,7 +21,7 @@ import { folderRole, splitGallery, stageGallery, stagingKey } from "./gallerySta
 
 const rig = useObjectStoreRig();
 const logs = useSamplePack("uiThread", 7);
-const messages = (level: "debug" | "info" | "warn" | "error") => logs[level].mock.calls.map((call) => String(call[0]));
+const messages = (level: LogLevel) => loggedMessages(logs, level);
 
 describe("the role of a favourites folder", () => {
   it.each([

@@ -6,6 +6,7 @@ import type { ContentStorage } from "../content/contentStorage";
 import { setDesignWorkerActive } from "../content/designWorkerFlag";
 import { AllEltMetadata, AllThingMetadata } from "../content/metadataStores";
 import { BmError } from "../foundation/bmError";
+import type { LogLevel } from "../foundation/logger";
 import { readMetadata, recordCollectionMapToJson } from "../model/records/contentInventory";
 import type { ElementRecord } from "../model/records/elementRecord";
 import type { Portrait } from "../model/portrait/portrait";
@@ -15,6 +16,7 @@ import { GenderedThings } from "../rules/genderMeasure";
 import { lmGallery_init, resetGalleryForTests } from "../storage/gallery";
 import { FakeWorker } from "../test-support/fakeWorkerPair";
 import { stubSiteFetch } from "../test-support/fakeSiteFetch";
+import { loggedMessages } from "../test-support/logLines";
 import { GALLERY_CODES } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { readShippedText } from "../test-support/shippedFiles";
@@ -33,7 +35,7 @@ import {
 } from "./releaseTests";
 
 const logs = useSamplePack("uiThread", 5);
-const messages = (level: "debug" | "info" | "warn" | "error") => logs[level].mock.calls.map((call) => String(call[0]));
+const messages = (level: LogLevel) => loggedMessages(logs, level);
 
 describe("the gallery test", () => {
   beforeAll(async () => {
