@@ -80,5 +80,6 @@ export function setCloudEnvironmentForTests(overrides?: Partial<Values>): void {
 }
 
 /** The build's bucket names, as compiled in. */
-export const SNAPSHOTS_BUCKET: string = readValues(import.meta.env ?? {}).snapshotsBucket;
-export const STAGING_BUCKET: string = readValues(import.meta.env ?? {}).stagingBucket;
+const compiledIn = readValues(import.meta.env ?? {});
+export const SNAPSHOTS_BUCKET: string = compiledIn.snapshotsBucket;
+export const STAGING_BUCKET: string = compiledIn.stagingBucket;
