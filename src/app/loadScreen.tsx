@@ -2,6 +2,7 @@
 // and a progress bar with the step's text. It only draws its inputs.
 
 import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
+import { constrain } from "../foundation/utils";
 import "./loadScreen.css";
 
 export const LOAD_SCREEN_TEXTS = {
@@ -26,7 +27,7 @@ export function loadScreenText(message: string | undefined, percentDone: number 
 /** The bar's fill in per cent, kept within 0 to 100. */
 export function loadScreenFill(percentDone: number | undefined): number {
   if (percentDone === undefined || !Number.isFinite(percentDone)) return 0;
-  return Math.min(100, Math.max(0, percentDone));
+  return constrain(percentDone, 0, 100);
 }
 
 export function LoadScreen({ message, percentDone }: LoadScreenProps) {

@@ -8,6 +8,7 @@ import type { Portrait } from "../../model/portrait/portrait";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { PortraitGridCell, type PortraitGridCellProps } from "./portraitGridCell";
 import { cellsPerPage } from "./portraitGridDecisions";
+import { from0toN } from "../../foundation/utils";
 import "./portraitGrid.css";
 
 /** What the grid hands on to each of its cells. */
@@ -45,7 +46,7 @@ const GRID_TEXTS = {
     `PortraitGrid: gridWidth=${w} gridHeight=${h} cellWidth=${c} across=${across} down=${down} total=${total}`,
 } as const;
 
-const POSITIONS = Array.from({ length: MAX_VARIATIONS }, (_, i) => i);
+const POSITIONS = from0toN(MAX_VARIATIONS);
 
 interface AreaSize {
   gridWidth?: number;

@@ -7,6 +7,7 @@ import { MAX_VARIATIONS } from "../../foundation/buildFlags";
 import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
 import { RenderSizes, type RenderSize } from "../../model/vocabularies/renderSizes";
 import { hydrateArtistConfig, type ArtistConfig, type ArtistTransparency } from "../../render/artistConfig";
+import { constrain } from "../../foundation/utils";
 
 /** The cell's element identifier: group, full stop, index. */
 export function cellElementId(group: string, index: number): string {
@@ -48,7 +49,7 @@ export function cellsPerPage({ gridWidth, gridHeight, cellWidth, padding }: Grid
   if (!gridWidth || !gridHeight || !cellWidth) return undefined;
   const across = Math.floor(gridWidth / cellWidth);
   const down = Math.floor((gridHeight - padding) / cellWidth);
-  return { across, down, total: Math.max(0, Math.min(across * down, MAX_VARIATIONS)) };
+  return { across, down, total: constrain(across * down, 0, MAX_VARIATIONS) };
 }
 
 const NO_ERROR_TEXT = "Render Error";

@@ -17,6 +17,7 @@ import { releaseArtist, WebGLArtistPool } from "../../render/webglArtistPool";
 import { webglFactory } from "../../render/webglFactory";
 import { WebGLPortraitArtist } from "../../render/webglPortraitArtist";
 import { LiveViewEngine, type LiveViewServices } from "./liveViewEngine";
+import { wait } from "../../foundation/utils";
 import "./realtimePortraitImage.css";
 
 /** What the Edit screen calls on the live view. */
@@ -56,7 +57,7 @@ export function liveViewServices(props: Pick<RealtimePortraitImageProps, "fileSy
     now: () => performance.now(),
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (handle) => cancelAnimationFrame(handle),
-    wait: (msec) => new Promise((resolve) => setTimeout(resolve, msec)),
+    wait,
     prepare: prepareForDrawing,
     async loadImages({ portrait, renderSize, config }) {
       const images = PortraitImagesFactory.buildCachedPortraitImages({

@@ -40,6 +40,7 @@ import {
   refreshStep,
   starSavesContinuity,
 } from "./primaryPortraitDecisions";
+import { wait } from "../../foundation/utils";
 import "./primaryPortrait.css";
 
 export interface EditPrimaryProps {
@@ -66,7 +67,7 @@ export interface PrimaryClock {
 
 const REAL_CLOCK: PrimaryClock = {
   now: () => Date.now(),
-  wait: (msec) => new Promise((resolve) => setTimeout(resolve, msec)),
+  wait,
 };
 
 const ICON_PX = 26;

@@ -7,6 +7,7 @@ import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
 import { DlcStatus } from "../../platform/downloadableContent";
 import type { ExportImageType, ExportOptions } from "../../storage/imageExport";
 import type { FavoriteInfo } from "../../storage/favoritesCatalog";
+import { constrain } from "../../foundation/utils";
 
 export const PRIMARY_TEXTS = {
   unfavorited: (favId: string) => `USER ACTION: Unfavorited "${favId}"`,
@@ -131,5 +132,5 @@ export function liveViewBackground(transparentBackground: boolean | undefined): 
 export const LIVE_VIEW_MAX_PX = 600;
 
 export function liveViewBoxPx(pageWidth: number): number {
-  return Math.max(0, Math.min(pageWidth, LIVE_VIEW_MAX_PX));
+  return constrain(pageWidth, 0, LIVE_VIEW_MAX_PX);
 }

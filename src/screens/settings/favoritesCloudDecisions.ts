@@ -2,7 +2,7 @@
 // line of the last backup.
 
 import { isBmError } from "../../foundation/bmError";
-import { timeSince } from "../../foundation/utils";
+import { constrain, timeSince } from "../../foundation/utils";
 import type { SyncProgress } from "../../storage/cloudBackup";
 
 export const CLOUD_SEGMENT_TEXTS = {
@@ -35,7 +35,7 @@ export const CLOUD_REFRESH_MSEC = 1000;
 /** The bar's fill in per cent: 0 before the first report. */
 export function syncPercent(progress: SyncProgress | undefined): number {
   if (!progress || !(progress.total > 0)) return 0;
-  return Math.max(0, Math.min(100, (100 * progress.count) / progress.total));
+  return constrain((100 * progress.count) / progress.total, 0, 100);
 }
 
 /** The failure's own user text, or the fallback when it carries none (none: nothing to show). */

@@ -3,6 +3,7 @@
 
 import type { DlcRecord } from "../../platform/downloadableContent";
 import type { EnduserSettings } from "../../platform/settings";
+import { constrain } from "../../foundation/utils";
 
 export const SETTINGS_TEXTS = {
   product: "Limnery\u2122",
@@ -88,7 +89,7 @@ export type HdStatusLine =
 export function hdStatusLine(hdError: string | undefined, hdContent: DlcRecord | undefined, highDefinition: boolean): HdStatusLine {
   if (hdError) return { kind: "error", text: SETTINGS_TEXTS.errorPrefix + hdError };
   if (hdContent?.status === "downloading") {
-    return { kind: "progress", label: SETTINGS_TEXTS.downloading, percent: Math.max(0, Math.min(100, hdContent.progress)) };
+    return { kind: "progress", label: SETTINGS_TEXTS.downloading, percent: constrain(hdContent.progress, 0, 100) };
   }
   if (hdContent?.error && highDefinition) return { kind: "text", text: SETTINGS_TEXTS.downloadError };
   if (hdContent?.status === "not-downloaded" && highDefinition) return { kind: "text", text: SETTINGS_TEXTS.notDownloaded };
