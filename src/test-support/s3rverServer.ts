@@ -79,6 +79,8 @@ export interface S3rverStandIn {
   createBucket(name: string): Promise<void>;
   /** The object as stored, or nothing when there is none (also for a missing bucket). */
   readObject(bucket: string, key: string): Promise<StoredObject | undefined>;
+  /** The object's body decoded as UTF-8, or nothing when there is none. */
+  readText(bucket: string, key: string): Promise<string | undefined>;
   /** The keys of the bucket that begin with the prefix, in the store's order. */
   listKeys(bucket: string, prefix?: string): Promise<string[]>;
   /** Stops proxy and store and deletes the stored files; later requests find no server. Idempotent. */
@@ -192,6 +194,17 @@ export async function startS3rver(options: S3rverOptions = {}): Promise<S3rverSt
     credentials: { ...S3RVER_CREDENTIALS },
   });
   let closed = false;
+  const readObject: S3rverStandIn["readObject"] = async (bucket, key) => {
+    try {
+      const answer = await direct.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+      const body = answer.Body ? await answer.Body.transformToByteArray() : new Uint8Array(0);
+      return { body, contentType: answer.ContentType };
+    } catch (err) {
+      const name = (err as { name?: string }).name;
+      if (name === "NoSuchKey" || name === "NoSuchBucket") return undefined;
+      throw err;
+    }
+  };
 
   return {
     endpoint: `http://${HOST}:${proxyPort}`,
@@ -208,16 +221,10 @@ export async function startS3rver(options: S3rverOptions = {}): Promise<S3rverSt
       }
       await direct.send(new PutBucketCorsCommand({ Bucket: name, CORSConfiguration: { CORSRules: [CORS_RULE] } }));
     },
-    async readObject(bucket, key) {
-      try {
-        const answer = await direct.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
-        const body = answer.Body ? await answer.Body.transformToByteArray() : new Uint8Array(0);
-        return { body, contentType: answer.ContentType };
-      } catch (err) {
-        const name = (err as { name?: string }).name;
-        if (name === "NoSuchKey" || name === "NoSuchBucket") return undefined;
-        throw err;
-      }
+    readObject,
+    async readText(bucket, key) {
+      const object = await readObject(bucket, key);
+      return object && new TextDecoder().decode(object.body);
     },
     async listKeys(bucket, prefix) {
       const keys: string[] = [];

@@ -22,10 +22,7 @@ beforeEach(async () => {
 });
 
 const putText = (key: string, text: string) => s3PutObject(CuratedPortraits.client!, bucket, key, text);
-async function stored(key: string): Promise<string | undefined> {
-  const object = await rig.store.readObject(bucket, key);
-  return object && new TextDecoder().decode(object.body);
-}
+const stored = (key: string) => rig.store.readText(bucket, key);
 const puts = () => rig.store.requests.filter((request) => request.method === "PUT" && request.path.startsWith(`/${bucket}/`));
 
 describe("the index", () => {

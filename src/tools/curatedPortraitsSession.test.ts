@@ -89,10 +89,7 @@ async function settled(session: CuratedPortraitsSession): Promise<void> {
 }
 
 const indexPuts = () => rig.store.requests.filter((r) => r.method === "PUT" && r.path === `/${bucket}/${CURATED_INDEX_FILENAME}`);
-const storedText = async (key: string) => {
-  const object = await rig.store.readObject(bucket, key);
-  return object && new TextDecoder().decode(object.body);
-};
+const storedText = (key: string) => rig.store.readText(bucket, key);
 
 beforeEach(async () => {
   bucket = `curated-${randomUUID()}`;
