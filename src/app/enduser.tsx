@@ -16,8 +16,8 @@ import type { Requirements } from "../model/portrait/requirements";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import type { DeviceInfo } from "../platform/deviceBridge";
 import { uiPlatformIsAndroid, type LimneryStudioDevicePlatform } from "../platform/devicePlatform";
-import { KLUDGE_APP_FS, KLUDGE_DEVICE_PLATFORM } from "../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../platform/settings";
+import { KLUDGE_DEVICE_PLATFORM } from "../platform/globalSlots";
+import { ENDUSER_SETTINGS } from "../platform/settings";
 import { continuityLoad, continuitySave } from "../storage/continuity";
 import { CreateScreen } from "../screens/create/createScreen";
 import { lmInternal_getPortrait } from "../storage/gallery";
@@ -48,6 +48,7 @@ import {
   type ScreenInputs,
 } from "./screenSlots";
 import { UndoBuffer } from "./undoBuffer";
+import { writeAppSettings } from "./writeAppSettings";
 import "./enduser.css";
 
 const ENDUSER_TEXTS = {
@@ -380,7 +381,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     logger.debug(ENDUSER_TEXTS.tipShown + screen);
     if (shown) shown.push(screen);
     else ENDUSER_SETTINGS.tipsShown = [screen];
-    if (KLUDGE_APP_FS) void enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
+    void writeAppSettings();
     this.changed();
   }
 

@@ -4,8 +4,8 @@
 import { useEffect, useState, type MouseEvent } from "react";
 import { IconX } from "@tabler/icons-react";
 import { logger } from "../foundation/logger";
-import { KLUDGE_APP_FS } from "../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../platform/settings";
+import { ENDUSER_SETTINGS } from "../platform/settings";
+import { writeAppSettings } from "./writeAppSettings";
 import { TIP_SCREEN_NAMES, tipContent } from "../screens/settings/tips";
 import { LMButton } from "./controls/lmButton";
 import { productInfoUrl } from "./productSite";
@@ -26,7 +26,7 @@ export function openInfoSite(): void {
 /** Records every tip as seen, so that none opens again until the tips are reset. */
 export function recordAllTipsShown(): void {
   ENDUSER_SETTINGS.tipsShown = [...TIP_SCREEN_NAMES];
-  if (KLUDGE_APP_FS) void enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
+  void writeAppSettings();
 }
 
 /** How long a closing tip stays drawn while it fades and slides away. */

@@ -4,8 +4,8 @@
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import { RenderSizes, type RenderSize } from "../../model/vocabularies/renderSizes";
-import { KLUDGE_APP_FS } from "../../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
+import { ENDUSER_SETTINGS } from "../../platform/settings";
+import { writeAppSettings } from "../writeAppSettings";
 import { ClothingZoneMaps, type ClothingZoneMaskSource } from "../../render/clothingZoneMaps";
 
 export const HD_MASK_TEXTS = {
@@ -29,7 +29,7 @@ export async function loadHDMasks(zoneMaps: ZoneMapBuilder = ClothingZoneMaps): 
     try {
       logger.error(HD_MASK_TEXTS.failed + errorToString(err), err);
       ENDUSER_SETTINGS.highDefinition = false;
-      if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
+      await writeAppSettings();
       zoneMaps.clearHD();
     } catch (cleanupErr) {
       logger.error(HD_MASK_TEXTS.failed + errorToString(cleanupErr), cleanupErr);

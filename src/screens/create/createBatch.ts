@@ -10,14 +10,14 @@ import { Profiler } from "../../foundation/profiler";
 import { calcInitial } from "../../generation/initialDesign";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { Requirements } from "../../model/portrait/requirements";
-import { KLUDGE_APP_FS } from "../../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
+import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
   designWorkerInitial,
   isDesignWorkerInitialized,
 } from "../../workers/designWorkerClient";
+import { writeAppSettings } from "../../app/writeAppSettings";
 
 export const CREATE_RENDER_GROUP = "CreateScreen";
 export const CREATE_POLL_MSEC = 10;
@@ -152,9 +152,7 @@ export interface CreateServices {
 export const CREATE_SERVICES: CreateServices = {
   designer: WORKER_DESIGNER,
   cancelRenders: (group) => PortraitPipeline.cancelGroup(group),
-  writeSettings: async () => {
-    if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
-  },
+  writeSettings: writeAppSettings,
   stress: { spin: SPIN_TO_DEATH, alternate: SPIN_ALTERNATE },
 };
 

@@ -10,8 +10,7 @@ import { exploreChoices, type ExploreArgs } from "../../generation/exploreChoice
 import { colorEditingScope } from "../../model/portrait/colorEditScope";
 import type { Portrait } from "../../model/portrait/portrait";
 import { lmGallery_choiceValueToText } from "../../storage/gallery";
-import { KLUDGE_APP_FS } from "../../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
+import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
@@ -21,6 +20,7 @@ import {
 } from "../../workers/designWorkerClient";
 import type { EditKind, EditMode } from "./midbarDecisions";
 import { VariationsDesigner } from "./variationsDesigner";
+import { writeAppSettings } from "../../app/writeAppSettings";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
 export const EDIT_POLL_MSEC = 10;
@@ -157,9 +157,7 @@ export interface EditServices {
 export const EDIT_SERVICES: EditServices = {
   designer: WORKER_EDIT_DESIGNER,
   cancelRenders: (group) => PortraitPipeline.cancelGroup(group),
-  writeSettings: async () => {
-    if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
-  },
+  writeSettings: writeAppSettings,
 };
 
 /** What the variations need of the screen that shows them. */

@@ -3,8 +3,8 @@
 
 import { logger, logTime } from "../../foundation/logger";
 import { requirementsCopy, type Requirements } from "../../model/portrait/requirements";
-import { KLUDGE_APP_FS } from "../../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings";
+import { ENDUSER_SETTINGS } from "../../platform/settings";
+import { writeAppSettings } from "../../app/writeAppSettings";
 import {
   lmg_ChoicesDisplay,
   lmGallery_getChoices,
@@ -36,10 +36,6 @@ export function galleryHost(latest: {
   };
 }
 
-async function writeSettings(): Promise<void> {
-  if (KLUDGE_APP_FS) await enduserSettingsWrite(KLUDGE_APP_FS, ENDUSER_SETTINGS);
-}
-
 /** The first code of the choices, or none (logged) when nothing matches them. */
 function codeForChoices(choices: GalleryChoices): string | undefined {
   try {
@@ -54,7 +50,7 @@ function codeForChoices(choices: GalleryChoices): string | undefined {
  * Records the Gallery as the most recent screen, narrows the requirements to what the gallery offers (in the
  * record itself, then the main screen draws again) and shows the code of the choices. Gives the code shown.
  */
-export async function openGallery(host: GalleryHost, isShown: () => boolean, write = writeSettings): Promise<string | undefined> {
+export async function openGallery(host: GalleryHost, isShown: () => boolean, write = writeAppSettings): Promise<string | undefined> {
   if (ENDUSER_SETTINGS.mostRecentScreen !== "Gallery") {
     ENDUSER_SETTINGS.mostRecentScreen = "Gallery";
     await write();
