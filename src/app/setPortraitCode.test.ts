@@ -81,7 +81,8 @@ const warnings = () => lines().filter((line) => line.startsWith("WARN: Enduser.s
 describe("setPortraitCode over the shipped gallery", () => {
   beforeEach(async () => {
     serveRecords(records);
-    await lmGallery_init(shippedTable);
+    // The browsing order is drawn at random: seeded, so that the look-ahead is the same in every run.
+    await withSeed(3, () => lmGallery_init(shippedTable));
   });
 
   it("browsing makes the portrait current under the code's number, keeps the requirements, and draws the next ahead", async () => {
