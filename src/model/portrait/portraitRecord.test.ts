@@ -341,3 +341,18 @@ describe("stored records are data", () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 });
+
+describe("drawing options of another kind", () => {
+  it.each<[string, Partial<Record<"zoom" | "headOnly", unknown>>, Pick<Portrait, "zoom" | "headOnly">, string[]]>([
+    ["a zoom written as text", { zoom: "1.5" }, { zoom: undefined, headOnly: undefined }, ["zoom"]],
+    ["a zoom that is not finite", { zoom: Number.NaN, headOnly: true }, { zoom: undefined, headOnly: true }, ["zoom"]],
+    ["a null zoom and a head-only record", { zoom: null, headOnly: {} }, { zoom: undefined, headOnly: undefined }, ["zoom", "headOnly"]],
+    ["a head-only flag written as text", { zoom: 0.8, headOnly: "false" }, { zoom: 0.8, headOnly: undefined }, ["headOnly"]],
+    ["options of the right kind", { zoom: 1.2, headOnly: false }, { zoom: 1.2, headOnly: false }, []],
+  ])("reads %s as not set, with a warning naming the field", (_case, fields, expected, warned) => {
+    const portrait = deserializePortrait({ ...storedRecord(), ...fields } as SerializedPortrait, false);
+    expect({ zoom: portrait.zoom, headOnly: portrait.headOnly }).toEqual(expected);
+    const warnings = logged("warn").filter((line) => line.includes(" is not "));
+    expect(warnings.map((line) => line.split(" ")[1])).toEqual(warned);
+  });
+});

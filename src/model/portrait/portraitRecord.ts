@@ -97,6 +97,8 @@ const RECORD_TEXTS = {
   fixFailed: (message: string) => `deserializePortrait: fixPortrait failed with ${message}`,
   fixFailedUser: "Error with the saved portrait",
   failed: "deserializePortrait FAILED: ",
+  badOption: (field: string, kind: string, value: unknown) =>
+    `deserializePortrait: ${field} is not ${kind} (${JSON.stringify(value) ?? String(value)}); left unset`,
 } as const;
 
 const NO_THING_NAME = "[none]";
@@ -379,6 +381,18 @@ function repair(portrait: Portrait): Portrait {
   }
 }
 
+// The drawing options are checked by kind: any other value would reach the layout and the screens as it is.
+const isFiniteNumber = (value: unknown): value is number => Number.isFinite(value);
+const isBoolean = (value: unknown): value is boolean => typeof value === "boolean";
+
+/** A stored option of the right kind, or not set (with a warning naming the field) for anything else. */
+function storedOption<T>(record: SerializedPortrait, field: "zoom" | "headOnly", kind: string, valid: (value: unknown) => value is T): T | undefined {
+  const value: unknown = ownField(record, field);
+  if (value === undefined || valid(value)) return value as T | undefined;
+  logger.warn(RECORD_TEXTS.badOption(field, kind, value));
+  return undefined;
+}
+
 function readPortrait(source: unknown, fix: boolean): Portrait {
   const record = (isPlainRecord(source) ? source : {}) as SerializedPortrait;
   if (record.version !== PORTRAIT_VERSION) logger.info(RECORD_TEXTS.otherVersion(record.version));
@@ -409,8 +423,8 @@ function readPortrait(source: unknown, fix: boolean): Portrait {
     portrait.portraitPalette = deserializePortraitPalette(record.palettes);
   }
   if (isPlainRecord(record.layoutTweaks)) portrait.layoutTweaks = deepCopy(record.layoutTweaks);
-  if (record.zoom !== undefined) portrait.zoom = record.zoom;
-  if (record.headOnly !== undefined) portrait.headOnly = record.headOnly;
+  portrait.zoom = storedOption(record, "zoom", "a finite number", isFiniteNumber);
+  portrait.headOnly = storedOption(record, "headOnly", "a flag", isBoolean);
   if (record.armorLookName !== undefined) portrait.armorLookName = record.armorLookName;
   if (record.outfitLookName !== undefined) portrait.outfitLookName = record.outfitLookName;
   if (record.nonbinaryType !== undefined) portrait.nonbinaryType = record.nonbinaryType;
