@@ -58,10 +58,13 @@ async function connect(page: Page): Promise<void> {
   server.fault({ kind: "slow", delayMs: 1500 }, { path: "/token" });
   await button(page, "Connect to Google Drive").click();
   await page.waitForURL((url) => url.pathname === "/oauth-redirect.html", { timeout: 30_000 });
+  const historyAtRedirect = await page.evaluate(() => history.length);
   await page.getByText("Authorizing for Google Drive...").waitFor();
   await page.getByText("Successfully authorized for Google Drive...").waitFor({ timeout: 30_000 });
   await page.waitForURL(journey.app.baseUrl + "/", { timeout: 30_000 });
   await page.locator("#Enduser").waitFor({ state: "attached", timeout: 60_000 });
+  // The application took the authorisation page's place: Back cannot return to the code and state.
+  expect(await page.evaluate(() => history.length)).toBe(historyAtRedirect);
 }
 
 /** Runs a cloud operation and waits for its modal to open and close. */

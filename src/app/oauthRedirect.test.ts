@@ -26,6 +26,7 @@ async function redirectPage(options: { consent: boolean; platform?: DevicePlatfo
     rig.page.current = TEST_PAGE_ORIGIN + "/oauth-redirect.html";
   }
   rig.page.navigations.length = 0;
+  rig.page.replacements.length = 0;
   rig.newRun();
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   // The answer's read and then the return address are the page's two reads of its address.
@@ -41,12 +42,14 @@ async function redirectPage(options: { consent: boolean; platform?: DevicePlatfo
   // (vi.waitFor would move the faked clock while it polls.)
   while (hrefReads.mock.calls.length < 2) await new Promise((resolve) => setImmediate(resolve));
   hrefReads.mockRestore();
-  const navigationsBefore = [...rig.page.navigations];
+  const returnsBefore = [...rig.page.replacements];
   await vi.advanceTimersByTimeAsync(OAUTH_REDIRECT_DELAY_MS - 1);
-  const navigationsAtWait = [...rig.page.navigations];
+  const returnsAtWait = [...rig.page.replacements];
   await vi.advanceTimersByTimeAsync(1);
   while (!done) await new Promise((resolve) => setImmediate(resolve));
-  return { views, navigationsBefore, navigationsAtWait, navigations: rig.page.navigations };
+  // The return replaces the page: nothing is pushed onto the history, where the answer's code would stay.
+  expect(rig.page.navigations).toEqual([]);
+  return { views, returnsBefore, returnsAtWait, returns: rig.page.replacements };
 }
 
 describe("the authorisation page", () => {
@@ -54,9 +57,9 @@ describe("the authorisation page", () => {
     const run = await redirectPage({ consent: true });
     expect(run.views).toEqual(["authorizing", "authorized"]);
     expect(await rig.secureStore.get(GOOGLE_OAUTH_STORE_KEYS.tokens)).toBeDefined();
-    expect(run.navigationsBefore).toEqual([]);
-    expect(run.navigationsAtWait).toEqual([]);
-    expect(run.navigations).toEqual([TEST_PAGE_ORIGIN + "/"]);
+    expect(run.returnsBefore).toEqual([]);
+    expect(run.returnsAtWait).toEqual([]);
+    expect(run.returns).toEqual([TEST_PAGE_ORIGIN + "/"]);
   });
 
   it("shows an error answer on the fatal-error screen, stores nothing, and returns all the same", async () => {
@@ -65,19 +68,19 @@ describe("the authorisation page", () => {
     expect(run.views).toEqual(["authorizing", "failed"]);
     expect(await rig.secureStore.get(GOOGLE_OAUTH_STORE_KEYS.tokens)).toBeUndefined();
     expect(await rig.secureStore.get(GOOGLE_OAUTH_STORE_KEYS.pendingState)).toBeUndefined();
-    expect(run.navigations).toEqual([TEST_PAGE_ORIGIN + "/"]);
+    expect(run.returns).toEqual([TEST_PAGE_ORIGIN + "/"]);
   });
 
   it("without an answer of its own shows no success text and returns", async () => {
     const run = await redirectPage({ consent: false });
     expect(run.views).toEqual(["authorizing"]);
-    expect(run.navigations).toEqual([TEST_PAGE_ORIGIN + "/"]);
+    expect(run.returns).toEqual([TEST_PAGE_ORIGIN + "/"]);
   });
 
   it("on iOS returns to the web view's root, and the next run finds the tokens it stored", async () => {
     const run = await redirectPage({ consent: true, platform: "ios" });
     expect(run.views).toEqual(["authorizing", "authorized"]);
-    expect(run.navigations).toEqual(["capacitor://localhost/"]);
+    expect(run.returns).toEqual(["capacitor://localhost/"]);
     expect((await rig.configure({ platform: "ios" })).isAuthorized()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 // The authorisation page: Google sends the user back here after consent. It completes the authorisation that the
 // application page started (the tokens go to the secure store) and, success or failure, loads the application page
-// again after a pause, whose new run finds the stored tokens. Meanwhile it shows the load screen with its texts, or
+// again after a pause, whose new run finds the stored tokens. It returns in place of itself, so that the answer's
+// code and state do not stay in the session history. Meanwhile it shows the load screen with its texts, or
 // the fatal-error screen when the authorisation failed.
 import { useEffect, useRef, useState } from "react";
 import { errorToString } from "../foundation/bmError";
@@ -75,7 +76,7 @@ export async function runOAuthRedirect(options: OAuthRedirectOptions): Promise<v
   const page = getPageLocation();
   const home = applicationPageUrl(page.href());
   await wait(options.delayMs ?? OAUTH_REDIRECT_DELAY_MS);
-  page.navigate(home);
+  page.replace(home);
 }
 
 /** What the page shows for its state. */

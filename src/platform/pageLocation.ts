@@ -8,6 +8,8 @@ export interface PageLocation {
   origin(): string;
   /** Loads the address in this window; the current page is left. */
   navigate(url: string): void;
+  /** Loads the address in place of the current page, which leaves the session history with it. */
+  replace(url: string): void;
 }
 
 const PAGE_TEXTS = {
@@ -24,6 +26,7 @@ export const browserPageLocation: PageLocation = {
   href: () => windowLocation().href,
   origin: () => windowLocation().origin,
   navigate: (url) => windowLocation().assign(url),
+  replace: (url) => windowLocation().replace(url),
 };
 
 let installedPage: PageLocation | undefined;

@@ -26,6 +26,8 @@ export const TEST_PAGE_ORIGIN = "http://127.0.0.1:4173";
 /** A page that records where it was sent and stays put; tests move it with `href`. */
 export class FakePageLocation implements PageLocation {
   readonly navigations: string[] = [];
+  /** The addresses loaded in place of the current page, which the history then no longer holds. */
+  readonly replacements: string[] = [];
   current: string;
 
   constructor(start = TEST_PAGE_ORIGIN + "/") {
@@ -42,6 +44,10 @@ export class FakePageLocation implements PageLocation {
 
   navigate(url: string): void {
     this.navigations.push(url);
+  }
+
+  replace(url: string): void {
+    this.replacements.push(url);
   }
 }
 
