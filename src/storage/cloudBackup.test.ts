@@ -169,30 +169,45 @@ describe("favCloudBackup", () => {
     expect(view.folders.Uncategorized).toEqual(copiesAfter);
   });
 
-  it("goes on after a failed upload: the folder stops, its transfers are awaited, the rest is backed up", async () => {
-    const bards = ids.slice(0, 20).map((id, n): [string, number] => [id, n]);
-    await startSyncRunWithTokens(rig, { folders: { Bards: bards, Rogues: [[X, 1], [Y, 2]] }, deletions: [Z] });
+  it("goes on past a favourite it cannot upload or read, names how many it left behind, and keeps the time", async () => {
+    const bards = ids.slice(10, 30);
+    const [slow, failing, damaged] = [bards[0], bards[2], bards[5]];
+    const run = await startSyncRunWithTokens(rig, {
+      folders: { Bards: bards.map((id, n): [string, number] => [id, n]), Rogues: [[X, 1], [Y, 2]] },
+      deletions: [Z],
+    });
     putCloudLayout(rig.server, { folders: { Uncategorized: [[Z, 3]] } });
-    // The first upload is slow, the third fails at once: the pool answers while the first is on its way.
+    await favCloudMarkTime();
+    const date = getFavSyncHistory().lastBackupDate;
+    const history = await readText(run.fs, SYNC_HISTORY_PATH);
+    // One local file is damaged; the first upload is slow and the third fails at once.
+    await run.fs.write(`${FAVORITES_LOCAL_DIR}/UserFolders/Bards/${damaged}`, "{not json");
     rig.server.faultPlan(({ key }) => {
-      if (key.includes(ids[0])) return { kind: "slow", delayMs: 400 };
-      if (key.includes(ids[2])) return { kind: "status", status: 500, body: "json" };
+      if (key.includes(slow)) return { kind: "slow", delayMs: 400 };
+      if (key.includes(failing)) return { kind: "status", status: 500, body: "json" };
       return undefined;
     });
-    await favCloudBackup(nothing);
+    expect(await backupFailure()).toBe("Unable to backup favorites|2 of 22 favorites could not be backed up. Try Backup again.");
 
     const view = cloudView(rig.server);
-    expect(view.folders.Bards).toContain(ids[0]);
-    expect(view.folders.Bards.length).toBeLessThan(20);
+    expect(view.folders.Bards).toEqual(bards.filter((id) => id !== failing && id !== damaged).sort());
     expect(view.folders.Rogues).toEqual([X, Y].sort());
     expect(view.folders.Uncategorized).toEqual([]);
     expect(view.lists).toEqual([[Z]]);
     const lines = logLines();
-    expect(linesStarting(lines, "ERROR", "backupFavs ERROR: ")).toHaveLength(1);
+    expect(linesStarting(lines, "ERROR", "backupFavs ERROR: ")).toHaveLength(2);
     expect(linesStarting(lines, "WARN", 'backupFavs: folder "Bards": ')).toEqual([
-      `WARN: backupFavs: folder "Bards": ${20 - view.folders.Bards.length} of 20 favorites not backed up`,
+      'WARN: backupFavs: folder "Bards": 2 of 20 favorites not backed up',
     ]);
-    expect(getFavSyncHistory().lastBackupDate).toEqual(expect.any(Number));
+    expect(lines).not.toContain("INFO: favCloudBackup DONE");
+    expect(getFavSyncHistory().lastBackupDate).toBe(date);
+    expect(await readText(run.fs, SYNC_HISTORY_PATH)).toBe(history);
+
+    // Once the upload goes through, only the damaged favourite is left behind.
+    rig.server.faultPlan(undefined);
+    expect(await backupFailure()).toBe("Unable to backup favorites|1 of 2 favorites could not be backed up. Try Backup again.");
+    expect(cloudView(rig.server).folders.Bards).toContain(failing);
+    expect(getFavSyncHistory().lastBackupDate).toBe(date);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 // Cloud backup: copies the local favourites the cloud lacks into the cloud folder of their local folder's name
 // and carries the local deletions into the cloud's deletion lists; nothing local changes. The sync history
-// keeps the time of the last successful backup, in memory and in "history.json" beside the favourites.
+// keeps the time of the last backup that carried everything, in memory and in "history.json" beside the
+// favourites.
 import { BmError, errorToString, toBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
@@ -14,7 +15,15 @@ import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
 import { favoritesSingleton } from "./favoritesCatalog";
 import { FAVORITES_LOCAL_DIR } from "./favoritesLayout";
-import { oneSyncAtATime, reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import {
+  favoritesCount,
+  oneSyncAtATime,
+  reportProgress,
+  runTransfers,
+  type Shortfall,
+  type SyncProgress,
+  type SyncProgressFn,
+} from "./syncTransfers";
 
 export type { SyncProgress, SyncProgressFn } from "./syncTransfers";
 
@@ -45,6 +54,10 @@ const BACKUP_TEXTS = {
   scanUser: `${BACKUP_USER}|Cannot scan cloud storage`,
   partialScan: "favCloudBackup: the cloud scan could not read every folder or deletion list",
   backupUser: `${BACKUP_USER}|Cannot backup to cloud storage.`,
+  incomplete: (shortfall: Shortfall) =>
+    `favCloudBackup: ${favoritesCount(shortfall)} not backed up; the time of the last backup is kept`,
+  incompleteUser: (shortfall: Shortfall) =>
+    `${BACKUP_USER}|${favoritesCount(shortfall)} could not be backed up. Try Backup again.`,
   notConnected: "backupFavs: not connected to cloud storage",
   noIndex: "backupFavs: no cloudState.index",
   noFolders: "backupFavs: no cloudState.folders",
@@ -110,8 +123,9 @@ export async function favCloudMarkTime(): Promise<void> {
 
 /**
  * Connects, scans (making the top folders the cloud lacks), uploads what the cloud lacks folder by folder,
- * then carries the local deletions. Failed uploads are logged and leave the backup successful. It waits for a
- * sync operation already running.
+ * then carries the local deletions. A favourite that cannot be read or uploaded does not stop the others; the
+ * backup then ends with a user text naming how many were left behind, and keeps the time of the last backup.
+ * It waits for a sync operation already running.
  */
 export function favCloudBackup(progressFn: SyncProgressFn): Promise<void> {
   return oneSyncAtATime(() => backupNow(progressFn));
@@ -134,9 +148,13 @@ async function backupNow(progressFn: SyncProgressFn): Promise<void> {
     // Folders the scan could not read would be made a second time and filled again.
     if (state.partial) throw new BmError(BACKUP_TEXTS.partialScan, BACKUP_TEXTS.scanUser);
     reportProgress(progress, progressFn, 20, BACKUP_TEXTS.backingUp);
-    await backupFavs(state, progress, progressFn);
+    const shortfall = await backupFavs(state, progress, progressFn);
     reportProgress(progress, progressFn, 90, BACKUP_TEXTS.trackingDeletions);
     await backupDeletions(state);
+    // "Last backed up" vouches for every favourite: a backup that left some behind does not move it.
+    if (shortfall.missing > 0) {
+      throw new BmError(BACKUP_TEXTS.incomplete(shortfall), BACKUP_TEXTS.incompleteUser(shortfall));
+    }
     await favCloudMarkTime();
   } catch (e) {
     throw toBmError(e, BACKUP_TEXTS.backupUser);
@@ -146,8 +164,11 @@ async function backupNow(progressFn: SyncProgressFn): Promise<void> {
   logger.debug(BACKUP_TEXTS.done);
 }
 
-/** Every local folder gets its cloud folder; favourites the cloud lacks are uploaded, 8 at a time per folder. */
-export async function backupFavs(state: CloudScanState, progress: SyncProgress, progressFn: SyncProgressFn): Promise<void> {
+/**
+ * Every local folder gets its cloud folder; favourites the cloud lacks are uploaded, 8 at a time per folder.
+ * Gives how many favourites it had to upload, and how many of them could not be read or uploaded.
+ */
+export async function backupFavs(state: CloudScanState, progress: SyncProgress, progressFn: SyncProgressFn): Promise<Shortfall> {
   const storage = getCloudFavorites()?.storage;
   if (!storage) throw new Error(BACKUP_TEXTS.notConnected);
   if (!state.index) throw new Error(BACKUP_TEXTS.noIndex);
@@ -158,6 +179,7 @@ export async function backupFavs(state: CloudScanState, progress: SyncProgress, 
   const names = catalog.foldersList();
   const n = names.length;
   let d = 0;
+  const shortfall: Shortfall = { missing: 0, wanted: 0 };
   for (const name of names) {
     reportProgress(progress, progressFn, 20 + (69 * d) / n, BACKUP_TEXTS.backingUpFolder(name));
     const localIds = catalog.folderFavorites(name);
@@ -190,11 +212,14 @@ export async function backupFavs(state: CloudScanState, progress: SyncProgress, 
         return e;
       }
     });
-    const { done, wanted } = await runTransfers(uploads, MAX_UPLOADS_IN_FLIGHT);
+    const { done, wanted } = await runTransfers(uploads, MAX_UPLOADS_IN_FLIGHT, "goOn");
     if (done < wanted) logger.warn(BACKUP_TEXTS.notUploaded(name, wanted - done, wanted));
+    shortfall.missing += wanted - done;
+    shortfall.wanted += wanted;
     Profiler.end(BACKUP_TEXTS.writeSection);
     d += 1;
   }
+  return shortfall;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { isBmError } from "../foundation/bmError";
 import { setFavoritesStorageFactory } from "../platform/favoritesPlugin";
 import {
@@ -42,6 +42,16 @@ afterEach(() => {
 const ids = Array.from({ length: 12 }, (_, n) => fixtureFavId(n + 1));
 const [A, B, C, D, E, F] = ids;
 const nothing = () => {};
+
+/** The user text of a restore that fails, or nothing for one that resolves. */
+async function restoreFailure(): Promise<string | undefined> {
+  const e: unknown = await favCloudRestore(nothing).then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  if (e !== undefined && !isBmError(e)) throw e;
+  return e?.userErr;
+}
 
 /** The names of the favourites downloaded since the test began (deletion lists left out). */
 function downloads(): (string | undefined)[] {
@@ -118,7 +128,7 @@ describe("favCloudRestore", () => {
     ]);
   });
 
-  it("goes on after a copy that is no portrait: the folder stops, its downloads are awaited, the rest is restored", async () => {
+  it("after a copy that is no portrait stops its folder, restores the rest and names how many it could not store", async () => {
     const run = await startSyncRunWithTokens(rig, { deletions: [C] });
     const files = putCloudLayout(rig.server, { folders: { Bards: [[A, 1]], Rogues: [[B, 2], [C, 3]] }, deletionLists: [[B]] });
     const bards = files.folders.Bards.id;
@@ -130,7 +140,7 @@ describe("favCloudRestore", () => {
     rig.server.faultPlan(({ key }) =>
       key.includes(rig.server.files().find((file) => file.name === A)!.id) ? { kind: "slow", delayMs: 400 } : undefined,
     );
-    await favCloudRestore(nothing);
+    expect(await restoreFailure()).toBe("Unable to restore favorites|4 of 11 favorites could not be restored. Try Restore again.");
 
     const local = await localView(run.reopen());
     // Eight downloads were started; the three after them never were.
@@ -154,14 +164,14 @@ describe("favCloudRestore", () => {
   it("skips a cloud folder named as the trash when the device has no such folder, and restores into one it has", async () => {
     const run = await startSyncRunWithTokens(rig);
     putCloudLayout(rig.server, { folders: { Deletions: [[A, 1]], Bards: [[B, 2]] } });
-    await favCloudRestore(nothing);
+    expect(await restoreFailure()).toBe("Unable to restore favorites|1 of 2 favorites could not be restored. Try Restore again.");
     expect((await localView(run.reopen())).folders).toEqual({ Bards: [B], Uncategorized: [] });
     expect(linesStarting(logLines(), "WARN", 'restoreFavFolder: skipping cloud folder "Deletions"')).toHaveLength(1);
 
     // A store holding such a folder from before the name was refused.
     const older = await startSyncRunWithTokens(rig, { folders: { Deletions: [] } });
     putCloudLayout(rig.server, { folders: { Deletions: [[A, 1]] } });
-    await favCloudRestore(nothing);
+    expect(await restoreFailure()).toBeUndefined();
     expect((await localView(older.reopen())).folders.Deletions).toEqual([A]);
   });
 
@@ -174,7 +184,8 @@ describe("favCloudRestore", () => {
     // Drive allows any file name; these two cannot be local file names, the copy after them can.
     for (const odd of ["x/y", ".."]) rig.server.addFile({ name: odd, parents: [files.folders.Bards.id], content: "{}" });
     rig.server.addFile({ name: F, parents: [files.folders.Bards.id], content: favoriteText(F, 6) });
-    await favCloudRestore(nothing);
+    // Each refused name counts as not restored: two favourites in "Bards", and B in each of three folders.
+    expect(await restoreFailure()).toBe("Unable to restore favorites|5 of 8 favorites could not be restored. Try Restore again.");
     expect(await localView(run.reopen())).toEqual({
       folders: { Bards: [A, F].sort(), Rogues: [], Uncategorized: [], Zealots: [C] },
       deletions: [],
@@ -189,20 +200,37 @@ describe("favCloudRestore", () => {
     { name: '"UserFolders"', target: (files: CloudFiles) => files.folders.Rogues.id },
     { name: '"Deletions"', target: (files: CloudFiles) => files.deletions!.id },
     { name: "one deletion list", target: (files: CloudFiles) => files.lists[0].id },
-  ])("after a scan that could not read $name adds what it read and keeps both deletion lists", async ({ target }) => {
+  ])("after a scan that could not read $name adds what it read, keeps both deletion lists and says so", async ({ target }) => {
     const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[C, 3]] }, deletions: [D] });
     const files = putCloudLayout(rig.server, {
       folders: { Bards: [[A, 1]], Rogues: [[B, 2], [D, 4]] },
       deletionLists: [[C], [E]],
     });
     rig.server.faultPlan(({ key }) => (key.includes(target(files)) ? { kind: "drop", when: "before" } : undefined));
-    await favCloudRestore(nothing);
+    expect(await restoreFailure()).toBe(
+      "Unable to restore favorites|Part of the cloud could not be read, and its deletions were not applied. Try Restore again.",
+    );
     const local = await localView(run.reopen());
     expect(local.folders.Bards).toEqual([A]);
     // Nothing the cloud deleted is deleted here, and this device's deletion of D is still known.
     expect(local.folders.Uncategorized).toEqual([C]);
     expect(local.deletions).toEqual([D]);
     expect(linesStarting(logLines(), "WARN", "favCloudRestore: the cloud scan could not read")).toHaveLength(1);
+  });
+
+  it("that could store nothing fails with the count, and the store keeps what it held", async () => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Bards: [[D, 4]] }, deletions: [E] });
+    putCloudLayout(rig.server, { folders: { Bards: [[A, 1], [B, 2], [C, 3]] } });
+    vi.spyOn(run.fs, "write").mockImplementation(async (path) => {
+      if (path.includes("/UserFolders/")) throw new DOMException("disk full", "QuotaExceededError");
+    });
+    expect(await restoreFailure()).toBe("Unable to restore favorites|3 of 3 favorites could not be restored. Try Restore again.");
+    vi.mocked(run.fs.write).mockRestore();
+    expect(run.catalog.folderFavorites("Bards")).toEqual([D]);
+    expect((await localView(run.reopen())).folders.Bards).toEqual([D]);
+    // Nothing was stored, so a second restore downloads them all again.
+    expect(await restoreFailure()).toBeUndefined();
+    expect((await localView(run.reopen())).folders.Bards).toEqual([A, B, C, D].sort());
   });
 
   it.each([

@@ -10,7 +10,15 @@ import { favCloudConnect, getCloudFavorites } from "./cloudConnection";
 import { favoritesCloudScan, type CloudScanState } from "./cloudScan";
 import { favoritesIncludes, type FavoriteId } from "./favoriteId";
 import { favoriteIdFault, favoritesSingleton, newFolderNameFault, type FavoritesCatalog } from "./favoritesCatalog";
-import { oneSyncAtATime, reportProgress, runTransfers, type SyncProgress, type SyncProgressFn } from "./syncTransfers";
+import {
+  favoritesCount,
+  oneSyncAtATime,
+  reportProgress,
+  runTransfers,
+  type Shortfall,
+  type SyncProgress,
+  type SyncProgressFn,
+} from "./syncTransfers";
 
 /** Downloads in flight per folder. */
 export const MAX_DOWNLOADS_IN_FLIGHT = 8;
@@ -32,6 +40,11 @@ const RESTORE_TEXTS = {
   noFolders: "favCloudRestore: favoritesCloudScan returns no list of folders",
   noFoldersUser: `${RESTORE_USER}|Error scanning cloud storage (folders).`,
   restoreUser: `${RESTORE_USER}|Cannot restore from cloud storage.`,
+  incomplete: (shortfall: Shortfall, partial: boolean) =>
+    `favCloudRestore: ${favoritesCount(shortfall)} not restored` + (partial ? "; the cloud scan was partial" : ""),
+  missingUser: (shortfall: Shortfall) => `${favoritesCount(shortfall)} could not be restored.`,
+  partialUser: "Part of the cloud could not be read, and its deletions were not applied.",
+  tryAgainUser: "Try Restore again.",
   cloudFolders: (n: number) => `Cloud has ${n} Favorites folders`,
   folder: (name: string) => `favCloudRestore: folder= ${name}`,
   folderNotConnected: "restoreFavFolder: not connected to cloud storage",
@@ -59,7 +72,9 @@ const RESTORE_TEXTS = {
 
 /**
  * Connects, scans, restores folder by folder, then applies the cloud's deletions and empties the local list
- * (not after a partial scan). It waits for a sync operation already running.
+ * (not after a partial scan). A restore that could not store every favourite it meant to, or could not read the
+ * whole cloud, ends with a user text that says so, after doing what it could. It waits for a sync operation
+ * already running.
  */
 export function favCloudRestore(progressFn: SyncProgressFn): Promise<void> {
   return oneSyncAtATime(() => restoreNow(progressFn));
@@ -85,10 +100,13 @@ async function restoreNow(progressFn: SyncProgressFn): Promise<void> {
     const n = state.folders.size;
     logger.debug(RESTORE_TEXTS.cloudFolders(n));
     let d = 0;
+    const shortfall: Shortfall = { missing: 0, wanted: 0 };
     for (const [name, folder] of state.folders) {
       logger.debug(RESTORE_TEXTS.folder(name));
       reportProgress(progress, progressFn, 20 + (69 * d) / n, RESTORE_TEXTS.restoringFolder(name));
-      await restoreFavFolder(state, progress, progressFn, folder);
+      const folderShortfall = await restoreFavFolder(state, progress, progressFn, folder);
+      shortfall.missing += folderShortfall.missing;
+      shortfall.wanted += folderShortfall.wanted;
       d += 1;
     }
     reportProgress(progress, progressFn, 90, RESTORE_TEXTS.trackingDeletions);
@@ -96,6 +114,7 @@ async function restoreNow(progressFn: SyncProgressFn): Promise<void> {
     // next restore still needs.
     if (state.partial) logger.warn(RESTORE_TEXTS.partialScan);
     else await restoreDeletions(state);
+    if (shortfall.missing > 0 || state.partial) throw incompleteRestore(shortfall, state.partial);
   } catch (e) {
     throw toBmError(e, RESTORE_TEXTS.restoreUser);
   } finally {
@@ -104,17 +123,27 @@ async function restoreNow(progressFn: SyncProgressFn): Promise<void> {
   logger.debug(RESTORE_TEXTS.done);
 }
 
+function incompleteRestore(shortfall: Shortfall, partial: boolean): BmError {
+  const detail = [
+    ...(shortfall.missing > 0 ? [RESTORE_TEXTS.missingUser(shortfall)] : []),
+    ...(partial ? [RESTORE_TEXTS.partialUser] : []),
+    RESTORE_TEXTS.tryAgainUser,
+  ];
+  return new BmError(RESTORE_TEXTS.incomplete(shortfall, partial), `${RESTORE_USER}|${detail.join(" ")}`);
+}
+
 /**
  * Downloads the folder's cloud favourites that the local folder of its name lacks (by UUID) and that neither
- * side lists as deleted, 8 at a time. A failed download stops the folder's downloads, not the restore.
- * Progress goes on from the value reported at the folder's start.
+ * side lists as deleted, 8 at a time. A failed download stops the folder's downloads, not the restore; a name
+ * the device refuses skips that favourite alone. Progress goes on from the value reported at the folder's
+ * start. Gives how many favourites it was to store, and how many of them it did not.
  */
 export async function restoreFavFolder(
   state: CloudScanState,
   progress: SyncProgress,
   progressFn: SyncProgressFn,
   folder: CloudEntry,
-): Promise<void> {
+): Promise<Shortfall> {
   const storage = getCloudFavorites()?.storage;
   if (!storage) throw new Error(RESTORE_TEXTS.folderNotConnected);
   if (!state.index) throw new Error(RESTORE_TEXTS.folderNoIndex);
@@ -123,30 +152,32 @@ export async function restoreFavFolder(
 
   const name = folder.name;
   const entries = state.folderFavs.get(name) ?? [];
-  if (entries.length === 0) return;
+  if (entries.length === 0) return { missing: 0, wanted: 0 };
+  const localDeleted = catalog.getAllDeletions() ?? new Set<FavoriteId>();
+  const deleted = (favId: FavoriteId) => localDeleted.has(favId) || state.deletedIds.has(favId);
   if (!catalog.folderFavorites(name)) {
     // The device makes no folder of a name it refuses (Drive allows "a/b", ".." or the trash's); a device that
     // has such a folder from before restores into it.
     const fault = newFolderNameFault(name);
     if (fault !== undefined) {
       logger.warn(RESTORE_TEXTS.refusedFolder(name, fault));
-      return;
+      const missing = entries.filter((entry) => !deleted(entry.name)).length;
+      return { missing, wanted: missing };
     }
     logger.debug(RESTORE_TEXTS.notFoundLocally(name));
     await catalog.folderAdd(name);
   }
   logger.debug(RESTORE_TEXTS.localCount(name, localIds(catalog, name).length));
   logger.debug(RESTORE_TEXTS.remoteCount(name, entries.length));
-  if (!state.index.get(name)) return;
+  if (!state.index.get(name)) return { missing: 0, wanted: 0 };
 
-  const localDeleted = catalog.getAllDeletions() ?? new Set<FavoriteId>();
   const base = progress.count;
   const n = state.folders.size;
   const m = entries.length;
   let k = 0;
+  let stored = 0;
   // Present locally by UUID, or deleted on either side: nothing to download.
-  const skipped = (favId: FavoriteId) =>
-    favoritesIncludes(localIds(catalog, name), favId) || localDeleted.has(favId) || state.deletedIds.has(favId);
+  const skipped = (favId: FavoriteId) => favoritesIncludes(localIds(catalog, name), favId) || deleted(favId);
 
   const restoreOneFav = async (entry: CloudEntry): Promise<unknown> => {
     const favId = entry.name;
@@ -156,7 +187,8 @@ export async function restoreFavFolder(
       k += 1;
       return null;
     }
-    // A name the device cannot store is this favourite's failure alone: the folder's other downloads go on.
+    // A name the device cannot store (the check the store applies to every identifier it is given) is this
+    // favourite's failure alone: it is counted as not restored, and the folder's other downloads go on.
     const fault = favoriteIdFault(favId);
     if (fault !== undefined) {
       logger.warn(RESTORE_TEXTS.refusedFavorite(name, favId, fault));
@@ -173,6 +205,7 @@ export async function restoreFavFolder(
       if (!skipped(favId)) {
         logger.info(RESTORE_TEXTS.stored(name, favId));
         await catalog.portraitAdd(portrait, name);
+        stored += 1;
       }
       k += 1;
       return null;
@@ -182,11 +215,15 @@ export async function restoreFavFolder(
       return e;
     }
   };
-  const { done, wanted } = await runTransfers(
+  await runTransfers(
     entries.map((entry) => () => restoreOneFav(entry)),
     MAX_DOWNLOADS_IN_FLIGHT,
+    "stop",
   );
-  if (done < wanted) logger.warn(RESTORE_TEXTS.notRestored(name, wanted - done, wanted));
+  // Whatever is neither here by UUID nor deleted by now was meant to be stored: failed, refused or never started.
+  const missing = entries.filter((entry) => !skipped(entry.name)).length;
+  if (missing > 0) logger.warn(RESTORE_TEXTS.notRestored(name, missing, m));
+  return { missing, wanted: stored + missing };
 }
 
 /** The folder's live list of identifiers: favourites added during the restore join it. */

@@ -141,46 +141,40 @@ const BACKUP_TEXTS = [
   "Unable to backup favorites|Cannot connect to cloud storage.",
   "Unable to backup favorites|Cannot scan cloud storage",
   "Unable to backup favorites|Cannot backup to cloud storage.",
+  /^Unable to backup favorites\|\d+ of \d+ favorites? could not be backed up\. Try Backup again\.$/,
 ];
 const RESTORE_TEXTS = [
   "Unable to restore favorites|Unable to connect to cloud storage.",
   "Unable to restore favorites|Error scanning cloud storage.",
   "Unable to restore favorites|Error scanning cloud storage (folders).",
   "Unable to restore favorites|Cannot restore from cloud storage.",
+  /^Unable to restore favorites\|(\d+ of \d+ favorites? could not be restored\. )?(Part of the cloud could not be read, and its deletions were not applied\. )?Try Restore again\.$/,
 ];
 
-function expectNamedFailure(outcome: Outcome, texts: string[], what: string): void {
+function expectNamedFailure(outcome: Outcome, texts: (string | RegExp)[], what: string): void {
   if (outcome.resolved) return;
   const text = outcome.userErr ?? "";
-  expect(texts.includes(text) || CONNECTION_TEXT.test(text), `${what} rejected with "${text}"`).toBe(true);
-}
-
-/** Whether an error or warning line of the operation names the folder, or the scan could not read them. */
-function folderNamed(lines: string[], folder: string): boolean {
-  return lines.some(
-    (line) =>
-      (line.startsWith("ERROR: ") || line.startsWith("WARN: ")) &&
-      (line.includes(`"${folder}"`) || line.includes(` in ${folder}: `) || line.includes('rootEntry "UserFolders"')),
-  );
+  const named = texts.some((known) => (typeof known === "string" ? known === text : known.test(text)));
+  expect(named || CONNECTION_TEXT.test(text), `${what} rejected with "${text}"`).toBe(true);
 }
 
 const hasUuid = (ids: readonly string[] | undefined, id: FavoriteId) =>
   (ids ?? []).some((other) => favGetUuid(other) === favGetUuid(id));
 
-/** A resolved backup left untransferred only favourites of folders its lines name. */
+/** A resolved backup left no favourite behind: one that did is a failure the user must see. */
 function expectBackupReported(outcome: Outcome, fixture: Fixture, cloud: CloudView): void {
   if (!outcome.resolved) return;
   for (const [folder, favorites] of Object.entries(fixture.local.folders ?? {})) {
     for (const [id] of favorites) {
       if (fixture.deletedInCloud.has(id) || hasUuid(cloud.folders[folder], id)) continue;
-      expect(folderNamed(outcome.lines, folder), `backup left ${id} out of "${folder}" unreported`).toBe(true);
+      expect.fail(`a resolved backup left ${id} out of "${folder}"`);
     }
   }
 }
 
 /**
- * A resolved restore left untransferred only favourites of folders its lines name; one whose scan read every
- * deletion list left nothing locally that those lists name.
+ * A resolved restore left no favourite behind; one whose scan read every deletion list left nothing locally
+ * that those lists name.
  */
 function expectRestoreReported(outcome: Outcome, fixture: Fixture, cloud: CloudView, local: LocalView): void {
   if (!outcome.resolved) return;
@@ -193,7 +187,7 @@ function expectRestoreReported(outcome: Outcome, fixture: Fixture, cloud: CloudV
   for (const [folder, ids] of Object.entries(cloud.folders)) {
     for (const id of ids) {
       if (skipped.has(id) || hasUuid(local.folders[folder], id)) continue;
-      expect(folderNamed(outcome.lines, folder), `restore left ${id} out of "${folder}" unreported`).toBe(true);
+      expect.fail(`a resolved restore left ${id} out of "${folder}"`);
     }
   }
 }
@@ -332,9 +326,11 @@ async function play(plan: FakeGoogleFaultPlan, operations: readonly Operation[])
   expect(backup2).toMatchObject({ resolved: true });
   expect(restore2).toMatchObject({ resolved: true });
 
-  // A restore that empties the local deletions before a backup carried them lets those favourites come back.
+  // A restore that empties the local deletions before a backup carried them lets those favourites come back
+  // (one that could not store every favourite still empties them).
   const carried = fixture.deletedHere.every(({ id }) => cloudAfterBackup1.deleted.has(id));
-  const cameBack = !carried && restore1?.resolved && !partialRestore ? fixture.deletedHere : [];
+  const emptied = localAfterRestore1 !== undefined && localAfterRestore1.deletions.length === 0;
+  const cameBack = !carried && emptied ? fixture.deletedHere : [];
   if (cameBack.length > 0) tally.cameBack += 1;
   const survivors = [...fixture.survivors, ...cameBack];
   const deleted = new Set([...fixture.deletedInCloud, ...fixture.deletedHere.map(({ id }) => id)]);

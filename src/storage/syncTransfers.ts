@@ -43,18 +43,22 @@ export interface TransfersOutcome {
   wanted: number;
 }
 
+/** After a failed transfer: start no further one of the folder, or go on with the rest of it. */
+export type AfterFailure = "stop" | "goOn";
+
 /**
- * Runs one folder's transfers through the pool (after a failure no further task starts), then waits for every
- * task the pool started: the pool answers without them, and a transfer landing after its operation has moved
- * on (past the deletion sweep, or past the end) would undo what came after it.
+ * Runs one folder's transfers through the pool, then waits for every task the pool started: the pool answers
+ * without them, and a transfer landing after its operation has moved on (past the deletion sweep, or past the
+ * end) would undo what came after it.
  */
-export async function runTransfers(tasks: readonly PoolTask[], maximum: number): Promise<TransfersOutcome> {
+export async function runTransfers(tasks: readonly PoolTask[], maximum: number, afterFailure: AfterFailure): Promise<TransfersOutcome> {
   const started: Promise<unknown>[] = [];
   let done = 0;
   const tracked = tasks.map((task) => () => {
     const running = task().then((failure) => {
       if (!failure) done += 1;
-      return failure;
+      // The pool starts nothing after a failure it sees; one it is not shown lets the rest go on.
+      return afterFailure === "stop" ? failure : null;
     });
     started.push(running);
     return running;
@@ -62,4 +66,15 @@ export async function runTransfers(tasks: readonly PoolTask[], maximum: number):
   await new PromisePool().performThrottled(tracked, maximum);
   await Promise.allSettled(started);
   return { done, wanted: tasks.length };
+}
+
+/** What an incomplete backup or restore left behind: how many of the favourites it had to carry. */
+export interface Shortfall {
+  missing: number;
+  wanted: number;
+}
+
+/** "2 of 30 favorites": the count the user texts of an incomplete backup or restore name. */
+export function favoritesCount({ missing, wanted }: Shortfall): string {
+  return `${missing} of ${wanted} ${wanted === 1 ? "favorite" : "favorites"}`;
 }

@@ -1,18 +1,31 @@
 // @vitest-environment happy-dom
 import "../../test-support/domSetup";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { resetFavSyncHistoryForTests } from "../../storage/cloudBackup";
 import { favCloudConnect, resetCloudConnectionForTests, setPageLeaveTimeoutForTests } from "../../storage/cloudConnection";
 import { resetFavoritesSingletonForTests } from "../../storage/favoritesCatalog";
 import { GOOGLE_OAUTH_STORE_KEYS } from "../../storage/googleOAuth";
-import { fixtureFavId, startSyncRun, startSyncRunWithTokens } from "../../test-support/cloudSyncRig";
+import {
+  fixtureFavId,
+  loadGalleryTexts,
+  putCloudLayout,
+  startSyncRun,
+  startSyncRunWithTokens,
+  type CloudLayout,
+} from "../../test-support/cloudSyncRig";
 import { useGoogleTestRig } from "../../test-support/googleTestRig";
 import { quietLogger } from "../../test-support/logLines";
+import { loadSamplePack } from "../../test-support/samplePack";
 import { renderInKit } from "../../test-support/viewKitRender";
 import { FavoritesCloud } from "./favoritesCloud";
 
 const rig = useGoogleTestRig();
+
+beforeAll(async () => {
+  await loadSamplePack();
+  await loadGalleryTexts();
+});
 
 beforeEach(() => {
   quietLogger(["debug", "info"]);
@@ -65,19 +78,58 @@ describe("the cloud favourites segment", () => {
     expect(setErrorMsg).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["a backup that cannot scan the cloud", "Backup", "Backing up favorites to Cloud...", "Unable to backup favorites|Cannot scan cloud storage"],
-    ["a restore without an open favourites store", "Restore", "Restoring favorites from Cloud...", "Unable to restore favorites"],
-  ])("%s shows its user text, and the modal closes", async (_case, label, header, userText) => {
-    await startSyncRunWithTokens(rig);
-    // Connected first, so that the dropped listing is the backup's scan.
+  const BACKUP = { label: "Backup", header: "Backing up favorites to Cloud..." };
+  const RESTORE = { label: "Restore", header: "Restoring favorites from Cloud..." };
+  it.each<{
+    name: string;
+    label: string;
+    header: string;
+    cloud?: CloudLayout;
+    setUp?: () => void;
+    failWrites?: boolean;
+    userText: string;
+  }>([
+    {
+      name: "a backup that cannot scan the cloud",
+      ...BACKUP,
+      setUp: () => rig.server.fault({ kind: "drop", when: "before" }, { method: "GET" }),
+      userText: "Unable to backup favorites|Cannot scan cloud storage",
+    },
+    {
+      name: "a restore without an open favourites store",
+      ...RESTORE,
+      setUp: () => resetFavoritesSingletonForTests(),
+      userText: "Unable to restore favorites",
+    },
+    {
+      name: "a backup whose upload fails",
+      ...BACKUP,
+      setUp: () => rig.server.fault({ kind: "status", status: 400, body: "json" }, { method: "POST", path: "/upload/drive/v3/files" }),
+      userText: "Unable to backup favorites|1 of 1 favorite could not be backed up. Try Backup again.",
+    },
+    {
+      name: "a restore that cannot store the copy it read",
+      ...RESTORE,
+      cloud: { folders: { Bards: [[fixtureFavId(2), 2]] } },
+      failWrites: true,
+      userText: "Unable to restore favorites|1 of 1 favorite could not be restored. Try Restore again.",
+    },
+  ])("$name shows its user text, and the modal closes", async ({ label, header, cloud, setUp, failWrites, userText }) => {
+    const run = await startSyncRunWithTokens(rig, { folders: { Uncategorized: [[fixtureFavId(1), 1]] } });
+    if (cloud) putCloudLayout(rig.server, cloud);
+    // Connected first, so that a dropped listing is the backup's scan.
     await favCloudConnect();
-    if (label === "Backup") rig.server.fault({ kind: "drop", when: "before" }, { method: "GET" });
-    else resetFavoritesSingletonForTests();
+    setUp?.();
+    if (failWrites) {
+      vi.spyOn(run.fs, "write").mockImplementation(async (path) => {
+        if (path.includes("/Bards/")) throw new DOMException("disk full", "QuotaExceededError");
+      });
+    }
     const setErrorMsg = showSegment();
     fireEvent.click(button(label) as HTMLElement);
     expect(screen.getByText(header)).toBeTruthy();
-    await waitFor(() => expect(setErrorMsg).toHaveBeenCalledWith(userText));
+    // The transfer pool answers at its next tick.
+    await waitFor(() => expect(setErrorMsg).toHaveBeenCalledWith(userText), { timeout: 5000 });
     await waitFor(() => expect(screen.queryByText(header)).toBeNull());
   });
 
