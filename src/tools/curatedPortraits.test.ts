@@ -51,6 +51,18 @@ describe("the index", () => {
     await expect(CuratedPortraits.readIndex()).rejects.toThrow(SyntaxError);
   });
 
+  it.each([
+    ["a record", '{"key":"Female-Human-White-Bard","nbrPortraits":3}'],
+    ["a number", "42"],
+    ["a list holding something other than entries", '[{"key":"Female-Human-White-Bard","nbrPortraits":3},null]'],
+    ["a list of entries without keys", '[{"nbrPortraits":3}]'],
+  ])("fails on JSON that is %s, with the damaged-index user text", async (_name, text) => {
+    await putText(CURATED_INDEX_FILENAME, text);
+    await expect(CuratedPortraits.readIndex()).rejects.toMatchObject({
+      userErr: 'The curated index is damaged|"index.json" is not a list of combinations, so nothing is written over it.',
+    });
+  });
+
   it("writes and reads back; writing nothing fails", async () => {
     const entries = [{ key: "Female-Human-White-Bard", nbrPortraits: 3, approved: true }];
     await CuratedPortraits.writeIndex(entries);
@@ -112,9 +124,11 @@ describe("kept lists", () => {
     expect(records[1]).toEqual(damaged);
   });
 
-  it("fails on a list that is not JSON", async () => {
+  it("fails on a list that is not JSON, or JSON that is not a list", async () => {
     await putText("k/portraits.json", "[{");
     await expect(CuratedPortraits.readPortraitJSONs("k")).rejects.toThrow(SyntaxError);
+    await putText("k/portraits.json", '{"version":12}');
+    await expect(CuratedPortraits.readPortraitJSONs("k")).rejects.toThrow('"k/portraits.json" is not a list of portrait records');
   });
 });
 

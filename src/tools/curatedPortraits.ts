@@ -6,6 +6,7 @@
 import type { S3Client } from "@aws-sdk/client-s3";
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
+import { isPlainRecord } from "../foundation/utils";
 import type { ContentStorage } from "../content/contentStorage";
 import { setBackgroundColor } from "../model/colors/backgroundColor";
 import type { Portrait } from "../model/portrait/portrait";
@@ -37,6 +38,9 @@ export const CURATED_TEXTS = {
   readFailed: (key: string) => `s3GetObject ERROR reading "${key}": `,
   blankIndex: "CuratedPortraits.getIndex: none so making blank",
   blankIndexDone: "readIndex DONE",
+  damagedIndex: `CuratedPortraits.readIndex: "${CURATED_INDEX_FILENAME}" is not a list of combinations; it is left as it is`,
+  damagedIndexUser: `The curated index is damaged|"${CURATED_INDEX_FILENAME}" is not a list of combinations, so nothing is written over it.`,
+  damagedList: (key: string) => `readPortraitJSONs: "${key}/${PORTRAITS_FILENAME}" is not a list of portrait records; it is left as it is`,
   noIndex: "CuratedPortraits.writeIndex: no currIndex",
   unsupportedGender: "reqsToKey: unsupported gender: ",
   noGroup: "reqsToKey: no group",
@@ -127,6 +131,11 @@ const IMAGE_TYPES: Readonly<Record<ImageExtension, { assetType: string; matches:
   jpg: { assetType: "JPEG", matches: (b) => b[0] === 0xff && b[1] === 0xd8 },
 };
 
+/** Whether the parsed index is a list of entries, each with its key: anything else is a damaged index. */
+function isIndex(entries: unknown): entries is IndexEntry[] {
+  return Array.isArray(entries) && entries.every((entry) => isPlainRecord(entry) && typeof entry.key === "string");
+}
+
 function ascii(bytes: Uint8Array, from: number, to: number): string {
   return String.fromCharCode(...bytes.subarray(from, to));
 }
@@ -191,9 +200,14 @@ export class CuratedPortraits {
     return entries;
   }
 
+  /** The index; a blank one while there is none. One that is not a list of entries fails: it is never replaced. */
   static async readIndex(): Promise<IndexEntry[]> {
     const text = await CuratedPortraits.get(CURATED_INDEX_FILENAME);
-    if (text !== undefined && text.length > 1) return JSON.parse(text) as IndexEntry[];
+    if (text !== undefined && text.length > 1) {
+      const entries: unknown = JSON.parse(text);
+      if (!isIndex(entries)) throw new BmError(CURATED_TEXTS.damagedIndex, CURATED_TEXTS.damagedIndexUser);
+      return entries;
+    }
     logger.debug(CURATED_TEXTS.blankIndex);
     return CuratedPortraits.blankIndex();
   }
@@ -232,7 +246,8 @@ export class CuratedPortraits {
     const damaged: unknown[] = [];
     CuratedPortraits.damaged.set(key, damaged);
     if (text === undefined) return [];
-    const records = JSON.parse(text) as unknown[];
+    const records: unknown = JSON.parse(text);
+    if (!Array.isArray(records)) throw new BmError(CURATED_TEXTS.damagedList(key));
     const portraits: Portrait[] = [];
     records.forEach((record, index) => {
       try {

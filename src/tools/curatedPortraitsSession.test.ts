@@ -16,7 +16,7 @@ import { galleryPortrait } from "../test-support/samplePack";
 import { useSamplePack } from "../test-support/samplePackHooks";
 import { OBJECT_STORE_FAULTS } from "../test-support/s3rverServer";
 import type { DesignInitialRequest } from "../workers/designWorkerClient";
-import { CURATED_INDEX_FILENAME, CuratedPortraits } from "./curatedPortraits";
+import { CURATED_INDEX_FILENAME, CuratedPortraits, s3PutObject } from "./curatedPortraits";
 import {
   CuratedPortraitsSession,
   mirrorGear,
@@ -225,6 +225,96 @@ describe("keeping", () => {
     expect(session.state.kept).toEqual([a]);
     expect(session.state.error).toBeDefined();
     expect(await storedText(CURATED_INDEX_FILENAME)).toBe(before);
+  });
+});
+
+describe("the kept list belongs to the combination it was read from", () => {
+  const BARD_KEY = "Female-Human-White-Bard";
+  const ROGUE: Requirements = { ...BARD, role: "Rogue" };
+  const ROGUE_KEY = "Female-Human-White-Rogue";
+  const listed = async (key: string) =>
+    ((JSON.parse((await storedText(`${key}/portraits.json`)) ?? "[]") as { favId: string }[]).map((record) => record.favId));
+  const puts = () => rig.store.requests.filter((r) => r.method === "PUT" && r.path.startsWith(`/${bucket}/`)).length;
+  const portraitWithId = (code: string, favId: string) => Object.assign(galleryPortrait(code), { favId });
+
+  async function storeThree(): Promise<void> {
+    const stored = ["BGA01", "BGA02", "BGA05"].map((code, n) => portraitWithId(code, `stored-${n}`));
+    await CuratedPortraits.writePortraitJSONs(BARD_KEY, stored);
+    await CuratedPortraits.writeIndex([{ key: BARD_KEY, nbrPortraits: 3 }]);
+  }
+
+  it("a keep before any combination was read adds to the stored list instead of replacing it", async () => {
+    await storeThree();
+    const session = makeSession();
+    await session.keep(portraitWithId("BGA06", "new"));
+    const expected = ["stored-0", "stored-1", "stored-2", "new"];
+    expect(await listed(BARD_KEY)).toEqual(expected);
+    expect(session.state.kept.map((p) => p.favId)).toEqual(expected);
+    const index = JSON.parse((await storedText(CURATED_INDEX_FILENAME))!) as { key: string; nbrPortraits: number }[];
+    expect(index).toEqual([{ key: BARD_KEY, nbrPortraits: 4 }]);
+  });
+
+  it("after a failed read of another combination, a keep or delete refuses and writes nothing", async () => {
+    await storeThree();
+    const session = makeSession();
+    await session.changeCombo();
+    await settled(session);
+    expect(session.state.kept).toHaveLength(3);
+
+    reqs = { ...ROGUE };
+    rig.store.addFault({ ...OBJECT_STORE_FAULTS.failingRead, pathPrefix: `/${bucket}/${ROGUE_KEY}/` });
+    await session.changeCombo();
+    expect(session.state.error).toBeDefined();
+    // The list on show is never the previous combination's.
+    expect(session.state.kept).toEqual([]);
+    const before = puts();
+    for (const write of [() => session.keep(portraitWithId("BGA06", "new")), () => session.delete("stored-0")]) {
+      session.clearError();
+      await write();
+      expect(session.state.error).toBeDefined();
+    }
+    expect(puts()).toBe(before);
+
+    rig.store.clearFaults();
+    await session.keep(portraitWithId("BGA06", "new"));
+    expect(await listed(ROGUE_KEY)).toEqual(["new"]);
+    expect(await listed(BARD_KEY)).toEqual(["stored-0", "stored-1", "stored-2"]);
+  });
+
+  it("a click keeps its candidate 500 ms later, unless the combination changes first", async () => {
+    const session = makeSession();
+    const afterTheKeep = () => new Promise((resolve) => setTimeout(resolve, 600));
+    session.bodyOnlyCandidates = false;
+    session.clickCandidate(portraitWithId("BGA01", "first"));
+    await afterTheKeep();
+    expect(await listed(BARD_KEY)).toEqual(["first"]);
+
+    session.clickCandidate(portraitWithId("BGA02", "second"));
+    reqs = { ...ROGUE };
+    await session.changeCombo();
+    await settled(session);
+    await afterTheKeep();
+    expect(await listed(BARD_KEY)).toEqual(["first"]);
+    expect(await storedText(`${ROGUE_KEY}/portraits.json`)).toBeUndefined();
+    expect(session.state.kept).toEqual([]);
+  });
+
+  it("a damaged index is shown and never written over", async () => {
+    const damaged = JSON.stringify({ [BARD_KEY]: 3 });
+    await s3PutObject(CuratedPortraits.client!, bucket, CURATED_INDEX_FILENAME, damaged);
+    const session = makeSession();
+    await session.open();
+    const shown = 'The curated index is damaged|"index.json" is not a list of combinations, so nothing is written over it.';
+    expect(session.state.error).toBe(shown);
+    const before = puts();
+    const writes = [() => session.keep(portraitWithId("BGA01", "a")), () => session.delete("a"), () => session.clickApproved()];
+    for (const write of writes) {
+      session.clearError();
+      await write();
+      expect(session.state.error).toBe(shown);
+    }
+    expect(puts()).toBe(before);
+    expect(await storedText(CURATED_INDEX_FILENAME)).toBe(damaged);
   });
 });
 

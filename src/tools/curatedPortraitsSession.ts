@@ -42,6 +42,7 @@ export const TOOL_TEXTS = {
   noPortraitColors: "respinColors: no portrait yet",
   missingFavId: "CuratedPortraitsTool.keep: missing portrait fav#, so added: ",
   kept: "CuratedPortraitsTool.keep; DONE Keeping portrait fav#",
+  keepsCancelled: (count: number) => `CuratedPortraitsTool.changeCombo: ${count} pending keeps of the previous combination cancelled`,
   deleteFavId: "Delete favId ",
   noFavId: "delete: no favId",
   noEntry: "clickApproved: no entry",
@@ -163,7 +164,9 @@ export class CuratedPortraitsSession {
   // Each click on a complete candidate keeps it a moment later; a second click does not cancel the first.
   private readonly keepTimers = new Set<ReturnType<typeof setTimeout>>();
   private stopKeys: (() => void) | undefined;
-  private storeTurn: Promise<void> = Promise.resolve();
+  private storeTurn: Promise<unknown> = Promise.resolve();
+  // The combination whose stored list `kept` holds; none until a read of the current one has succeeded.
+  private keptFor: string | undefined;
 
   constructor(private readonly host: CurationHost) {}
 
@@ -194,8 +197,7 @@ export class CuratedPortraitsSession {
     this.stopKeys?.();
     this.stopKeys = undefined;
     clearTimeout(this.pollTimer);
-    for (const timer of this.keepTimers) clearTimeout(timer);
-    this.keepTimers.clear();
+    this.cancelPendingKeeps();
     this.closed = true;
     this.state = { ...this.state, calculating: false };
   }
@@ -212,19 +214,51 @@ export class CuratedPortraitsSession {
   }
 
   async changeCombo(): Promise<void> {
+    // A keep clicked for the previous combination would land in this one.
+    const cancelled = this.cancelPendingKeeps();
+    if (cancelled > 0) logger.debug(TOOL_TEXTS.keepsCancelled(cancelled));
     try {
       const reqs = this.host.getReqs();
       curationAdjustSubgroups(reqs);
       const key = CuratedPortraits.reqsToKey(reqs);
-      const index = await CuratedPortraits.readIndex();
-      const kept = await CuratedPortraits.readPortraitJSONs(key);
-      const approved = index.find((entry) => entry.key === key)?.approved ?? false;
+      // Never another combination's list under this one, also when the reads below fail.
+      if (this.keptFor !== key) this.showKept(undefined, []);
+      const { kept, approved } = await this.inTurn(async () => {
+        const index = await CuratedPortraits.readIndex();
+        const read = await this.readKept(key);
+        return { kept: read, approved: index.find((entry) => entry.key === key)?.approved ?? false };
+      });
       logger.debug(TOOL_TEXTS.changeCombo(key, kept.length, approved));
-      this.set({ kept, currPortrait: undefined, goals: new CuratedPortraitGoals(reqs), approved });
+      this.set({ currPortrait: undefined, goals: new CuratedPortraitGoals(reqs), approved });
       this.spinBody();
     } catch (err) {
       this.showError(err);
     }
+  }
+
+  /** The combination's stored list, read and shown as its kept list; a failed read leaves none read. */
+  private async readKept(key: string): Promise<Portrait[]> {
+    this.keptFor = undefined;
+    const kept = await CuratedPortraits.readPortraitJSONs(key);
+    this.showKept(key, kept);
+    return kept;
+  }
+
+  /** The kept list of the combination, read first unless it is the one read last. */
+  private keptOf(key: string): Promise<Portrait[]> | Portrait[] {
+    return this.keptFor === key ? this.state.kept : this.readKept(key);
+  }
+
+  private showKept(key: string | undefined, kept: Portrait[]): void {
+    this.keptFor = key;
+    this.set({ kept });
+  }
+
+  private cancelPendingKeeps(): number {
+    const count = this.keepTimers.size;
+    for (const timer of this.keepTimers) clearTimeout(timer);
+    this.keepTimers.clear();
+    return count;
   }
 
   steer(record: Steering): void {
@@ -420,9 +454,9 @@ export class CuratedPortraitsSession {
 
   // ---- The store ----
 
-  /** Keeps and deletes run one after another, each on the list the one before it left. */
-  private inTurn(write: () => Promise<void>): Promise<void> {
-    const turn = this.storeTurn.then(write);
+  /** Reads of a combination, keeps and deletes run one after another, each on the list the one before it left. */
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    const turn = this.storeTurn.then(work);
     this.storeTurn = turn.catch(() => {});
     return turn;
   }
@@ -435,23 +469,26 @@ export class CuratedPortraitsSession {
     const chosen = portrait ?? this.state.currPortrait;
     if (!chosen) return;
     try {
+      const key = CuratedPortraits.reqsToKey(this.host.getReqs());
+      // The list written is the stored one of this combination: read first when it is not the one shown.
+      const current = await this.keptOf(key);
       if (!chosen.favId) {
         chosen.favId = newFavoriteId();
         logger.error(TOOL_TEXTS.missingFavId + chosen.favId);
       }
-      const list = [...this.state.kept.filter((kept) => kept.favId !== chosen.favId), chosen];
-      await this.writeKept(list);
-      this.set({ kept: list });
+      const list = [...current.filter((kept) => kept.favId !== chosen.favId), chosen];
+      await this.writeKept(list, key);
+      this.showKept(key, list);
       logger.debug(TOOL_TEXTS.kept + chosen.favId);
     } catch (err) {
       this.showError(err);
     }
   }
 
-  async writeKept(list: readonly Portrait[]): Promise<void> {
-    const key = CuratedPortraits.reqsToKey(this.host.getReqs());
-    await CuratedPortraits.writePortraitJSONs(key, list);
+  /** Writes the combination's list and its count in the index; a damaged index stops it before anything is written. */
+  async writeKept(list: readonly Portrait[], key = CuratedPortraits.reqsToKey(this.host.getReqs())): Promise<void> {
     const index: IndexEntry[] = await CuratedPortraits.readIndex();
+    await CuratedPortraits.writePortraitJSONs(key, list);
     const entry = index.find((candidate) => candidate.key === key);
     if (entry) entry.nbrPortraits = list.length;
     else index.push({ key, nbrPortraits: list.length });
@@ -464,14 +501,20 @@ export class CuratedPortraitsSession {
       this.showError(new BmError(TOOL_TEXTS.noFavId));
       return Promise.resolve();
     }
-    const list = this.state.kept.filter((kept) => kept.favId !== favId);
-    this.set({ kept: list });
+    let key: string;
+    try {
+      key = CuratedPortraits.reqsToKey(this.host.getReqs());
+    } catch (err) {
+      this.showError(err);
+      return Promise.resolve();
+    }
+    if (this.keptFor === key) this.set({ kept: this.state.kept.filter((kept) => kept.favId !== favId) });
     return this.inTurn(async () => {
-      // A keep that finished in the meantime must not bring the deleted portrait back.
-      const remaining = this.state.kept.filter((kept) => kept.favId !== favId);
-      this.set({ kept: remaining });
       try {
-        await this.writeKept(remaining);
+        // A keep that finished in the meantime must not bring the deleted portrait back.
+        const remaining = (await this.keptOf(key)).filter((kept) => kept.favId !== favId);
+        this.showKept(key, remaining);
+        await this.writeKept(remaining, key);
       } catch (err) {
         this.showError(err);
       }

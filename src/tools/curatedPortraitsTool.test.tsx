@@ -101,4 +101,16 @@ describe("the curated-portraits tool", () => {
       gender: "Male", group: "Half-Elf", subgroup: "High Elf", role: "Wizard", subgroup2: "White", age: "Mature",
     });
   });
+
+  it("a damaged index shows on the error line when the table opens, and the table keeps to its header", async () => {
+    renderTool();
+    await waitFor(() => expect(CuratedPortraits.init).toHaveBeenCalled());
+    // The store's own reading of an index that is JSON but no list.
+    vi.mocked(CuratedPortraits.readIndex).mockRestore();
+    vi.spyOn(CuratedPortraits as unknown as { get: () => Promise<string> }, "get").mockResolvedValue('{"Female-Human-White-Bard":3}');
+    fireEvent.click(screen.getByRole("button", { name: "combination table" }));
+    expect((await screen.findByRole("alert")).textContent).toContain("The curated index is damaged|");
+    expect(screen.getByRole("columnheader", { name: "Bard" })).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Male Half-Elf High Elf Wizard" })).toBeNull();
+  });
 });
