@@ -17,7 +17,8 @@ import { OBJECT_STORE_FAULTS } from "../test-support/s3rverServer";
 import { admittedGalleryCodes, galleryPortrait, loadSamplePack } from "../test-support/samplePack";
 import { readShippedText } from "../test-support/shippedFiles";
 import { testStorage } from "../test-support/testStorages";
-import { bulkImportDrop, eachPngEntry, FavBulkExporter, learnGalleryPortraits, portraitHash, progressPercent } from "./favBulk";
+import { LOCAL_HEADER, patchLocalHeaders } from "../test-support/zipFixtures";
+import { bulkImportDrop, FavBulkExporter, learnGalleryPortraits, portraitHash, progressPercent } from "./favBulk";
 import { openFavoritesCatalog } from "../test-support/favoritesCases";
 
 const BUCKET = "bulk-snapshots";
@@ -222,11 +223,23 @@ describe("the import", () => {
     expect(other.foldersList()).toEqual([UNCATEGORIZED]);
   });
 
-  it("stops unpacking an entry that grows past the limit", () => {
-    const archive = zipSync({ "grows.png": new Uint8Array(20_000), "fits.png": new Uint8Array(10) });
-    const unpacked: string[] = [];
-    eachPngEntry(archive, (path) => unpacked.push(path), 5_000);
-    expect(unpacked).toEqual(["fits.png"]);
+  it("an archive whose images declare more than 1 GiB imports nothing and tells why; one odd entry does not stop the rest", async () => {
+    const store = await openStore();
+    const png = pngWithPortrait(base, fresh("BGA01"));
+    // 21 images that each declare 50 MiB: the 21st passes 1 GiB.
+    const many = Object.fromEntries(Array.from({ length: 21 }, (_, n) => [`img${n}.png`, png]));
+    const archive = patchLocalHeaders(zipSync(many, { level: 0 }), (header) => header.setUint32(LOCAL_HEADER.declaredSize, 50 * 1024 * 1024, true));
+    const shown: string[] = [];
+    await Promise.all(await bulkImportDrop([{ arrayBuffer: async () => archive.buffer as ArrayBuffer }], store, (text) => shown.push(text)));
+    expect(shown).toEqual(["Unable to import favorites|The archive's images come to more than 1 GiB; nothing was imported."]);
+    expect(store.folderFavorites("Imported")).toBeUndefined();
+
+    const odd = patchLocalHeaders(zipSync({ "odd.png": png, "fine.png": png }, { level: 0 }), (header, name) => {
+      if (name === "odd.png") header.setUint16(LOCAL_HEADER.method, 14, true);
+    });
+    await Promise.all(await bulkImportDrop([{ arrayBuffer: async () => odd.buffer as ArrayBuffer }], store, (text) => shown.push(text)));
+    expect(store.folderFavorites("Imported")).toHaveLength(1);
+    expect(shown).toHaveLength(1);
   });
 
   it("logs no files for an empty drop", async () => {

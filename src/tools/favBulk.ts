@@ -2,8 +2,8 @@
 // or one holding the first favourite) and uploads each to the snapshots bucket; the import adds the portraits
 // carried by the PNG images of a dropped ZIP archive to the folder "Imported".
 
-import { Unzip, UnzipInflate, zipSync, type Zippable } from "fflate";
-import { BmError, errorToString } from "../foundation/bmError";
+import { zipSync, type Zippable } from "fflate";
+import { BmError, errorToString, isBmError } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 import { simpleHash } from "../foundation/utils";
 import { displayName } from "../model/records/elementRecord";
@@ -15,6 +15,7 @@ import { putObject } from "../platform/objectStore";
 import type { FavoritesCatalog } from "../storage/favoritesCatalog";
 import { lmGallery_getEntries, lmGallery_getNextCode, lmInternal_getPortrait } from "../storage/gallery";
 import { getPortraitFileName, importPNG, safeFileName } from "../storage/portraitFile";
+import { eachPngEntry } from "./pngArchiveEntries";
 
 export const BULK_KEY_PREFIX = "portraits-android/";
 export const BULK_OBJECT_PREFIX = "Limnery favorites - ";
@@ -23,8 +24,6 @@ export const FIRST_FOLDER = "Favorite";
 export const FIRST_LABEL = "One";
 /** PNG entries of at most this many bytes are passed over. */
 export const MIN_PNG_BYTES = 1000;
-/** Entries declared or found larger than this are skipped. */
-export const MAX_ENTRY_BYTES = 50 * 1024 * 1024;
 export const LEARNING_TOTAL = 1800;
 
 export const BULK_TEXTS = {
@@ -54,10 +53,7 @@ export const BULK_TEXTS = {
   adding: "Adding portrait to favorites...",
   addFailed: "FavBulkImport: unable to add a portrait: ",
   importNoStore: "FavBulkImport: no favoritesSingleton",
-  tooLarge: (path: string) => `FavBulkImport: ${path} is larger than ${MAX_ENTRY_BYTES} bytes; skipped`,
-  entryFailed: (path: string) => `FavBulkImport: unable to unpack ${path}; skipped: `,
   dropFailed: "DebugScreen.onDrop ERROR: ",
-  notZip: "FavBulkImport: the file is no ZIP archive",
 } as const;
 
 export type ExportStatus = "initializing" | "rendering" | "zipping" | "saving" | "done";
@@ -276,64 +272,15 @@ export async function readFileAsBuffer(file: DroppedFile): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 
-/** A ZIP archive begins with a local file header, or, when empty, with the end of its directory. */
-function isZipArchive(bytes: Uint8Array): boolean {
-  const signature = bytes.length >= 4 ? (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0 : 0;
-  return signature === 0x04034b50 || signature === 0x06054b50;
-}
-
-function concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.length;
-  }
-  return bytes;
-}
-
 /**
- * Unpacks the archive's ".png" entries one at a time and hands each one's bytes on; entries declared or found
- * larger than the limit, or that cannot be unpacked, are logged and skipped.
+ * Adds the portrait of every PNG entry of the first dropped archive to "Imported"; adds are not awaited one by
+ * one. A failure that carries a user text (an archive refused as too large) also goes to `showError`.
  */
-export function eachPngEntry(archive: Uint8Array, onEntry: (path: string, bytes: Uint8Array) => void, limit = MAX_ENTRY_BYTES): void {
-  if (!isZipArchive(archive)) throw new BmError(BULK_TEXTS.notZip);
-  const unzipper = new Unzip();
-  unzipper.register(UnzipInflate);
-  unzipper.onfile = (file) => {
-    const path = file.name;
-    if (!path.endsWith(".png")) return;
-    if ((file.originalSize ?? 0) > limit || (file.size ?? 0) > limit) {
-      logger.warn(BULK_TEXTS.tooLarge(path));
-      return;
-    }
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    let dropped = false;
-    file.ondata = (err, chunk, final) => {
-      if (dropped) return;
-      if (err) {
-        dropped = true;
-        logger.warn(BULK_TEXTS.entryFailed(path) + errorToString(err));
-        return;
-      }
-      length += chunk.length;
-      if (length > limit) {
-        dropped = true;
-        file.terminate();
-        logger.warn(BULK_TEXTS.tooLarge(path));
-        return;
-      }
-      chunks.push(chunk);
-      if (final) onEntry(path, concat(chunks, length));
-    };
-    file.start();
-  };
-  unzipper.push(archive, true);
-}
-
-/** Adds the portrait of every PNG entry of the first dropped archive to "Imported"; adds are not awaited one by one. */
-export async function bulkImportDrop(files: readonly DroppedFile[], store: ImportStore | undefined): Promise<Promise<void>[]> {
+export async function bulkImportDrop(
+  files: readonly DroppedFile[],
+  store: ImportStore | undefined,
+  showError: (userText: string) => void = () => {},
+): Promise<Promise<void>[]> {
   const adds: Promise<void>[] = [];
   if (files.length === 0) {
     logger.error(BULK_TEXTS.noFiles);
@@ -343,7 +290,7 @@ export async function bulkImportDrop(files: readonly DroppedFile[], store: Impor
     const archive = await readFileAsBuffer(files[0]);
     // The whole archive is read before anything is added: a damaged one imports nothing.
     const portraits: Portrait[] = [];
-    eachPngEntry(archive, (path, bytes) => {
+    await eachPngEntry(archive, (path, bytes) => {
       if (bytes.length <= MIN_PNG_BYTES) return;
       logger.debug(BULK_TEXTS.isPng(path));
       const portrait = importPNG(bytes);
@@ -362,6 +309,7 @@ export async function bulkImportDrop(files: readonly DroppedFile[], store: Impor
     }
   } catch (err) {
     logger.error(BULK_TEXTS.dropFailed + errorToString(err), err);
+    if (isBmError(err) && err.userErr) showError(err.userErr);
   }
   return adds;
 }

@@ -4,6 +4,8 @@
 import { useEffect, useRef, useState } from "react";
 import { Group, Modal, Progress, Text } from "@mantine/core";
 import { LMButton } from "../app/controls/lmButton";
+import { LMMessage } from "../app/controls/lmMessage";
+import { errorTitleAndDetail } from "../app/enduserContext";
 import { favoritesSingleton } from "../storage/favoritesCatalog";
 import {
   bulkImportDrop,
@@ -78,9 +80,17 @@ export function FavBulkExport({ onClose }: BulkModalProps) {
 }
 
 export function FavBulkImport({ onClose }: BulkModalProps) {
+  // The user text of the last drop that was refused, until the next drop.
+  const [failure, setFailure] = useState<string | undefined>(undefined);
+  const onDrop = (files: readonly File[]) => {
+    setFailure(undefined);
+    void bulkImportDrop(files, favoritesSingleton, setFailure);
+  };
+  const { title, detail } = errorTitleAndDetail(failure);
   return (
     <Modal opened onClose={onClose} overlayProps={DIMMER} title={BULK_LABELS.importTitle}>
-      <FileDropZone label={BULK_LABELS.drop} onDrop={(files) => void bulkImportDrop(files, favoritesSingleton)} />
+      <FileDropZone label={BULK_LABELS.drop} onDrop={onDrop} />
+      {failure && <LMMessage error title={title} message={detail} />}
     </Modal>
   );
 }
