@@ -201,6 +201,26 @@ describe("splitting", () => {
     expect(messages("info").at(-1)).toBe("Split Gallery DONE");
   });
 
+  it("keeps the first record of a repeated or colliding code and names every record it leaves out", async () => {
+    const table = [
+      GALLERY_HEADER,
+      row("BGA01", "true", '{"first":1}'),
+      row("BG/02", "true", '{"slash":1}'),
+      row("BGA01", "true", '{"again":1}'),
+      row("BG-02", "true", '{"dash":1}'),
+    ].join("\n");
+    stubSiteFetch({ "/metadata/gallery.tsv": table });
+    const downloads = catchBrowserDownloads();
+    await splitGallery();
+    const files = unzipSync(base64ToBytes(downloads[0].href.split(",")[1]));
+    expect(Object.keys(files)).toEqual(["BGA01.json", "BG-02.json", "gallery.tsv"]);
+    expect([strFromU8(files["BGA01.json"]), strFromU8(files["BG-02.json"])]).toEqual(['{"first":1}', '{"slash":1}']);
+    expect(messages("warn")).toEqual([
+      'splitGallery: the record of "BGA01" is left out: "BGA01.json" already holds the record of "BGA01"',
+      'splitGallery: the record of "BG-02" is left out: "BG-02.json" already holds the record of "BG/02"',
+    ]);
+  });
+
   it.each([
     ["a kept line without JSON", [GALLERY_HEADER, row("BGA01", "true", "")].join("\n"), "splitGallery / read: no JSONs!"],
     [

@@ -80,6 +80,8 @@ export const STAGING_TEXTS = {
   splitNoJsons: "splitGallery / read: no JSONs!",
   splitLoaded: (count: number) => `Gallery: lmg_doInit loadTSV DONE, # entries = ${count}`,
   splitSaving: "Saving ZIP of revised tsv + individual JSONs...",
+  splitNotPlaced: (code: string, file: string, holder: string) =>
+    `splitGallery: the record of "${code}" is left out: "${file}" already holds the record of "${holder}"`,
   splitSaved: "Saved to Downloads",
   splitDone: "Split Gallery DONE",
   splitError: "Split Gallery ERROR: ",
@@ -299,10 +301,24 @@ export function readSplitTable(text: string): GalleryEntry[] {
   return entries;
 }
 
-/** The archive: one record file per entry (named by its code, made safe as a file name), then the bare table. */
+/**
+ * The archive: one record file per entry (named by its code, made safe as a file name), then the bare table.
+ * A code that repeats, or that names the same file as an earlier one, keeps the earlier record; each record
+ * left out is named in a warning.
+ */
 export function splitArchive(entries: readonly GalleryEntry[]): Uint8Array {
   const files: Record<string, Uint8Array> = {};
-  for (const entry of entries) files[safeFileName(entry.portraitCode) + ".json"] = utf8Bytes(entry.json);
+  const holders = new Map<string, string>();
+  for (const entry of entries) {
+    const file = safeFileName(entry.portraitCode) + ".json";
+    const holder = holders.get(file);
+    if (holder !== undefined) {
+      logger.warn(STAGING_TEXTS.splitNotPlaced(entry.portraitCode, file, holder));
+      continue;
+    }
+    holders.set(file, entry.portraitCode);
+    files[file] = utf8Bytes(entry.json);
+  }
   files[STAGED_GALLERY_FILE] = utf8Bytes(galleryTableText(entries.map((entry) => ({ ...entry, json: "" }))));
   return zipSync(files, { level: 1 });
 }
