@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { isBmError } from "../foundation/bmError";
 import { serializePortrait } from "../model/portrait/portraitRecord";
 import { favoritesPlugin, setFavoritesStorageFactory } from "../platform/favoritesPlugin";
 import {
@@ -11,6 +10,7 @@ import {
   putCloudLayout,
   readText,
   startSyncRunWithTokens,
+  syncFailureText,
   withTime,
 } from "../test-support/cloudSyncRig";
 import { FakeDeviceBridge } from "../test-support/fakeDeviceBridge";
@@ -62,14 +62,7 @@ function uploads(): number {
   return rig.server.requests.filter((request) => request.path === "/upload/drive/v3/files").length;
 }
 
-async function backupFailure(): Promise<string | undefined> {
-  const e: unknown = await favCloudBackup(nothing).then(
-    () => undefined,
-    (err: unknown) => err,
-  );
-  if (e !== undefined && !isBmError(e)) throw e;
-  return e?.userErr;
-}
+const backupFailure = () => syncFailureText(favCloudBackup(nothing));
 
 describe("favCloudBackup", () => {
   it("started twice together, runs one after the other: one cloud folder per local folder, one copy each", async () => {

@@ -8,6 +8,7 @@ import {
   localView,
   putCloudLayout,
   startSyncRunWithTokens,
+  syncFailureText,
   withTime,
   type CloudFiles,
 } from "../test-support/cloudSyncRig";
@@ -43,15 +44,7 @@ const ids = Array.from({ length: 12 }, (_, n) => fixtureFavId(n + 1));
 const [A, B, C, D, E, F] = ids;
 const nothing = () => {};
 
-/** The user text of a restore that fails, or nothing for one that resolves. */
-async function restoreFailure(): Promise<string | undefined> {
-  const e: unknown = await favCloudRestore(nothing).then(
-    () => undefined,
-    (err: unknown) => err,
-  );
-  if (e !== undefined && !isBmError(e)) throw e;
-  return e?.userErr;
-}
+const restoreFailure = () => syncFailureText(favCloudRestore(nothing));
 
 /** The names of the favourites downloaded since the test began (deletion lists left out). */
 function downloads(): (string | undefined)[] {

@@ -3,6 +3,7 @@
 // a cloud tree put on the fake Drive directly; the cloud tree and the local store read back as plain records;
 // and favourite texts made from the sample gallery's records under chosen identifiers.
 import { IDBFactory } from "fake-indexeddb";
+import { isBmError } from "../foundation/bmError";
 import { BrowserFileSystem } from "../platform/browserFileSystem";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import { favoritesPlugin } from "../platform/favoritesPlugin";
@@ -28,6 +29,16 @@ import { GALLERY_CODES } from "./samplePackContent";
 import { readShippedText } from "./shippedFiles";
 
 export const SYNC_PLATFORM = { platform: "web", hostedInAdmin: false } as LimneryStudioDevicePlatform;
+
+/** The user text a backup or restore fails with, or nothing when it resolves; a failure without one is raised. */
+export async function syncFailureText(operation: Promise<void>): Promise<string | undefined> {
+  const e: unknown = await operation.then(
+    () => undefined,
+    (err: unknown) => err,
+  );
+  if (e !== undefined && !isBmError(e)) throw e;
+  return e?.userErr;
+}
 
 
 /** A favourite identifier of a fixed time and a UUID made from a number. */
