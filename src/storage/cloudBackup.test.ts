@@ -203,6 +203,21 @@ describe("favCloudBackup", () => {
     expect(getFavSyncHistory().lastBackupDate).toBe(date);
   });
 
+  it("with every upload failing, stops after eight in a row and names all that were left behind", async () => {
+    const favorites = ids.slice(0, 20).map((id, n): [string, number] => [id, n]);
+    await startSyncRunWithTokens(rig, { folders: { Bards: favorites.slice(0, 12), Rogues: favorites.slice(12) } });
+    putCloudLayout(rig.server);
+    const favoriteNames = new Set(ids.slice(0, 20));
+    const before = uploads();
+    rig.server.faultPlan(({ key }) =>
+      [...favoriteNames].some((id) => key.includes(id)) ? { kind: "status", status: 400, body: "json" } : undefined,
+    );
+    expect(await backupFailure()).toBe("Unable to backup favorites|20 of 20 favorites could not be backed up. Try Backup again.");
+    expect(uploads() - before).toBe(8);
+    expect(linesStarting(logLines(), "ERROR", "backupFavs: 8 uploads in a row failed")).toHaveLength(1);
+    expect(getFavSyncHistory().lastBackupDate).toBeNull();
+  });
+
   it.each([
     {
       name: "the root listing failed",

@@ -36,6 +36,8 @@ export const SYNC_HISTORY_PATH = FAVORITES_LOCAL_DIR + "/history.json";
 
 /** Uploads in flight per folder. */
 export const MAX_UPLOADS_IN_FLIGHT = 8;
+/** Uploads failing one after another before no further one starts: the cloud is out of reach then. */
+export const MAX_UPLOAD_FAILURES_IN_A_ROW = 8;
 
 const BACKUP_USER = "Unable to backup favorites";
 
@@ -65,6 +67,7 @@ const BACKUP_TEXTS = {
   unreadableFolder: (name: string) => `backupFavs: folder "${name}" in local list but can't be read`,
   cantCreateFolder: (name: string) => `backupFavs: can't create cloud favorites folder "${name}"`,
   uploadFailed: "backupFavs ERROR: ",
+  uploadsStopped: `backupFavs: ${MAX_UPLOAD_FAILURES_IN_A_ROW} uploads in a row failed; no further upload is started`,
   notUploaded: (name: string, missing: number, wanted: number) =>
     `backupFavs: folder "${name}": ${missing} of ${wanted} favorites not backed up`,
   deletionsNotConnected: "backupDeletions: not connected to cloud storage",
@@ -180,6 +183,7 @@ export async function backupFavs(state: CloudScanState, progress: SyncProgress, 
   const n = names.length;
   let d = 0;
   const shortfall: Shortfall = { missing: 0, wanted: 0 };
+  let failuresInARow = 0;
   for (const name of names) {
     reportProgress(progress, progressFn, 20 + (69 * d) / n, BACKUP_TEXTS.backingUpFolder(name));
     const localIds = catalog.folderFavorites(name);
@@ -201,14 +205,25 @@ export async function backupFavs(state: CloudScanState, progress: SyncProgress, 
     Profiler.start(BACKUP_TEXTS.writeSection);
     const parent = cloudFolder;
     const candidates = localIds.filter((id) => !favoritesIncludes(cloudNames, id) && !state.deletedIds.has(id));
+    // A favourite that cannot be read or uploaded is left behind alone; after a run of failed uploads the cloud
+    // is out of reach, and what remains is left for the next backup instead of waiting out every retry.
     const uploads = candidates.map((id) => async () => {
+      if (failuresInARow >= MAX_UPLOAD_FAILURES_IN_A_ROW) return BACKUP_TEXTS.uploadsStopped;
+      let data: string;
       try {
-        const portrait = await catalog.portraitRead(id, name);
-        const data = JSON.stringify(serializePortrait(portrait));
+        data = JSON.stringify(serializePortrait(await catalog.portraitRead(id, name)));
+      } catch (e) {
+        logger.error(BACKUP_TEXTS.uploadFailed + errorToString(e));
+        return e;
+      }
+      try {
         await storage.createFavorite({ name: id, data, parent });
+        failuresInARow = 0;
         return null;
       } catch (e) {
         logger.error(BACKUP_TEXTS.uploadFailed + errorToString(e));
+        failuresInARow += 1;
+        if (failuresInARow === MAX_UPLOAD_FAILURES_IN_A_ROW) logger.error(BACKUP_TEXTS.uploadsStopped);
         return e;
       }
     });
