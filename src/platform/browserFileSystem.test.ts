@@ -57,10 +57,13 @@ describe("BrowserFileSystem storage", () => {
   });
 });
 
+// The browser closing a connection (storage cleared in its tools); the library declares the class as the argument.
+const forceClose = (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
 describe("BrowserFileSystem after the browser closed its connection", () => {
   // The request that meets the closed connection is made again once, on a new connection, which later ones use.
   it.each([
-    { name: "the close event", close: (db: IDBDatabase) => forceCloseDatabase(db) },
+    { name: "the close event", close: forceClose },
     { name: "a connection closed without an event (InvalidStateError)", close: (db: IDBDatabase) => db.close() },
   ])("$name: the next read and write work on a new connection", async ({ close }) => {
     const fs = new BrowserFileSystem("data", new IDBFactory());
@@ -77,7 +80,7 @@ describe("BrowserFileSystem after the browser closed its connection", () => {
     const fs = new BrowserFileSystem("data", new IDBFactory());
     await fs.mkdir("user");
     const writing = fs.write("user/settings.json", '{"version":1}');
-    forceCloseDatabase(fs.db!);
+    forceClose(fs.db!);
     await writing;
     expect(new TextDecoder().decode(await fs.read("user/settings.json"))).toBe('{"version":1}');
   });
