@@ -267,19 +267,22 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     }),
   },
   {
-    name: "folderAdd picks the first free name, gives null for an existing one, and gives up after Folder99",
+    name: "folderAdd picks the first free name, gives null for an existing one (in any case), and gives up after Folder99",
     run: async (ctx) => {
       const catalog = await openFavoritesCatalog(ctx.open());
       await catalog.folderAdd("Folder1");
       await catalog.folderAdd("Folder3");
       const picked = [await catalog.folderAdd(), await catalog.folderAdd("")];
-      const existing = await catalog.folderAdd("Folder1");
+      // A file system that ignores case would hold "folder1" and "Folder1" as one directory.
+      const existing = [await catalog.folderAdd("Folder1"), await catalog.folderAdd("folder1")];
+      const renamed = await userErrOf(catalog.folderRename("Folder1", "FOLDER3"));
       for (let n = 5; n <= 99; n++) catalog.index!.set("Folder" + n, []);
-      return { picked, existing, full: await attempt(catalog.folderAdd()), folders: catalog.foldersList().length };
+      return { picked, existing, renamed, full: await attempt(catalog.folderAdd()), folders: catalog.foldersList().length };
     },
     expected: same({
       picked: ["Folder2", "Folder4"],
-      existing: null,
+      existing: [null, null],
+      renamed: 'There is already a folder names "FOLDER3."',
       full: { error: "FavoritesCatalog.folderAdd: no available names", userErr: "Unable to create a new folder." },
       folders: 100,
     }),
