@@ -117,6 +117,11 @@ function checkComponent(operation: string, kind: ComponentKind, name: unknown): 
   throw new BmError(CATALOG_TEXTS.invalidComponent(operation, kind.what, name), `${kind.title}|${kind.noun} ${fault}`);
 }
 
+/** Why the store refuses this folder name (an existing folder's included), or nothing when it takes it. */
+export function folderNameFault(name: unknown): string | undefined {
+  return componentFault(name);
+}
+
 /** Why the store refuses a new folder of this name, or nothing when it takes it. */
 export function newFolderNameFault(name: unknown): string | undefined {
   if (name === DELETIONS_DIR) return `cannot be named "${DELETIONS_DIR}".`;
@@ -532,11 +537,13 @@ export class FavoritesCatalog {
     }
   }
 
-  /** Replaces the deletion files by one holding the whole set. Never fails: false when the set is not stored. */
+  /**
+   * Replaces the deletion files by one holding the whole set. Never fails: false when the set is not stored, or
+   * when an old file stayed (its identifiers join the set again at the next start).
+   */
   async writeDeletions(): Promise<boolean> {
     try {
-      await this.storeDeletions();
-      return true;
+      return await this.storeDeletions();
     } catch (err) {
       logger.error(CATALOG_TEXTS.writeDeletionsFailed(this.deletionsFolder) + errorToString(err), err);
       return false;
@@ -544,11 +551,12 @@ export class FavoritesCatalog {
   }
 
   /**
-   * The whole set in a new deletion file; then the old files go. It fails only when the new file is not stored:
-   * an old file that stays joins the set again at the next scan.
+   * The whole set in a new deletion file; then the old files go. It fails only when the new file is not stored;
+   * it answers whether every old file went (one that stays joins the set again at the next scan).
    */
-  private async storeDeletions(): Promise<void> {
+  private async storeDeletions(): Promise<boolean> {
     await this.favFS.mkdir(this.deletionsFolder);
+    // A directory that cannot be listed is not listed by the next scan either.
     let oldFiles: string[] = [];
     try {
       oldFiles = await this.favFS.readDir(this.deletionsFolder);
@@ -556,13 +564,16 @@ export class FavoritesCatalog {
       logger.warn(CATALOG_TEXTS.oldDeletionsUnknown(this.deletionsFolder) + errorToString(err), err);
     }
     await this.favFS.write(this.deletionFilePath(newUuidV4()), JSON.stringify([...(this.deletions ?? [])]));
+    let allGone = true;
     for (const file of oldFiles) {
       try {
         await this.favFS.rm(this.deletionFilePath(file));
       } catch (err) {
+        allGone = false;
         logger.warn(CATALOG_TEXTS.oldDeletionsKept(file) + errorToString(err), err);
       }
     }
+    return allGone;
   }
 
   /** Empties the deletion set; false when the empty set could not be stored. */
