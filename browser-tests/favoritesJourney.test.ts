@@ -1,7 +1,8 @@
 // The Favorites screen in the production build, in a touch-enabled Chromium: a favourite starred on Edit shows in
 // "Uncategorized"; "+ Folder" refuses "a/b" and adds "Trips"; a touch drag outlines "Trips" under the ghost and
 // moves the favourite there under a new identifier; a mouse drag onto the trash deletes it without a question.
-// No error is logged and the page raises none.
+// No error is logged and the page raises none. And with the browser storage refusing a folder's record: neither
+// adding that folder nor renaming into it passes silently, and after a reload no favourite is missing.
 import { describe, expect, it } from "vitest";
 import type { CDPSession, Page } from "playwright-core";
 import {
@@ -10,6 +11,7 @@ import {
   galleryRecordText,
   SETTINGS_FILE,
   settingsText,
+  storedKeys,
   storedUnder,
   useJourney,
   waitForDrawnSquare,
@@ -120,6 +122,88 @@ describe("the Favorites screen", () => {
     expect(await page.locator(".mantine-Modal-content").count()).toBe(0);
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+const DIR = "__DIR_PLACEHOLDER";
+const KEPT_ID = "0001700000000001+0b6c8f4e-3c1a-4d2e-9f00-000000000001";
+const TRIP_ID = "0001700000000002+0b6c8f4e-3c1a-4d2e-9f00-000000000002";
+
+/** From now on the browser storage aborts every transaction that writes the record of one of these folders. */
+function refuseFolderRecords(page: Page, folders: string[]): Promise<void> {
+  return page.evaluate(
+    ({ names, prefix, placeholder }) => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        const request = put.call(this, value, key);
+        if (value === placeholder && names.some((name) => key === prefix + name)) this.transaction.abort();
+        return request;
+      };
+    },
+    { names: folders, prefix: FOLDERS_PREFIX, placeholder: DIR },
+  );
+}
+
+/** Shows the error modal's text, then closes it. */
+async function errorShown(page: Page): Promise<string> {
+  const alert = page.locator(".mantine-Modal-content").getByRole("alert");
+  await alert.waitFor();
+  const text = (await alert.textContent()) ?? "";
+  await page.keyboard.press("Escape");
+  await alert.waitFor({ state: "detached" });
+  return text;
+}
+
+const folderTabs = (page: Page) => page.locator(".FavoriteFolders_folder").allTextContents();
+
+describe("a folder whose record the browser storage refuses", () => {
+  it("cannot be added or renamed into silently, and after a reload no favourite is missing", async () => {
+    const context = await journey.profile({
+      [SETTINGS_FILE]: settingsText({ mostRecentScreen: "Gallery" }),
+      ["LimneryStudioFavorites"]: DIR,
+      ["LimneryStudioFavorites/Deletions"]: DIR,
+      ["LimneryStudioFavorites/UserFolders"]: DIR,
+      [FOLDERS_PREFIX + "Uncategorized"]: DIR,
+      [FOLDERS_PREFIX + "Uncategorized/" + KEPT_ID]: galleryRecordText("BGA02"),
+      [FOLDERS_PREFIX + "Trips"]: DIR,
+      [FOLDERS_PREFIX + "Trips/" + TRIP_ID]: galleryRecordText("BGA01"),
+    });
+    const { page } = await journey.open(context);
+    const favorites = page.getByRole("tab", { name: "Favorites" });
+    await favorites.waitFor({ timeout: DRAWN_TIMEOUT });
+    await favorites.click();
+    const trips = page.getByRole("tab", { name: "Trips" });
+    await trips.waitFor();
+    await refuseFolderRecords(page, ["Sea", "Travel"]);
+
+    // Adding "Sea": the error modal says so, and no "Sea" tab is left to drop favourites on.
+    await page.getByRole("button", { name: /^\+\sFolder$/ }).click();
+    await page.getByRole("textbox", { name: "Folder name" }).fill("Sea");
+    await page.getByRole("button", { name: "Add" }).click();
+    expect(await errorShown(page)).toContain("Error creating folder");
+    expect(await folderTabs(page)).toEqual(["Uncategorized", "Trips"]);
+
+    // Renaming "Trips" to "Travel": the error modal, and the favourite still in "Trips".
+    await trips.dblclick();
+    const field = page.getByRole("textbox", { name: "Folder name" });
+    await field.fill("Travel");
+    await page.getByRole("button", { name: "OK" }).click();
+    expect(await errorShown(page)).toContain("Error renaming folder");
+    expect(await folderTabs(page)).toEqual(["Uncategorized", "Trips"]);
+    await trips.click();
+    await expect.poll(() => pageText(page)).toBe("1  / 1");
+
+    await page.reload();
+    await favorites.waitFor({ timeout: DRAWN_TIMEOUT });
+    await favorites.click();
+    await trips.waitFor();
+    expect(await folderTabs(page)).toEqual(["Uncategorized", "Trips"]);
+    expect(await storedFavorites(page, "Trips")).toEqual([TRIP_ID]);
+    expect(await storedFavorites(page, "Uncategorized")).toEqual([KEPT_ID]);
+    expect((await storedKeys(page)).filter((key) => /\/UserFolders\/(Sea|Travel)/.test(key))).toEqual([]);
+    await trips.click();
+    await expect.poll(() => pageText(page)).toBe("1  / 1");
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import { IDBFactory } from "fake-indexeddb";
+import { forceCloseDatabase, IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
 import { BrowserFileSystem } from "./browserFileSystem";
 
@@ -54,5 +54,49 @@ describe("BrowserFileSystem storage", () => {
     const fs = new BrowserFileSystem("data", factory);
     await expect(fs.write("a", "1")).rejects.toThrow("BrowserFileSystem.getDb: database data has no store data");
     expect(fs.db).toBeUndefined();
+  });
+});
+
+// The browser closing a connection (storage cleared in its tools); the library declares the class as the argument.
+const forceClose = (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
+
+describe("BrowserFileSystem after the browser closed its connection", () => {
+  // The request that meets the closed connection is made again once, on a new connection, which later ones use.
+  it.each([
+    { name: "the close event", close: forceClose },
+    { name: "a connection closed without an event (InvalidStateError)", close: (db: IDBDatabase) => db.close() },
+  ])("$name: the next read and write work on a new connection", async ({ close }) => {
+    const fs = new BrowserFileSystem("data", new IDBFactory());
+    await fs.write("user/settings.json", "{}");
+    const first = fs.db!;
+    close(first);
+    expect(new TextDecoder().decode(await fs.read("user/settings.json"))).toBe("{}");
+    await fs.write("continuity/continuity.json", "[]");
+    expect(fs.db).not.toBe(first);
+    expect(await fs.exists("continuity/continuity.json")).toBe(true);
+  });
+
+  it("a write whose transaction the closing aborted is stored on the new connection", async () => {
+    const fs = new BrowserFileSystem("data", new IDBFactory());
+    await fs.mkdir("user");
+    const writing = fs.write("user/settings.json", '{"version":1}');
+    forceClose(fs.db!);
+    await writing;
+    expect(new TextDecoder().decode(await fs.read("user/settings.json"))).toBe('{"version":1}');
+  });
+
+  it("lets go of its connection when another page upgrades the database", async () => {
+    const factory = new IDBFactory();
+    const fs = new BrowserFileSystem("data", factory);
+    await fs.write("a", "1");
+    const upgraded = await new Promise<number>((resolve, reject) => {
+      const upgrade = factory.open("data", 2);
+      upgrade.onsuccess = () => {
+        upgrade.result.close();
+        resolve(upgrade.result.version);
+      };
+      upgrade.onerror = () => reject(upgrade.error);
+    });
+    expect([upgraded, fs.db]).toEqual([2, undefined]);
   });
 });

@@ -6,9 +6,13 @@ import { PERSIST_PACK_STORAGE } from "../foundation/packStorageFlags";
 import { FS_CONTENT_PREFIX } from "./contentDirectories";
 import { FakeBrowserFileSystem } from "./fakeBrowserFileSystem";
 import { FileSystem, utf8Bytes, type FileContent } from "./fileSystem";
-import { requestInOwnTransaction } from "./indexedDbRequest";
+import { isClosedConnectionError, requestInOwnTransaction } from "./indexedDbRequest";
 
 const DB_VERSION = 1;
+
+const FS_TEXTS = {
+  dropped: (name: string, why: string) => `BrowserFileSystem: the connection to ${name} was closed (${why}); the next request opens a new one`,
+} as const;
 
 function storedToBytes(path: string, value: unknown): Uint8Array {
   if (typeof value === "string") return utf8Bytes(value);
@@ -31,6 +35,7 @@ export class BrowserFileSystem extends FileSystem {
   /** Names both the database and its one store. */
   readonly name: string;
   private readonly factory: IDBFactory | undefined;
+  private opening: Promise<IDBDatabase> | undefined;
 
   /** Without a factory, the page's own database (read only when first needed). */
   constructor(name: string, factory?: IDBFactory) {
@@ -57,11 +62,18 @@ export class BrowserFileSystem extends FileSystem {
   async readDir(path: string): Promise<string[]> {
     if (!(await this.exists(path, true))) throw new BmError(`Directory ${path} does not exist`);
     const prefix = path.endsWith("/") ? path : path + "/";
-    const keys = keyTexts(await this.request("readonly", (store) => store.getAllKeys()));
-    return keys
-      .filter((key) => key.startsWith(prefix))
-      .map((key) => key.slice(prefix.length))
-      .filter((rest) => !rest.includes("/"));
+    return (await this.keysUnder(prefix)).map((key) => key.slice(prefix.length)).filter((rest) => !rest.includes("/"));
+  }
+
+  /** A write makes no directory, so entries may outlive their directory's record: they are listed all the same. */
+  override async listNames(path: string): Promise<string[]> {
+    const prefix = path.endsWith("/") ? path : path + "/";
+    const names = (await this.keysUnder(prefix)).map((key) => key.slice(prefix.length).split("/")[0]);
+    return [...new Set(names)].filter((name) => name !== "");
+  }
+
+  private async keysUnder(prefix: string): Promise<string[]> {
+    return keyTexts(await this.request("readonly", (store) => store.getAllKeys())).filter((key) => key.startsWith(prefix));
   }
 
   async exists(path: string, directory?: boolean): Promise<boolean> {
@@ -91,8 +103,16 @@ export class BrowserFileSystem extends FileSystem {
     return path;
   }
 
+  /** Requests made while the database opens share that one opening. */
   async getDb(): Promise<IDBDatabase> {
     if (this.db) return this.db;
+    this.opening ??= this.openDb().finally(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  }
+
+  private openDb(): Promise<IDBDatabase> {
     const factory = this.factory ?? globalThis.indexedDB;
     return new Promise<IDBDatabase>((resolve, reject) => {
       const open = factory.open(this.name, DB_VERSION);
@@ -110,6 +130,13 @@ export class BrowserFileSystem extends FileSystem {
           reject(new BmError(`BrowserFileSystem.getDb: database ${this.name} has no store ${this.name}`));
           return;
         }
+        // The browser may close the connection (storage cleared, another page upgrading): it is dropped, and the
+        // next request opens a new one.
+        db.onclose = () => this.dropDb(db, "close");
+        db.onversionchange = () => {
+          db.close();
+          this.dropDb(db, "versionchange");
+        };
         this.db = db;
         resolve(db);
       };
@@ -122,12 +149,28 @@ export class BrowserFileSystem extends FileSystem {
     });
   }
 
+  private dropDb(db: IDBDatabase, why: string): void {
+    if (this.db !== db) return;
+    this.db = undefined;
+    logger.warn(FS_TEXTS.dropped(this.name, why));
+  }
+
+  /** One request; one that met a connection closed under it is made once more, on a new connection. */
   private async request<T>(
     mode: IDBTransactionMode,
     makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
     const aborted = () => new BmError(`BrowserFileSystem: transaction on ${this.name} aborted`);
-    return requestInOwnTransaction(await this.getDb(), this.name, mode, makeRequest, aborted);
+    const db = await this.getDb();
+    try {
+      return await requestInOwnTransaction(db, this.name, mode, makeRequest, aborted);
+    } catch (err) {
+      // Closed while the request ran (its transaction aborted), or before it began.
+      const closed = this.db !== db || isClosedConnectionError(err);
+      if (!closed) throw err;
+      this.dropDb(db, "InvalidStateError");
+      return requestInOwnTransaction(await this.getDb(), this.name, mode, makeRequest, aborted);
+    }
   }
 }
 

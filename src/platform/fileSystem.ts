@@ -15,6 +15,14 @@ export abstract class FileSystem {
   abstract rm(path: string, recursive?: boolean): Promise<void>;
   /** An address by which the web view can load the file. */
   abstract pathToURI(path: string): Promise<string>;
+
+  /**
+   * Like `readDir`, and also where a directory lost its own record while entries under it remain (possible only
+   * where a write makes no directory): then the names of those entries, and of the directories they imply.
+   */
+  listNames(path: string): Promise<string[]> {
+    return this.readDir(path);
+  }
 }
 
 const utf8Encoder = new TextEncoder();

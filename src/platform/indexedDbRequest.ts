@@ -19,3 +19,8 @@ export function requestInOwnTransaction<T>(
     transaction.onabort = () => reject(request.error ?? transaction.error ?? abortError());
   });
 }
+
+/** The failure of a request made on a connection that the browser has closed. */
+export function isClosedConnectionError(err: unknown): boolean {
+  return (err as { name?: unknown } | null)?.name === "InvalidStateError";
+}

@@ -49,10 +49,15 @@ export function favIdCompare(a: FavoriteId | undefined | null, b: FavoriteId | u
   return 0;
 }
 
+/** Whether `favIdSplit` can read the identifier: it holds at most one "+". */
+export function favIdSplittable(id: FavoriteId): boolean {
+  return id.split(TIME_SEPARATOR).length <= 2;
+}
+
 export function favIdSplit(id: FavoriteId): FavoriteIdParts {
+  if (!favIdSplittable(id)) throw new Error(ID_TEXTS.invalid(id));
   const parts = id.split(TIME_SEPARATOR);
   if (parts.length === 1) return { uuid: id };
-  if (parts.length > 2) throw new Error(ID_TEXTS.invalid(id));
   return { time: Number(parts[0]), uuid: parts[1] };
 }
 

@@ -14,7 +14,7 @@ import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
 import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import { utf8Text, type FileSystem } from "../platform/fileSystem";
 import { favCloudInit } from "./cloudConnection";
-import { favGetUuid, favIdCompare, favIdSplit, favTimeKnown, newFavoriteId, type FavoriteId } from "./favoriteId";
+import { favGetUuid, favIdCompare, favIdSplit, favIdSplittable, favTimeKnown, newFavoriteId, type FavoriteId } from "./favoriteId";
 import { DELETIONS_DIR, FAV_FOLDERS_DIR, FAVORITES_LOCAL_DIR, UNCATEGORIZED } from "./favoritesLayout";
 
 export { DELETIONS_DIR, FAV_FOLDERS_DIR, FAVORITES_LOCAL_DIR, UNCATEGORIZED } from "./favoritesLayout";
@@ -41,6 +41,22 @@ const CATALOG_TEXTS = {
   addNoFS: "FavoritesCatalog.portraitAdd: no FS yet",
   addNoFSUser: `${SAVE_FAILED}|Not initialized (3)`,
   addWriteFailed: "FavoritesCatalog.portraitAdd ERROR writing file: ",
+  folderRecordFailed: (folder: string) => `FavoritesCatalog: unable to write the record of folder "${folder}": `,
+  folderAddFailed: (folder: string, message: string) => `FavoritesCatalog.folderAdd (folder=${folder}) ERROR${message}`,
+  folderAddFailedUser: "Error creating folder",
+  folderDeleteFailed: (folder: string, message: string) => `FavoritesCatalog.folderDelete (folder=${folder}) ERROR${message}`,
+  folderDeleteFailedUser: "Error deleting folder",
+  nameSkipped: (folder: string, name: string, fault: string) =>
+    `FavoritesCatalog.scanLocalFavorites: skipping ${JSON.stringify(name)} in folder "${folder}": it ${fault}`,
+  entrySkipped: (name: string) => `FavoritesCatalog.scanLocalFavorites: skipping the file ${JSON.stringify(name)}: no folder`,
+  recordMissing: (folder: string) =>
+    `FavoritesCatalog.scanLocalFavorites: folder "${folder}" holds favorites but lost its record; listed, and recorded at its next add`,
+  repairFailed: (path: string) => `FavoritesCatalog.init: unable to make the missing directory ${path}: `,
+  recordWithdrawn: (favId: string) => `FavoritesCatalog: ${favId} stays; its deletion record is withdrawn`,
+  oldDeletionsUnknown: (folder: string) => `FavoritesCatalog.writeDeletions (folder=${folder}) unable to list the old deletion files; they stay: `,
+  oldDeletionsKept: (file: string) => `FavoritesCatalog.writeDeletions: the old deletion file ${file} stays: `,
+  folderDeleteFailedLog: (folder: string) => `FavoritesCatalog.folderDelete (folder=${folder}) ERROR: `,
+  copyKept: (favId: string, folder: string) => `FavoritesCatalog.portraitMove: the copy ${favId} in "${folder}" could not be taken back: `,
   addFailed: (favId: string) => `FavoritesCatalog.portraitAdd (favId=${favId}) ERROR: `,
   addFailedDev: (message: string) => `FavoritesCatalog.portraitAdd ERROR${message}`,
   readFailed: (favId: string) => `FavoritesCatalog.portraitRead (favId=${favId}) ERROR: `,
@@ -96,9 +112,14 @@ function componentFault(name: unknown): string | undefined {
 // Folder names and identifiers become path components; a backslash separates nothing in these file systems,
 // so it is allowed (refusing more could strand folders stored before).
 function checkComponent(operation: string, kind: ComponentKind, name: unknown): asserts name is string {
-  const fault = componentFault(name);
+  const fault = kind === FAVORITE_ID ? favoriteIdFault(name) : componentFault(name);
   if (fault === undefined) return;
   throw new BmError(CATALOG_TEXTS.invalidComponent(operation, kind.what, name), `${kind.title}|${kind.noun} ${fault}`);
+}
+
+/** Why the store refuses this folder name (an existing folder's included), or nothing when it takes it. */
+export function folderNameFault(name: unknown): string | undefined {
+  return componentFault(name);
 }
 
 /** Why the store refuses a new folder of this name, or nothing when it takes it. */
@@ -109,7 +130,11 @@ export function newFolderNameFault(name: unknown): string | undefined {
 
 /** Why the store refuses this favourite identifier as a file name, or nothing when it takes it. */
 export function favoriteIdFault(id: unknown): string | undefined {
-  return componentFault(id);
+  const fault = componentFault(id);
+  if (fault !== undefined) return fault;
+  // The scan splits every name at its "+"; more than one would make the name unreadable.
+  if (!favIdSplittable(id as string)) return 'cannot contain more than one "+".';
+  return undefined;
 }
 
 /** "Deletions" is also the Favorites screen's trash, so no new folder may take that name. */
@@ -136,6 +161,20 @@ export interface FavoriteInfo {
   folder: string;
 }
 
+/** Told of every favourite that a move or rename gave a new identifier, as the move succeeds. */
+export type FavoriteMovedFn = (from: FavoriteId, to: FavoriteId) => void;
+
+/** A favourite taken out of its folder in memory, with what it takes to put it back. */
+interface TakenOut {
+  folder: string;
+  favId: FavoriteId;
+  /** Its place in the folder's list; -1 when the list did not hold it. */
+  at: number;
+  cached: Portrait | undefined;
+  /** Its identifier joined the deletion set with this removal. */
+  recorded: boolean;
+}
+
 export class FavoritesCatalog {
   favFS: FileSystem;
   favsFolder = FAVORITES_LOCAL_DIR + "/" + FAV_FOLDERS_DIR;
@@ -146,6 +185,11 @@ export class FavoritesCatalog {
   cache: Map<FavoriteId, Portrait> | undefined = new Map();
   /** Identifiers deleted locally since the last restore; absent until the first scan. */
   deletions: Set<FavoriteId> | undefined;
+  /**
+   * Folders whose directory record is known to be stored. The browser file system lists only folders that have
+   * one, so no favourite is written into a folder before its record is.
+   */
+  private readonly folderRecords = new Set<string>();
 
   constructor(favFS: FileSystem) {
     this.favFS = favFS;
@@ -177,6 +221,7 @@ export class FavoritesCatalog {
   ): Promise<void> {
     try {
       if (!(await this.favFS.exists(FAVORITES_LOCAL_DIR, true))) await this.buildDirectory();
+      else await this.repairDirectory();
       await this.scanLocal();
       if (storage) await favCloudInit(devicePlatform, favFS, storage);
     } catch (err) {
@@ -192,18 +237,36 @@ export class FavoritesCatalog {
     await this.favFS.mkdir(this.deletionsFolder);
   }
 
+  /**
+   * An interrupted removal can leave files whose directory records are gone; without the "UserFolders" record no
+   * folder would be listed again. The missing records are made anew; the files stay as they are.
+   */
+  private async repairDirectory(): Promise<void> {
+    for (const path of [this.favsFolder, this.folderPath(UNCATEGORIZED), this.deletionsFolder]) {
+      try {
+        if (!(await this.favFS.exists(path, true))) await this.favFS.mkdir(path);
+      } catch (err) {
+        logger.warn(CATALOG_TEXTS.repairFailed(path) + errorToString(err), err);
+      }
+    }
+  }
+
   async scanLocal(): Promise<void> {
     await this.scanLocalFavorites();
     await this.scanLocalDeletions();
   }
 
-  /** Rebuilds the index from the directory listings; opens no favourite file and never fails. */
+  /**
+   * Rebuilds the index from the directory listings; opens no favourite file and never fails. A folder whose files
+   * outlived its record is listed too; a name no favourite can have is skipped, not its folder.
+   */
   async scanLocalFavorites(): Promise<void> {
     const index = new Map<string, FavoriteId[]>();
     this.index = index;
+    this.folderRecords.clear();
     let folders: string[];
     try {
-      folders = await this.favFS.readDir(this.favsFolder);
+      folders = await this.favFS.listNames(this.favsFolder);
     } catch {
       // A file system that cannot list (the in-memory one) starts with the default folder only.
       index.set(UNCATEGORIZED, []);
@@ -211,9 +274,21 @@ export class FavoritesCatalog {
     }
     for (const folder of folders) {
       try {
+        const path = this.folderPath(folder);
+        const recorded = await this.favFS.exists(path, true);
+        if (!recorded && (await this.favFS.exists(path, false))) {
+          logger.warn(CATALOG_TEXTS.entrySkipped(folder));
+          continue;
+        }
+        if (!recorded) logger.warn(CATALOG_TEXTS.recordMissing(folder));
         let list: FavoriteId[] = [];
-        for (const favId of await this.favFS.readDir(this.folderPath(folder))) list = this.scanLocalAdd(list, favId);
+        for (const name of await this.favFS.listNames(path)) {
+          const fault = favoriteIdFault(name);
+          if (fault === undefined) list = this.scanLocalAdd(list, name);
+          else logger.warn(CATALOG_TEXTS.nameSkipped(folder, name, fault));
+        }
         index.set(folder, list);
+        if (recorded) this.folderRecords.add(folder);
       } catch (err) {
         logger.error(CATALOG_TEXTS.folderUnreadable(folder) + errorToString(err), err);
       }
@@ -262,11 +337,22 @@ export class FavoritesCatalog {
     return this.index.get(folder);
   }
 
+  /** Writes the folder's directory record unless it is known to be stored. */
+  private async ensureFolderRecord(folder: string): Promise<void> {
+    if (this.folderRecords.has(folder)) return;
+    try {
+      await this.favFS.mkdir(this.folderPath(folder));
+    } catch (err) {
+      throw new Error(CATALOG_TEXTS.folderRecordFailed(folder) + failureMessage(err));
+    }
+    this.folderRecords.add(folder);
+  }
+
   // ---- Favourites ----
 
   /**
    * Adds the portrait itself (the object is cached, and given an identifier when it has none) to the folder.
-   * A folder new to the index gets its directory. A failed write takes the identifier back out of the index.
+   * The folder's record is written first when it is missing. A failed write takes the identifier back out.
    */
   async portraitAdd(portrait: Portrait, folder: string): Promise<FavoriteId> {
     if (!portrait) throw new BmError(CATALOG_TEXTS.addNoPortrait, CATALOG_TEXTS.addNoPortraitUser);
@@ -293,7 +379,7 @@ export class FavoritesCatalog {
       const listed = list.includes(favId);
       if (!listed) list.push(favId);
       try {
-        if (newEntry) await this.favFS.mkdir(this.folderPath(folder));
+        await this.ensureFolderRecord(folder);
         await this.favFS.write(this.favoritePath(folder, favId), JSON.stringify(serializePortrait(portrait)));
       } catch (err) {
         logger.error(CATALOG_TEXTS.addWriteFailed + errorToString(err), err);
@@ -309,11 +395,13 @@ export class FavoritesCatalog {
     }
   }
 
-  // The list is changed in place: a restore in progress holds it.
+  // The list is changed in place: a restore in progress holds it. A new folder whose record was written stays
+  // listed, as the next scan would list it.
   private undoAdd(folder: string, list: FavoriteId[], newEntry: boolean, favId: FavoriteId): void {
     const at = list.lastIndexOf(favId);
     if (at >= 0) list.splice(at, 1);
-    if (newEntry && list.length === 0 && this.index?.get(folder) === list) this.index.delete(folder);
+    const emptyNewFolder = newEntry && list.length === 0 && this.index?.get(folder) === list;
+    if (emptyNewFolder && !this.folderRecords.has(folder)) this.index?.delete(folder);
   }
 
   /** The cached portrait, else the file strictly read and repaired (and then cached). */
@@ -337,7 +425,8 @@ export class FavoritesCatalog {
 
   /**
    * Deletes the favourite and records its identifier as deleted (even when the folder's list lacked it).
-   * Without a folder, the first folder listing exactly this identifier; none changes nothing.
+   * Without a folder, the first folder listing exactly this identifier; none changes nothing. With
+   * `writeDeletions` the record is stored before the file goes; a failure changes nothing.
    */
   async portraitDelete(
     portrait: Portrait | undefined,
@@ -347,22 +436,16 @@ export class FavoritesCatalog {
   ): Promise<void> {
     const index = this.index;
     if (!index) throw new BmError(CATALOG_TEXTS.deleteNoIndex, NOT_INITIALIZED);
-    const deletions = this.deletions;
-    if (!deletions) throw new BmError(CATALOG_TEXTS.deleteNoDeletions, NOT_INITIALIZED);
+    if (!this.deletions) throw new BmError(CATALOG_TEXTS.deleteNoDeletions, NOT_INITIALIZED);
     if (folder !== undefined) {
       checkComponent("portraitDelete", FOLDER_NAME, folder);
       checkComponent("portraitDelete", FAVORITE_ID, favId);
     }
-    const inFolder = folder ?? [...index].find(([, ids]) => ids.includes(favId))?.[0];
+    const inFolder = folder ?? this.folderHolding(favId);
     if (inFolder === undefined) return;
-    const list = index.get(inFolder);
-    if (!list) throw new BmError(CATALOG_TEXTS.deleteNoFolder(inFolder));
+    if (!index.has(inFolder)) throw new BmError(CATALOG_TEXTS.deleteNoFolder(inFolder));
     try {
-      index.set(inFolder, list.filter((id) => id !== favId));
-      this.cache?.delete(favId);
-      deletions.add(favId);
-      await this.favFS.rm(this.favoritePath(inFolder, favId));
-      if (writeDeletions) await this.writeDeletions();
+      await this.deleteRecorded([{ folder: inFolder, favId }], writeDeletions);
       if (portrait) portrait.favId = undefined;
     } catch (err) {
       logger.error(CATALOG_TEXTS.deleteFailed + errorToString(err), err);
@@ -370,36 +453,158 @@ export class FavoritesCatalog {
     }
   }
 
-  /** Replaces the deletion files by one holding the whole set. Never fails; an old file left joins in again. */
-  async writeDeletions(): Promise<void> {
+  /** Removes a favourite without recording it as deleted: a move's copy taken back, or one a restore replaces. */
+  async portraitDiscard(favId: FavoriteId, folder: string): Promise<void> {
+    const index = this.index;
+    if (!index) throw new BmError(CATALOG_TEXTS.deleteNoIndex, NOT_INITIALIZED);
+    checkComponent("portraitDiscard", FOLDER_NAME, folder);
+    checkComponent("portraitDiscard", FAVORITE_ID, favId);
+    if (!index.has(folder)) throw new BmError(CATALOG_TEXTS.deleteNoFolder(folder));
     try {
-      await this.favFS.mkdir(this.deletionsFolder);
-      const oldFiles = await this.favFS.readDir(this.deletionsFolder);
-      const ids = [...(this.deletions ?? [])];
-      await this.favFS.write(this.deletionFilePath(newUuidV4()), JSON.stringify(ids));
-      for (const file of oldFiles) await this.favFS.rm(this.deletionFilePath(file));
+      await this.removeFiles([this.takeOut(folder, favId, false)], false);
     } catch (err) {
-      logger.error(CATALOG_TEXTS.writeDeletionsFailed(this.deletionsFolder) + errorToString(err), err);
+      logger.error(CATALOG_TEXTS.deleteFailed + errorToString(err), err);
+      throw storeFailure(err, (message) => CATALOG_TEXTS.deleteFailedDev(favId, message), DELETE_FAILED);
     }
   }
 
-  async clearDeletions(): Promise<void> {
-    this.deletions?.clear();
-    await this.writeDeletions();
+  /** The first folder in index order whose list holds exactly this identifier. */
+  private folderHolding(favId: FavoriteId): string | undefined {
+    for (const [folder, ids] of this.index ?? []) if (ids.includes(favId)) return folder;
+    return undefined;
   }
 
-  async deleteFavs(ids: Iterable<FavoriteId>): Promise<void> {
-    const list = [...ids];
-    if (list.length === 0) return;
-    for (const id of list) await this.portraitDelete(undefined, id, undefined, false);
-    await this.writeDeletions();
+  /** In memory only: out of the folder's list (replaced by a copy) and the cache, into the deletion set. */
+  private takeOut(folder: string, favId: FavoriteId, record: boolean): TakenOut {
+    const list = this.index?.get(folder) ?? [];
+    const at = list.indexOf(favId);
+    if (this.index?.has(folder)) this.index.set(folder, list.filter((id) => id !== favId));
+    const cached = this.cache?.get(favId);
+    this.cache?.delete(favId);
+    const recorded = record && this.deletions !== undefined && !this.deletions.has(favId);
+    if (record) this.deletions?.add(favId);
+    return { folder, favId, at, cached, recorded };
+  }
+
+  /** Puts favourites taken out back where they were; identifiers they recorded leave the deletion set again. */
+  private putBack(taken: readonly TakenOut[]): void {
+    for (const entry of [...taken].reverse()) {
+      const list = this.index?.get(entry.folder);
+      if (list && entry.at >= 0 && !list.includes(entry.favId)) {
+        const restored = [...list];
+        restored.splice(Math.min(entry.at, restored.length), 0, entry.favId);
+        this.index?.set(entry.folder, restored);
+      }
+      if (entry.cached && !this.cache?.has(entry.favId)) this.cache?.set(entry.favId, entry.cached);
+      if (entry.recorded) this.deletions?.delete(entry.favId);
+    }
   }
 
   /**
-   * Moves the favourite under a new identifier. The copy is added before the original is deleted, so a move whose
-   * addition fails leaves the favourite where it was, with no deletion recorded.
+   * Takes the favourites out and, with `storeRecord`, stores the deletion set before any file goes, so that no
+   * favourite is gone without its record. When the record cannot be stored nothing changes.
    */
-  async portraitMove(favId: FavoriteId, from: string, to: string): Promise<FavoriteId> {
+  private async deleteRecorded(favorites: readonly { folder: string; favId: FavoriteId }[], storeRecord: boolean): Promise<void> {
+    const taken = favorites.map(({ folder, favId }) => this.takeOut(folder, favId, true));
+    if (storeRecord) {
+      try {
+        await this.storeDeletions();
+      } catch (err) {
+        this.putBack(taken);
+        throw err;
+      }
+    }
+    await this.removeFiles(taken, storeRecord);
+  }
+
+  /**
+   * Removes the files one after another. The first that fails is put back with those after it, and a stored
+   * record of them is withdrawn, so that no kept favourite stays marked deleted.
+   */
+  private async removeFiles(taken: readonly TakenOut[], recordStored: boolean): Promise<void> {
+    for (let i = 0; i < taken.length; i++) {
+      try {
+        await this.favFS.rm(this.favoritePath(taken[i].folder, taken[i].favId));
+      } catch (err) {
+        const kept = taken.slice(i);
+        this.putBack(kept);
+        if (recordStored && kept.some((entry) => entry.recorded)) {
+          for (const entry of kept) logger.warn(CATALOG_TEXTS.recordWithdrawn(entry.favId));
+          await this.writeDeletions();
+        }
+        throw err;
+      }
+    }
+  }
+
+  /**
+   * Replaces the deletion files by one holding the whole set. Never fails: false when the set is not stored, or
+   * when an old file stayed (its identifiers join the set again at the next start).
+   */
+  async writeDeletions(): Promise<boolean> {
+    try {
+      return await this.storeDeletions();
+    } catch (err) {
+      logger.error(CATALOG_TEXTS.writeDeletionsFailed(this.deletionsFolder) + errorToString(err), err);
+      return false;
+    }
+  }
+
+  /**
+   * The whole set in a new deletion file; then the old files go. It fails only when the new file is not stored;
+   * it answers whether every old file went (one that stays joins the set again at the next scan).
+   */
+  private async storeDeletions(): Promise<boolean> {
+    await this.favFS.mkdir(this.deletionsFolder);
+    // A directory that cannot be listed is not listed by the next scan either.
+    let oldFiles: string[] = [];
+    try {
+      oldFiles = await this.favFS.readDir(this.deletionsFolder);
+    } catch (err) {
+      logger.warn(CATALOG_TEXTS.oldDeletionsUnknown(this.deletionsFolder) + errorToString(err), err);
+    }
+    await this.favFS.write(this.deletionFilePath(newUuidV4()), JSON.stringify([...(this.deletions ?? [])]));
+    let allGone = true;
+    for (const file of oldFiles) {
+      try {
+        await this.favFS.rm(this.deletionFilePath(file));
+      } catch (err) {
+        allGone = false;
+        logger.warn(CATALOG_TEXTS.oldDeletionsKept(file) + errorToString(err), err);
+      }
+    }
+    return allGone;
+  }
+
+  /** Empties the deletion set; false when the empty set could not be stored. */
+  async clearDeletions(): Promise<boolean> {
+    this.deletions?.clear();
+    return this.writeDeletions();
+  }
+
+  /** Deletes each favourite from the first folder listing it exactly; one record, stored before any file goes. */
+  async deleteFavs(ids: Iterable<FavoriteId>): Promise<void> {
+    const list = [...new Set(ids)];
+    if (list.length === 0) return;
+    if (!this.index) throw new BmError(CATALOG_TEXTS.deleteNoIndex, NOT_INITIALIZED);
+    if (!this.deletions) throw new BmError(CATALOG_TEXTS.deleteNoDeletions, NOT_INITIALIZED);
+    const found = list.flatMap((favId) => {
+      const folder = this.folderHolding(favId);
+      return folder === undefined ? [] : [{ folder, favId }];
+    });
+    try {
+      await this.deleteRecorded(found, true);
+    } catch (err) {
+      logger.error(CATALOG_TEXTS.deleteFailed + errorToString(err), err);
+      throw storeFailure(err, (message) => CATALOG_TEXTS.deleteFailedDev(list.join(","), message), DELETE_FAILED);
+    }
+  }
+
+  /**
+   * Moves the favourite under a new identifier. The copy is added first; the original then goes with its deletion
+   * record. When that fails the copy is taken back, so the favourite stays where it was, as it was.
+   */
+  async portraitMove(favId: FavoriteId, from: string, to: string, moved?: FavoriteMovedFn): Promise<FavoriteId> {
     if (!this.index) throw new BmError(CATALOG_TEXTS.moveNoIndex, NOT_INITIALIZED);
     if (!favId) throw new BmError(CATALOG_TEXTS.moveNoFavId);
     checkComponent("portraitMove", FAVORITE_ID, favId);
@@ -409,7 +614,18 @@ export class FavoritesCatalog {
     const copy = portrait.deepCopy();
     copy.favId = newFavoriteId();
     const newId = await this.portraitAdd(copy, to);
-    await this.portraitDelete(portrait, favId, from, true);
+    try {
+      await this.portraitDelete(portrait, favId, from, true);
+    } catch (err) {
+      try {
+        await this.portraitDiscard(newId, to);
+      } catch (discardErr) {
+        // Shown as the move's failure: the favourite is there twice rather than not at all.
+        logger.error(CATALOG_TEXTS.copyKept(newId, to) + errorToString(discardErr), discardErr);
+      }
+      throw err;
+    }
+    moved?.(favId, newId);
     return newId;
   }
 
@@ -441,58 +657,89 @@ export class FavoritesCatalog {
 
   // ---- Folders ----
 
-  /** The new folder's name (one is picked when none is given), or null when the name exists. */
+  /** The folder whose name equals this one apart from case: a file system that ignores case holds them as one. */
+  private folderNamed(name: string): string | undefined {
+    const wanted = name.toLowerCase();
+    for (const folder of this.index?.keys() ?? []) if (folder.toLowerCase() === wanted) return folder;
+    return undefined;
+  }
+
+  /**
+   * The new folder's name (one is picked when none is given), or null when the name exists, also in another
+   * case. A folder whose record cannot be written is not added.
+   */
   async folderAdd(name?: string): Promise<string | null> {
     const index = this.index;
     if (!index) throw new BmError(CATALOG_TEXTS.folderAddNoIndex, NOT_INITIALIZED);
-    if (name && index.has(name)) {
+    if (name && this.folderNamed(name) !== undefined) {
       logger.warn(CATALOG_TEXTS.folderExists(name));
       return null;
     }
     let folder = name;
     if (!folder) {
       for (let n = 1; n <= NEW_FOLDER_LIMIT && !folder; n++) {
-        if (!index.has(NEW_FOLDER_PREFIX + n)) folder = NEW_FOLDER_PREFIX + n;
+        if (this.folderNamed(NEW_FOLDER_PREFIX + n) === undefined) folder = NEW_FOLDER_PREFIX + n;
       }
       if (!folder) throw new BmError(CATALOG_TEXTS.folderAddNoNames, CATALOG_TEXTS.folderAddNoNamesUser);
     }
     checkNewFolderName("folderAdd", folder);
-    index.set(folder, []);
+    const list: FavoriteId[] = [];
+    index.set(folder, list);
     try {
-      await this.favFS.mkdir(this.folderPath(folder));
-    } catch {
-      // The folder lives in the index; a favourite added to it writes its file all the same.
+      await this.ensureFolderRecord(folder);
+    } catch (err) {
+      // Unless a favourite went in meanwhile (and wrote the record itself), the name leaves the index again.
+      if (index.get(folder) === list && list.length === 0) index.delete(folder);
+      logger.error(CATALOG_TEXTS.folderRecordFailed(folder) + errorToString(err), err);
+      throw new BmError(CATALOG_TEXTS.folderAddFailed(folder, failureMessage(err)), CATALOG_TEXTS.folderAddFailedUser);
     }
     return folder;
   }
 
-  /** Deletes the folder's favourites (recorded as deleted), then the folder. */
+  /**
+   * Deletes the folder's favourites, their record stored before any file goes, then the folder. A failure keeps
+   * the folder, with the favourites not yet removed.
+   */
   async folderDelete(folder: string): Promise<void> {
     const index = this.index;
     if (!index) throw new BmError(CATALOG_TEXTS.folderDeleteNoIndex, NOT_INITIALIZED);
     const ids = index.get(folder);
     if (!ids) throw new BmError(CATALOG_TEXTS.folderDeleteNotInIndex);
     checkComponent("folderDelete", FOLDER_NAME, folder);
-    for (const id of [...ids]) await this.portraitDelete(undefined, id, folder, false);
-    await this.writeDeletions();
-    index.delete(folder);
-    await this.favFS.rm(this.folderPath(folder), true);
+    try {
+      await this.deleteRecorded(
+        ids.map((favId) => ({ folder, favId })),
+        ids.length > 0,
+      );
+      index.delete(folder);
+      this.folderRecords.delete(folder);
+      try {
+        await this.favFS.rm(this.folderPath(folder), true);
+      } catch (err) {
+        // Still on disk, so still listed; its record may be gone, and is written again at the next add.
+        if (!index.has(folder)) index.set(folder, []);
+        throw err;
+      }
+    } catch (err) {
+      logger.error(CATALOG_TEXTS.folderDeleteFailedLog(folder) + errorToString(err), err);
+      throw storeFailure(err, (message) => CATALOG_TEXTS.folderDeleteFailed(folder, message), CATALOG_TEXTS.folderDeleteFailedUser);
+    }
   }
 
   /** Moves every favourite, oldest first, into a new folder of the new name, then deletes the old folder. */
-  async folderRename(oldName: string, newName: string): Promise<void> {
+  async folderRename(oldName: string, newName: string, moved?: FavoriteMovedFn): Promise<void> {
     const index = this.index;
     if (!index) throw new BmError(CATALOG_TEXTS.renameNoIndex, NOT_INITIALIZED);
     const ids = index.get(oldName);
     if (!ids) throw new BmError(CATALOG_TEXTS.renameNoFolder(oldName));
     checkComponent("folderRename", FOLDER_NAME, oldName);
-    if (index.has(newName)) {
+    if (this.folderNamed(newName) !== undefined) {
       throw new BmError(CATALOG_TEXTS.renameExists(newName), CATALOG_TEXTS.renameExistsUser(newName));
     }
     checkNewFolderName("folderRename", newName);
     await this.folderAdd(newName);
     const newestFirst = [...ids].sort(favIdCompare);
-    for (let i = newestFirst.length - 1; i >= 0; i--) await this.portraitMove(newestFirst[i], oldName, newName);
+    for (let i = newestFirst.length - 1; i >= 0; i--) await this.portraitMove(newestFirst[i], oldName, newName, moved);
     await this.folderDelete(oldName);
   }
 

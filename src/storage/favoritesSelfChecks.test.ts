@@ -21,7 +21,7 @@ import {
   type SyncRun,
 } from "../test-support/cloudSyncRig";
 import { FakeWorker } from "../test-support/fakeWorkerPair";
-import { FaultyFileSystem } from "../test-support/favoritesCases";
+import { FaultyFileSystem } from "../test-support/faultyFileSystem";
 import { useGoogleTestRig } from "../test-support/googleTestRig";
 import { captureLogLines, linesStarting, recordLogLines } from "../test-support/logLines";
 import { readShippedText } from "../test-support/shippedFiles";

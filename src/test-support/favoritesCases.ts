@@ -8,9 +8,10 @@ import type { Portrait } from "../model/portrait/portrait";
 import { jsonToPortrait } from "../model/portrait/portraitJson";
 import { serializePortrait } from "../model/portrait/portraitRecord";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
-import { FileSystem, utf8Text, type FileContent } from "../platform/fileSystem";
+import { FileSystem, utf8Text } from "../platform/fileSystem";
 import { favIdCompare, favIdSplit, favUuidEquals } from "../storage/favoriteId";
 import { FAVORITES_LOCAL_DIR, FavoritesCatalog } from "../storage/favoritesCatalog";
+import { FaultyFileSystem } from "./faultyFileSystem";
 import type { Observation } from "./fileSystemCases";
 
 export type FavoritesStoreKind = "device" | "browser";
@@ -37,44 +38,7 @@ const EARLY = "0001700000000000";
 const LATE = "0001700000000009";
 const NOT_INITIALIZED = "Error initializing Favorites.";
 const SAVE_FAILED = "Error saving favorite";
-
-/** A file system whose writes fail while `failing` says so for the path. */
-export class FaultyFileSystem extends FileSystem {
-  failing: (path: string) => boolean = () => false;
-
-  constructor(private readonly inner: FileSystem) {
-    super();
-  }
-
-  read(path: string, bytes?: boolean): Promise<Uint8Array> {
-    return this.inner.read(path, bytes);
-  }
-
-  async write(path: string, content: FileContent, bytes?: boolean): Promise<void> {
-    if (this.failing(path)) throw new Error(`write refused: ${path}`);
-    return this.inner.write(path, content, bytes);
-  }
-
-  mkdir(path: string): Promise<void> {
-    return this.inner.mkdir(path);
-  }
-
-  readDir(path: string): Promise<string[]> {
-    return this.inner.readDir(path);
-  }
-
-  exists(path: string, directory?: boolean): Promise<boolean> {
-    return this.inner.exists(path, directory);
-  }
-
-  rm(path: string, recursive?: boolean): Promise<void> {
-    return this.inner.rm(path, recursive);
-  }
-
-  pathToURI(path: string): Promise<string> {
-    return this.inner.pathToURI(path);
-  }
-}
+const DELETE_FAILED = "Error deleting favorite";
 
 /** A file system of which every operation fails. */
 class BrokenFileSystem extends FaultyFileSystem {
@@ -92,6 +56,9 @@ class BrokenFileSystem extends FaultyFileSystem {
     throw new Error("broken");
   }
   override async readDir(): Promise<string[]> {
+    throw new Error("broken");
+  }
+  override async listNames(): Promise<string[]> {
     throw new Error("broken");
   }
   override async exists(): Promise<boolean> {
@@ -280,44 +247,42 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     },
   },
   {
-    name: "a file name with two + leaves its whole folder out, with the logged error",
+    name: "a file name no favourite can have (two +) is skipped with a warning naming it, not its folder",
     run: async (ctx) => {
       const fs = ctx.open();
       const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Broken");
-      await catalog.folderAdd("Good");
       await fs.write(`${FOLDERS}/Broken/${EARLY}+${UUID_A}`, ctx.portraitText);
       await fs.write(`${FOLDERS}/Broken/1+2+${UUID_B}`, ctx.portraitText);
-      await fs.write(`${FOLDERS}/Good/${EARLY}+${UUID_B}`, ctx.portraitText);
       clearLogArray();
       const again = await openFavoritesCatalog(ctx.open());
       return {
-        index: indexOf(again, { [`${EARLY}+${UUID_B}`]: "good" }),
-        errors: logged("ERROR", 'ERROR reading favorites from local Favorites Folder "Broken"'),
+        index: indexOf(again, { [`${EARLY}+${UUID_A}`]: "readable" }),
+        warnings: logged("WARN", "FavoritesCatalog.scanLocalFavorites: skipping"),
       };
     },
     expected: same({
-      index: { Good: ["good"], Uncategorized: [] },
-      errors: [
-        `ERROR: ERROR reading favorites from local Favorites Folder "Broken" (so ignoring the folder): ` +
-          `favIdSplit: invalid favID 1+2+${UUID_B}`,
-      ],
+      index: { Broken: ["readable"], Uncategorized: [] },
+      warnings: [`WARN: FavoritesCatalog.scanLocalFavorites: skipping "1+2+${UUID_B}" in folder "Broken": it cannot contain more than one "+".`],
     }),
   },
   {
-    name: "folderAdd picks the first free name, gives null for an existing one, and gives up after Folder99",
+    name: "folderAdd picks the first free name, gives null for an existing one (in any case), and gives up after Folder99",
     run: async (ctx) => {
       const catalog = await openFavoritesCatalog(ctx.open());
       await catalog.folderAdd("Folder1");
       await catalog.folderAdd("Folder3");
       const picked = [await catalog.folderAdd(), await catalog.folderAdd("")];
-      const existing = await catalog.folderAdd("Folder1");
+      // A file system that ignores case would hold "folder1" and "Folder1" as one directory.
+      const existing = [await catalog.folderAdd("Folder1"), await catalog.folderAdd("folder1")];
+      const renamed = await userErrOf(catalog.folderRename("Folder1", "FOLDER3"));
       for (let n = 5; n <= 99; n++) catalog.index!.set("Folder" + n, []);
-      return { picked, existing, full: await attempt(catalog.folderAdd()), folders: catalog.foldersList().length };
+      return { picked, existing, renamed, full: await attempt(catalog.folderAdd()), folders: catalog.foldersList().length };
     },
     expected: same({
       picked: ["Folder2", "Folder4"],
-      existing: null,
+      existing: [null, null],
+      renamed: 'There is already a folder names "FOLDER3."',
       full: { error: "FavoritesCatalog.folderAdd: no available names", userErr: "Unable to create a new folder." },
       folders: 100,
     }),
@@ -487,7 +452,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
       const portrait = portraitOf(ctx);
       const id = await catalog.portraitAdd(portrait, "Uncategorized");
       await catalog.portraitAdd(portrait, "Uncategorized");
-      fs.failing = (path) => path.startsWith(FOLDERS + "/");
+      fs.failing = (path, change) => change === "write" && path.startsWith(FOLDERS + "/");
       const failure = await userErrOf(catalog.portraitAdd(portrait, "Uncategorized"));
       return { failure, listed: (catalog.folderFavorites("Uncategorized") ?? []).filter((favId) => favId === id).length };
     },
@@ -507,6 +472,8 @@ export const FAVORITES_CASES: FavoritesCase[] = [
       const fresh = portraitOf(ctx);
       const named = portraitOf(ctx);
       named.favId = "../escape";
+      const twoPlus = portraitOf(ctx);
+      twoPlus.favId = `1+2+${UUID_A}`;
       const refusals = [
         await userErrOf(catalog.folderAdd("..")),
         await userErrOf(catalog.folderAdd("a/b")),
@@ -517,6 +484,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
         await userErrOf(catalog.folderRename("Bards", "Deletions")),
         await userErrOf(catalog.portraitAdd(fresh, "..")),
         await userErrOf(catalog.portraitAdd(named, "Uncategorized")),
+        await userErrOf(catalog.portraitAdd(twoPlus, "Uncategorized")),
         await userErrOf(catalog.portraitRead("../" + id, "Bards")),
         await userErrOf(catalog.portraitDelete(undefined, id, "../Bards", true)),
         await userErrOf(catalog.portraitMove(id, "Bards", "a/b")),
@@ -539,6 +507,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
         'Invalid name|A folder cannot be named "Deletions".',
         'Invalid name|A folder name cannot be "." or "..".',
         'Invalid favorite|A favorite identifier cannot contain "/".',
+        'Invalid favorite|A favorite identifier cannot contain more than one "+".',
         'Invalid favorite|A favorite identifier cannot contain "/".',
         'Invalid name|A folder name cannot contain "/".',
         'Invalid name|A folder name cannot contain "/".',
@@ -549,13 +518,13 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     }),
   },
   {
-    name: "a failed write leaves no index entry and nothing cached",
+    name: "a failed write lists no favourite and caches nothing; a new folder whose record was written stays",
     run: async (ctx) => {
       const fs = new FaultyFileSystem(ctx.open());
       const catalog = await openFavoritesCatalog(fs);
       const keptId = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
       const list = catalog.folderFavorites("Uncategorized");
-      fs.failing = (path) => path.startsWith(FOLDERS + "/");
+      fs.failing = (path, change) => change === "write" && path.startsWith(FOLDERS + "/");
       clearLogArray();
       const unnamed = portraitOf(ctx);
       const named = portraitOf(ctx);
@@ -577,12 +546,98 @@ export const FAVORITES_CASES: FavoritesCase[] = [
     },
     expected: same({
       failures: [SAVE_FAILED, SAVE_FAILED],
-      index: { Uncategorized: ["kept"] },
+      index: { Elves: [], Uncategorized: ["kept"] },
       sameList: true,
       cached: 1,
       unnamedId: null,
       namedId: true,
       logged: [2, 2],
+    }),
+  },
+  {
+    name: "a folder whose record cannot be written is not added, renamed into or filled; the index stays as it was",
+    run: async (ctx) => {
+      const fs = new FaultyFileSystem(ctx.open());
+      const catalog = await openFavoritesCatalog(fs);
+      const id = await catalog.portraitAdd(portraitOf(ctx), "Bards");
+      const labels = { [id]: "p" };
+      const before = JSON.stringify(indexOf(catalog, labels));
+      fs.failing = (path, change) => change === "mkdir" && path.startsWith(FOLDERS + "/");
+      const failures = [
+        await userErrOf(catalog.folderAdd("Trips")),
+        await userErrOf(catalog.folderRename("Bards", "Travel")),
+        await userErrOf(catalog.portraitAdd(portraitOf(ctx), "Elves")),
+      ];
+      const again = await openFavoritesCatalog(ctx.open());
+      return { failures, unchanged: JSON.stringify(indexOf(catalog, labels)) === before, reopened: indexOf(again, labels) };
+    },
+    expected: same({
+      failures: ["Error creating folder", "Error creating folder", SAVE_FAILED],
+      unchanged: true,
+      reopened: { Bards: ["p"], Uncategorized: [] },
+    }),
+  },
+  {
+    name: "favourites whose folder records are gone are listed again, and the next add records their folder",
+    run: async (ctx) => {
+      const fs = ctx.open();
+      const catalog = await openFavoritesCatalog(fs);
+      const first = await catalog.portraitAdd(portraitOf(ctx), "Bards");
+      // As an interrupted removal leaves them: the folder's record and the one of "UserFolders" gone.
+      await fs.rm(`${FOLDERS}/Bards`);
+      await fs.rm(FOLDERS);
+      const again = await openFavoritesCatalog(ctx.open());
+      const listed = indexOf(again, { [first]: "first" });
+      const second = await again.portraitAdd(portraitOf(ctx), "Bards");
+      const third = await openFavoritesCatalog(ctx.open());
+      return {
+        listed,
+        records: [await fs.exists(FOLDERS, true), await fs.exists(`${FOLDERS}/Bards`, true)],
+        reopened: indexOf(third, { [first]: "first", [second]: "second" }),
+      };
+    },
+    expected: same({
+      listed: { Bards: ["first"], Uncategorized: [] },
+      records: [true, true],
+      reopened: { Bards: ["first", "second"], Uncategorized: [] },
+    }),
+  },
+  {
+    name: "a delete or move whose deletion record cannot be written, or whose removal fails, keeps the favourite unmarked",
+    run: async (ctx) => {
+      const fs = new FaultyFileSystem(ctx.open());
+      const catalog = await openFavoritesCatalog(fs);
+      await catalog.folderAdd("Bards");
+      const portrait = portraitOf(ctx);
+      const id = await catalog.portraitAdd(portrait, "Uncategorized");
+      const labels = { [id]: "p" };
+      fs.failing = (path, change) => change === "write" && path.startsWith(DELETIONS + "/");
+      const recordFailures = [
+        await userErrOf(catalog.portraitDelete(portrait, id, "Uncategorized", true)),
+        await userErrOf(catalog.portraitMove(id, "Uncategorized", "Bards")),
+        await userErrOf(catalog.deleteFavs([id])),
+      ];
+      const afterRecord = { index: indexOf(catalog, labels), deletions: deletionLabels(catalog, labels), favId: portrait.favId === id };
+      fs.failing = (path, change) => change === "rm" && path === `${FOLDERS}/Uncategorized/${id}`;
+      const removalFailures = [
+        await userErrOf(catalog.portraitDelete(undefined, id, "Uncategorized", true)),
+        await userErrOf(catalog.portraitMove(id, "Uncategorized", "Bards")),
+      ];
+      const again = await openFavoritesCatalog(ctx.open());
+      return {
+        recordFailures,
+        afterRecord,
+        removalFailures,
+        index: indexOf(catalog, labels),
+        reopened: { index: indexOf(again, labels), deletions: deletionLabels(again, labels) },
+      };
+    },
+    expected: same({
+      recordFailures: [DELETE_FAILED, DELETE_FAILED, DELETE_FAILED],
+      afterRecord: { index: { Bards: [], Uncategorized: ["p"] }, deletions: [], favId: true },
+      removalFailures: [DELETE_FAILED, DELETE_FAILED],
+      index: { Bards: [], Uncategorized: ["p"] },
+      reopened: { index: { Bards: [], Uncategorized: ["p"] }, deletions: [] },
     }),
   },
   {
@@ -592,7 +647,7 @@ export const FAVORITES_CASES: FavoritesCase[] = [
       const catalog = await openFavoritesCatalog(fs);
       await catalog.folderAdd("Bards");
       const id = await catalog.portraitAdd(portraitOf(ctx), "Uncategorized");
-      fs.failing = (path) => path.startsWith(FOLDERS + "/Bards/");
+      fs.failing = (path, change) => change === "write" && path.startsWith(FOLDERS + "/Bards/");
       return {
         move: await userErrOf(catalog.portraitMove(id, "Uncategorized", "Bards")),
         index: indexOf(catalog, { [id]: "p" }),

@@ -99,6 +99,21 @@ export const FILE_SYSTEM_CASES: FileSystemCase[] = [
     expected: { device: ["B", "C"], browser: ["B", "C"], memory: { error: "Method not implemented." } },
   },
   {
+    name: "listing names also under a directory without its record, and the directories its entries imply",
+    run: async (fs) => {
+      await fs.write("A/C", "c");
+      await fs.write("A/B/D", "d");
+      await fs.write("AB/E", "e");
+      const names = await attempt(fs.listNames("A"));
+      return [Array.isArray(names) ? [...names].sort() : names, await attempt(fs.listNames("nothing"))];
+    },
+    expected: {
+      device: [["B", "C"], { error: "Directory does not exist" }],
+      browser: [["B", "C"], []],
+      memory: [{ error: "Method not implemented." }, { error: "Method not implemented." }],
+    },
+  },
+  {
     name: "exists tells files from directories",
     run: async (fs) => {
       await fs.mkdir("D");

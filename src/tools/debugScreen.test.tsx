@@ -177,7 +177,7 @@ describe("the Debug screen", () => {
 });
 
 describe("the Local Backup panel", () => {
-  it("keeps the prompt after a failing Confirm and hides it after one that succeeds", async () => {
+  it("keeps the favourites and the prompt after a failing Confirm, shows why, and hides it after one that succeeds", async () => {
     const user = userEvent.setup();
     const fs = testStorage("memory").open();
     await initFavoritesSingleton({} as LimneryStudioDevicePlatform, fs);
@@ -196,11 +196,16 @@ describe("the Local Backup panel", () => {
     const add = vi.spyOn(store, "portraitAdd").mockRejectedValueOnce(new Error("disk full"));
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     await waitFor(() => expect(logLines().some((line) => line.startsWith("ERROR: LocalBackup.finishRestore ERROR: "))).toBe(true));
-    expect(screen.getByText("Replace 0 current favorites with 1 from backup?")).toBeTruthy();
+    // Nothing was erased before the backup's favourites were written.
+    expect(screen.getByText("Replace 1 current favorites with 1 from backup?")).toBeTruthy();
+    expect(screen.getByRole("alert").textContent).toContain(
+      "Restore incomplete1 of 1 favorites could not be written. Nothing was removed; tap Confirm to try again.",
+    );
 
     add.mockRestore();
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     await waitFor(() => expect(screen.queryByRole("button", { name: "Confirm" })).toBeNull());
+    expect(screen.queryByRole("alert")).toBeNull();
     expect(store.folderFavorites(UNCATEGORIZED)).toEqual([favId]);
   });
 

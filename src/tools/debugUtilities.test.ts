@@ -26,11 +26,13 @@ const openStore = () => openFavoritesCatalog(testStorage("browser").open());
 const freshPortrait = freshGalleryPortrait;
 
 describe("the JSON import", () => {
-  it("imports only the first file, deloused, its requirements set before the portrait", async () => {
+  it("imports only the first file, deloused, without the favourite identifier it carries, its requirements set first", async () => {
     const calls: string[] = [];
     let imported: Portrait | undefined;
     let reqs: Requirements | undefined;
-    await importDroppedJson([new Blob([galleryText("BGA02")]), new Blob([galleryText("BGA01")])], {
+    // A favourite's file: the imported portrait must not pass for that favourite.
+    const favorite = JSON.stringify({ ...JSON.parse(galleryText("BGA02")), favId: "0001700000000000+0b6c8f4e-3c1a-4d2e-9f00-123456789abc" });
+    await importDroppedJson([new Blob([favorite]), new Blob([galleryText("BGA01")])], {
       delouse: true,
       setUiReqs: (given) => {
         calls.push("reqs");
@@ -42,6 +44,7 @@ describe("the JSON import", () => {
       },
     });
     expect(calls).toEqual(["reqs", "portrait save=true undo=false"]);
+    expect(imported!.favId).toBeUndefined();
     const source = galleryPortrait("BGA02");
     expect(reqs).toEqual(source.requirements);
     const keys = imported!.getThings().map((thing) => thing.getThingKey());

@@ -20,6 +20,8 @@ import { testStorage } from "../test-support/testStorages";
 import { LOCAL_HEADER, patchLocalHeaders } from "../test-support/zipFixtures";
 import { bulkImportDrop, FavBulkExporter, learnGalleryPortraits, portraitHash, progressPercent } from "./favBulk";
 import { openFavoritesCatalog } from "../test-support/favoritesCases";
+import { failEachChange, FaultyFileSystem, type FaultRun } from "../test-support/faultyFileSystem";
+import { favUuidEquals } from "../storage/favoriteId";
 
 const BUCKET = "bulk-snapshots";
 const rig = useObjectStoreRig({ buckets: [BUCKET] });
@@ -240,6 +242,44 @@ describe("the import", () => {
     await Promise.all(await bulkImportDrop([{ arrayBuffer: async () => odd.buffer as ArrayBuffer }], store, (text) => shown.push(text)));
     expect(store.folderFavorites("Imported")).toHaveLength(1);
     expect(shown).toHaveLength(1);
+  });
+
+  it("gives every imported portrait a new identifier, whatever identifier its image carried", async () => {
+    const store = await openStore();
+    const original = fresh("BGA02");
+    const favId = await store.portraitAdd(original, UNCATEGORIZED);
+    // An exported image of the favourite carries its identifier.
+    const png = pngWithPortrait(base, original);
+    await Promise.all(await bulkImportDrop([droppedZip({ "one.png": png, "two.png": png })], store));
+    const imported = store.folderFavorites("Imported")!;
+    expect(imported).toHaveLength(2);
+    expect(imported.some((id) => favUuidEquals(id, favId)) || favUuidEquals(imported[0], imported[1])).toBe(false);
+    expect(store.folderFavorites(UNCATEGORIZED)).toEqual([favId]);
+  });
+
+  it.each(["device", "browser"] as const)("with each change failing in turn on the %s file system, loses nothing and logs each failure", async (kind) => {
+    const png = pngWithPortrait(base, fresh("BGA02"));
+    const setUp = async () => {
+      const storage = testStorage(kind);
+      const fs = new FaultyFileSystem(storage.open());
+      const store = await openFavoritesCatalog(fs);
+      const kept = await store.portraitAdd(fresh("BGA01"), UNCATEGORIZED);
+      logs.error.mockClear();
+      return { fs, store, kept, reopen: () => openFavoritesCatalog(storage.open()) };
+    };
+    const drop = async ({ store }: Awaited<ReturnType<typeof setUp>>) => {
+      await Promise.all(await bulkImportDrop([droppedZip({ "one.png": png, "two.png": png })], store));
+    };
+    const check = async (subject: Awaited<ReturnType<typeof setUp>>, { nth }: FaultRun) => {
+      const reopened = await subject.reopen();
+      const imported = reopened.folderFavorites("Imported") ?? [];
+      for (const favId of imported) await reopened.portraitRead(favId, "Imported");
+      const failed = texts(logs.error).filter((line) => line.startsWith("FavBulkImport: unable to add a portrait: ")).length;
+      const dropFailed = texts(logs.error).some((line) => line.startsWith("DebugScreen.onDrop ERROR: "));
+      expect(reopened.folderFavorites(UNCATEGORIZED), `change ${nth}`).toEqual([subject.kept]);
+      expect(dropFailed ? imported.length : imported.length + failed, `change ${nth}`).toBe(dropFailed ? 0 : 2);
+    };
+    expect(await failEachChange(setUp, drop, check)).toBeGreaterThan(0);
   });
 
   it("logs no files for an empty drop", async () => {

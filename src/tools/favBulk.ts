@@ -300,6 +300,8 @@ export async function bulkImportDrop(
     if (!store.foldersList().includes(IMPORTED_FOLDER)) await store.folderAdd(IMPORTED_FOLDER);
     for (const portrait of portraits) {
       logger.debug(BULK_TEXTS.adding);
+      // An imported copy is a new favourite: the identifier its image carried names the original, elsewhere.
+      portrait.favId = undefined;
       adds.push(
         store.portraitAdd(portrait, IMPORTED_FOLDER).then(
           () => undefined,

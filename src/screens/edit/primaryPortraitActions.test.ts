@@ -84,15 +84,18 @@ describe("the favourite star", () => {
     expect(logs.error.mock.calls[0][0]).toMatch(/^renderControls \/ favorite onClick ERROR = /);
   });
 
-  it("a failed removal shows nothing and writes no continuity", async () => {
+  it.each([
+    ["a failure with a user text", new BmError("rm failed", "Error deleting favorite|The deletion could not be recorded"), "Error deleting favorite|The deletion could not be recorded"],
+    ["a failure without one", new Error("broken"), "Error deleting favorite"],
+  ])("a failed removal shows its user text and writes no continuity: %s", async (_name, failure, shown) => {
     const store: StarStore = {
       getFavoriteInfo: () => ({ id: "0001+u", folder: "Uncategorized" }),
       portraitAdd: async () => "never",
-      portraitDelete: async () => Promise.reject(new BmError("rm failed", "Error deleting favorite")),
+      portraitDelete: async () => Promise.reject(failure),
     };
     const { services, saved, errors } = starServices(store);
     await tapFavoriteStar(galleryPortrait("BGA01"), services);
-    expect(errors).toEqual([]);
+    expect(errors).toEqual([shown]);
     expect(saved).toEqual([]);
     expect(logs.error).toHaveBeenCalledTimes(1);
   });

@@ -22,6 +22,10 @@ export interface StarServices {
   saveContinuity?: (portrait: Portrait) => void;
 }
 
+const STAR_TEXTS = {
+  unfavoriteFailedUser: "Error deleting favorite",
+} as const;
+
 /** Whether the store holds the portrait as a favourite; without a store nothing is a favourite. */
 export function isFavorite(store: StarStore | undefined, portrait: Portrait | undefined): boolean {
   return store?.getFavoriteInfo(portrait) !== undefined;
@@ -34,8 +38,8 @@ function userTextOf(error: unknown): string | undefined {
 
 /**
  * Removes a favourite from its folder, or adds any other portrait to "Uncategorized" under a new identifier; the
- * portrait object itself receives the identifier. A failed removal shows nothing; a failed addition shows its user
- * text. Never rejects.
+ * portrait object itself receives the identifier. A failure of either shows its user text (the favourite then
+ * stays as it was). Never rejects.
  */
 export async function tapFavoriteStar(portrait: Portrait, services: StarServices): Promise<void> {
   const { store, setErrorMsg, saveContinuity } = services;
@@ -46,6 +50,7 @@ export async function tapFavoriteStar(portrait: Portrait, services: StarServices
       await store?.portraitDelete(portrait, action.favId, action.folder, true);
     } catch (error) {
       logger.error(PRIMARY_TEXTS.unfavoriteFailed + errorToString(error), error);
+      setErrorMsg(userTextOf(error) ?? STAR_TEXTS.unfavoriteFailedUser);
       return;
     }
     saveContinuity?.(portrait);

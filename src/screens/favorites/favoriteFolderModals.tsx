@@ -1,12 +1,12 @@
 // The two folder dialogs: adding a folder, and renaming or deleting one. A typed name keeps its first twelve
-// characters; names that cannot be a folder disable the button, so they never reach the store. In both dialogs
-// Enter acts as the enabled button and Escape closes.
+// characters and goes to the store without blanks around it; names that cannot be a folder disable the button, so
+// they never reach the store. In both dialogs Enter acts as the enabled button and Escape closes.
 import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from "react";
 import { Modal, TextInput } from "@mantine/core";
 import { ConfirmModal } from "../../app/controls/confirmModal";
 import { LMButton } from "../../app/controls/lmButton";
 import { addFolder, type FavoritesActionContext } from "./favoritesActions";
-import { addFolderAllowed, clipFolderName, renameFolderAllowed } from "./folderDecisions";
+import { addFolderAllowed, clipFolderName, renameFolderAllowed, typedFolderName } from "./folderDecisions";
 import "./favoriteFolderModals.css";
 
 export const MODAL_TEXTS = {
@@ -63,10 +63,12 @@ export interface FavoriteFolderAddModalProps {
   actions: FavoritesActionContext;
   /** After a folder was added. */
   addFolderFn: () => void;
+  /** After the store failed to add it (the failure is shown). */
+  failedFn: () => void;
   closeFn: () => void;
 }
 
-export function FavoriteFolderAddModal({ actions, addFolderFn, closeFn }: FavoriteFolderAddModalProps) {
+export function FavoriteFolderAddModal({ actions, addFolderFn, failedFn, closeFn }: FavoriteFolderAddModalProps) {
   const [name, setName] = useState<string>(MODAL_TEXTS.newFolder);
   const [conflict, setConflict] = useState<string | undefined>(undefined);
   const busy = useRef(false);
@@ -78,13 +80,12 @@ export function FavoriteFolderAddModal({ actions, addFolderFn, closeFn }: Favori
     if (!addFolderAllowed(name) || busy.current) return;
     busy.current = true;
     try {
-      const result = await addFolder(actions, name);
-      if (result.kind === "added") return addFolderFn();
-      if (result.kind === "conflict") {
-        setConflict(name);
-        inputRef.current?.focus();
-        inputRef.current?.select();
-      }
+      const result = await addFolder(actions, typedFolderName(name));
+      // A failure shows in the error modal, in place of this one; the column shows the folders as stored.
+      if (result.kind !== "conflict") return result.kind === "added" ? addFolderFn() : failedFn();
+      setConflict(result.name);
+      inputRef.current?.focus();
+      inputRef.current?.select();
     } finally {
       busy.current = false;
     }
@@ -118,8 +119,17 @@ export function FavoriteFolderEditModal({ folderName, favoriteCount, renameFolde
   useSelectedOnOpen(inputRef);
   const allowed = renameFolderAllowed(name);
   const ok = () => {
-    if (renameFolderAllowed(name)) renameFolderFn(folderName, name);
+    if (renameFolderAllowed(name)) renameFolderFn(folderName, typedFolderName(name));
   };
+  // The confirmation takes no Escape of its own; here Escape goes back to the editor, as "Cancel" does.
+  useEffect(() => {
+    if (!confirming) return;
+    const onKeyDown = (event: globalThis.KeyboardEvent) => {
+      if (event.key === "Escape") setConfirming(false);
+    };
+    window.addEventListener("keydown", onKeyDown);
+    return () => window.removeEventListener("keydown", onKeyDown);
+  }, [confirming]);
 
   return (
     <>

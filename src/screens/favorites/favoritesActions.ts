@@ -1,10 +1,12 @@
 // What the Favorites screen asks of the favourites store: reading the folders and a folder's favourites, moving and
 // deleting a favourite, and adding, renaming and deleting folders. Each user action logs itself, and its failure
-// is logged and shown as the screen's own text; the store's user texts go to the log only.
+// is logged and shown in the error modal: moves, deletions and renames as the screen's own text, the other folder
+// actions with the store's user text.
 import { BmError, errorToString, isBmError } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { favoritesSingleton, type FavoritesCatalog } from "../../storage/favoritesCatalog";
+import type { FavoriteId } from "../../storage/favoriteId";
+import { favoritesSingleton, type FavoriteMovedFn, type FavoritesCatalog } from "../../storage/favoritesCatalog";
 import { sortFolders } from "./folderDecisions";
 
 export const FAVORITES_TEXTS = {
@@ -26,6 +28,9 @@ export const FAVORITES_TEXTS = {
   renameFailedUser: "Error renaming folder",
   deleteFolder: (folder: string) => `USER ACTION: Delete Favorites folder "${folder}"`,
   deleteFolderFailed: "FavoriteScreen / deleteFolderFn ERROR = ",
+  deleteFolderFailedUser: "Error deleting folder",
+  addFolderFailedUser: "Error creating folder",
+  currentMoved: (from: string, to: string) => `FavoritesScreen: the current portrait's favorite ${from} is now ${to}`,
   movePortrait: (favId: string, from: string, to: string) => `USER ACTION: Move Favorite ${favId} from Folder "${from}" to "${to}"`,
   noStoreForMove: "FavoritesScreen.movePortrait: no favoritesSingleton",
   noStoreForDelete: "FavoritesScreen.deletePortrait: no favoritesSingleton",
@@ -43,6 +48,30 @@ export const FAVORITES_TEXTS = {
 export interface FavoritesActionContext {
   catalog: () => FavoritesCatalog | undefined;
   setErrorMsg: (text: string) => void;
+  /** Told of each favourite a move or rename gave a new identifier. */
+  favoriteMoved?: FavoriteMovedFn;
+}
+
+/**
+ * The current portrait follows its favourite to the new identifier, so that Edit's star stays filled and a tap on
+ * it does not store a copy; the portrait in progress is written again. True when it was the one moved.
+ */
+export function followMovedFavorite(
+  current: Portrait | undefined,
+  from: FavoriteId,
+  to: FavoriteId,
+  save: (portrait: Portrait) => void,
+): boolean {
+  if (!current || current.favId !== from) return false;
+  current.favId = to;
+  logger.info(FAVORITES_TEXTS.currentMoved(from, to));
+  save(current);
+  return true;
+}
+
+/** The user text of a failure for the error modal: the store's own, else the given one. */
+function shownText(err: unknown, fallback: string): string {
+  return isBmError(err) && err.userErr ? err.userErr : fallback;
 }
 
 export function openCatalog(): FavoritesCatalog | undefined {
@@ -106,7 +135,7 @@ function storeFor(ctx: FavoritesActionContext, developerMessage: string): Favori
 export async function movePortrait(ctx: FavoritesActionContext, favId: string, from: string, to: string): Promise<boolean> {
   logger.info(FAVORITES_TEXTS.movePortrait(favId, from, to));
   try {
-    await storeFor(ctx, FAVORITES_TEXTS.noStoreForMove).portraitMove(favId, from, to);
+    await storeFor(ctx, FAVORITES_TEXTS.noStoreForMove).portraitMove(favId, from, to, ctx.favoriteMoved);
     return true;
   } catch (err) {
     logger.error(FAVORITES_TEXTS.moveFailed + errorToString(err), err);
@@ -137,7 +166,7 @@ export async function renameFolder(ctx: FavoritesActionContext, oldName: string,
   try {
     const catalog = ctx.catalog();
     if (!catalog) throw new BmError(FAVORITES_TEXTS.noStore);
-    await catalog.folderRename(oldName, newName);
+    await catalog.folderRename(oldName, newName, ctx.favoriteMoved);
     return true;
   } catch (err) {
     logger.error(FAVORITES_TEXTS.renameFailed + errorToString(err), err);
@@ -146,7 +175,7 @@ export async function renameFolder(ctx: FavoritesActionContext, oldName: string,
   }
 }
 
-/** Deletes the folder and its favourites; a failure is logged only. True when deleted. */
+/** Deletes the folder and its favourites; any failure is shown. True when deleted. */
 export async function deleteFolder(ctx: FavoritesActionContext, folder: string): Promise<boolean> {
   logger.info(FAVORITES_TEXTS.deleteFolder(folder));
   try {
@@ -155,14 +184,15 @@ export async function deleteFolder(ctx: FavoritesActionContext, folder: string):
     await catalog.folderDelete(folder);
     return true;
   } catch (err) {
-    logger.warn(FAVORITES_TEXTS.deleteFolderFailed + errorToString(err), err);
+    logger.error(FAVORITES_TEXTS.deleteFolderFailed + errorToString(err), err);
+    ctx.setErrorMsg(shownText(err, FAVORITES_TEXTS.deleteFolderFailedUser));
     return false;
   }
 }
 
-export type AddFolderResult = { kind: "added"; name: string } | { kind: "conflict" } | { kind: "failed" };
+export type AddFolderResult = { kind: "added"; name: string } | { kind: "conflict"; name: string } | { kind: "failed" };
 
-/** Adds the folder (an empty name lets the store pick one); a name in use is a conflict, other failures are logged. */
+/** Adds the folder (an empty name lets the store pick one); a name in use, in any case, is a conflict; any other failure is shown. */
 export async function addFolder(ctx: FavoritesActionContext, name: string): Promise<AddFolderResult> {
   logger.info(FAVORITES_TEXTS.addFolder(name));
   try {
@@ -171,9 +201,10 @@ export async function addFolder(ctx: FavoritesActionContext, name: string): Prom
     const added = await catalog.folderAdd(name);
     if (added) return { kind: "added", name: added };
     logger.warn(FAVORITES_TEXTS.nameConflict);
-    return { kind: "conflict" };
+    return { kind: "conflict", name };
   } catch (err) {
-    logger.warn(FAVORITES_TEXTS.addFailed + errorToString(err), err);
+    logger.error(FAVORITES_TEXTS.addFailed + errorToString(err), err);
+    ctx.setErrorMsg(shownText(err, FAVORITES_TEXTS.addFolderFailedUser));
     return { kind: "failed" };
   }
 }

@@ -14,6 +14,9 @@ import { captureLogLines, linesStarting } from "../../test-support/logLines";
 import { galleryPortrait, loadSamplePack } from "../../test-support/samplePack";
 import { testStorage, type TestStorage } from "../../test-support/testStorages";
 import { renderInKit } from "../../test-support/viewKitRender";
+import { FaultyFileSystem } from "../../test-support/faultyFileSystem";
+import { CONTINUITY_PATH, continuityInit, resetContinuityForTests } from "../../storage/continuity";
+import userEvent from "@testing-library/user-event";
 import { FavoritesScreen, favoritesScreenSlots } from "./favoritesScreen";
 
 const WEB_PLATFORM = { platform: "web", hostedInAdmin: false } as LimneryStudioDevicePlatform;
@@ -170,15 +173,25 @@ describe("the folder column", () => {
     fireEvent.click(button("Add"));
     expect(await screen.findByText('Folder "Trips" exists; enter a different name')).toBeTruthy();
     expect(linesStarting(lines(), "WARN", "FavoritesScreenLHS.renderAddModal: name conflict")).toHaveLength(1);
-    fireEvent.change(nameField(), { target: { value: "" } });
+    // Equal apart from case: one folder on a file system that ignores case.
+    fireEvent.change(nameField(), { target: { value: "trips" } });
+    fireEvent.click(button("Add"));
+    expect(await screen.findByText('Folder "trips" exists; enter a different name')).toBeTruthy();
+    // Blanks only: as the empty name, the store picks the name.
+    fireEvent.change(nameField(), { target: { value: "   " } });
+    expect(disabled("Add")).toBe(false);
     fireEvent.click(button("Add"));
     await waitFor(() => expect(tabNames()).toEqual(["Uncategorized", "Folder1", "Trips"]));
-    expect(folderAdd.mock.calls).toEqual([["Trips"], ["Trips"], [""]]);
+    fireEvent.click(screen.getByRole("button", { name: /^\+\sFolder$/ }));
+    fireEvent.change(nameField(), { target: { value: " Sea " } });
+    fireEvent.click(button("Add"));
+    await waitFor(() => expect(tabNames()).toEqual(["Uncategorized", "Folder1", "Sea", "Trips"]));
+    expect(folderAdd.mock.calls).toEqual([["Trips"], ["Trips"], ["trips"], [""], ["Sea"]]);
 
     fireEvent.click(screen.getByRole("button", { name: /^\+\sFolder$/ }));
     fireEvent.keyDown(nameField(), { key: "Escape" });
     await waitFor(() => expect(screen.queryByText("Add Folder")).toBeNull());
-    expect(folderAdd).toHaveBeenCalledTimes(3);
+    expect(folderAdd).toHaveBeenCalledTimes(5);
   });
 
   it("opens the editor on a double tap, except for Uncategorized; two taps 800 ms apart select twice", async () => {
@@ -210,13 +223,18 @@ describe("the folder column", () => {
 
     doubleTap("Trips");
     const rename = vi.spyOn(rig.store, "folderRename");
-    for (const refused of ["", "a/b", "Deletions"]) {
+    for (const refused of ["", "   ", "a/b", "Deletions"]) {
       fireEvent.change(nameField(), { target: { value: refused } });
       expect(disabled("OK")).toBe(true);
       fireEvent.keyDown(nameField(), { key: "Enter" });
     }
     expect(rename).not.toHaveBeenCalled();
-    fireEvent.change(nameField(), { target: { value: "Travel" } });
+    // Its own name in another case is refused like its own name.
+    fireEvent.change(nameField(), { target: { value: "TRIPS" } });
+    fireEvent.click(button("OK"));
+    await waitFor(() => expect(errors).toEqual(["Error renaming folder", "Error renaming folder"]));
+    doubleTap("Trips");
+    fireEvent.change(nameField(), { target: { value: " Travel " } });
     fireEvent.click(button("OK"));
     await waitFor(() => expect(tab("Travel").getAttribute("aria-selected")).toBe("true"));
     expect(tabNames()).toEqual(["Uncategorized", "Travel"]);
@@ -351,6 +369,121 @@ describe("dragging favourites", () => {
     expect(await storedIds(rig, "Uncategorized")).toEqual([rig.favId]);
     expect(await storedIds(rig, "Trips")).toEqual([]);
     expect(pageText()).toBe("1  / 1");
+  });
+});
+
+/** The favourites the page shows: its cells that hold a portrait. */
+const shownCount = () => document.querySelectorAll("canvas.portraitGridCanvas").length;
+
+describe("failing folder actions", () => {
+  it("show their failure in the error modal, and then what the store holds", async () => {
+    const fs = new FaultyFileSystem(testStorage("browser").open());
+    const store = new FavoritesCatalog(fs);
+    await store.init(WEB_PLATFORM, fs);
+    await store.folderAdd("Trips");
+    await addFavorite(store, "Trips", 1);
+    await addFavorite(store, "Trips", 2);
+    favoritesScreenSlots.selectedFolder = "Trips";
+    show(store);
+    await waitFor(() => expect(shownCount()).toBe(2));
+
+    // A folder whose record cannot be written is not added, and says so.
+    fs.failing = (path, change) => change === "mkdir" && path.endsWith("/Sea");
+    fireEvent.click(screen.getByRole("button", { name: /^\+\sFolder$/ }));
+    fireEvent.change(nameField(), { target: { value: "Sea" } });
+    fireEvent.click(button("Add"));
+    await waitFor(() => expect(errors).toEqual(["Error creating folder"]));
+    expect(screen.queryByText("Add Folder")).toBeNull();
+    expect(tabNames()).toEqual(["Uncategorized", "Trips"]);
+
+    // A rename whose second move cannot record its deletion: one favourite in each folder, both shown as stored.
+    let records = 0;
+    fs.failing = (path, change) => change === "write" && path.includes("/Deletions/") && ++records === 2;
+    doubleTap("Trips");
+    fireEvent.change(nameField(), { target: { value: "Travel" } });
+    fireEvent.click(button("OK"));
+    await waitFor(() => expect(errors).toEqual(["Error creating folder", "Error renaming folder"]));
+    await waitFor(() => expect(tabNames()).toEqual(["Uncategorized", "Travel", "Trips"]));
+    await waitFor(() => expect(shownCount()).toBe(1));
+    expect([store.folderFavorites("Travel")?.length, store.folderFavorites("Trips")?.length]).toEqual([1, 1]);
+
+    // A folder that cannot be removed stays, and says so.
+    fs.failing = (path, change) => change === "rm" && path.endsWith("/UserFolders/Trips");
+    doubleTap("Trips");
+    fireEvent.click(button("Delete"));
+    const dialog = screen.getByText("Delete Folder?").closest(".lmConfirmModal") as HTMLElement;
+    fireEvent.click(within(dialog).getByRole("button", { name: "Delete" }));
+    await waitFor(() => expect(errors).toEqual(["Error creating folder", "Error renaming folder", "Error deleting folder"]));
+    expect(tabNames()).toEqual(["Uncategorized", "Travel", "Trips"]);
+    expect(tab("Trips").getAttribute("aria-selected")).toBe("true");
+  });
+});
+
+describe("the current portrait", () => {
+  afterEach(() => resetContinuityForTests());
+
+  it("follows its favourite to the identifier a move or a rename gives it, also in the portrait in progress", async () => {
+    const rig = await openStore();
+    await rig.store.folderAdd("Trips");
+    const favId = await addFavorite(rig.store, "Uncategorized", 1);
+    const current = (await rig.store.portraitRead(favId, "Uncategorized")).deepCopy();
+    const continuity = testStorage("memory").open();
+    continuityInit(continuity);
+    const req = { ...reqContext(), getPortrait: () => current };
+    show(rig.store, req);
+    await waitFor(() => expect(pageText()).toBe("1  / 1"));
+    layOutColumn();
+    dragOver(0, 60, 40)();
+    await waitFor(() => expect(rig.store.folderFavorites("Uncategorized")).toEqual([]));
+    const [moved] = rig.store.folderFavorites("Trips")!;
+    await waitFor(() => expect(current.favId).toBe(moved));
+    await waitFor(async () => expect(JSON.parse(new TextDecoder().decode(await continuity.read(CONTINUITY_PATH))).favId).toBe(moved));
+
+    fireEvent.click(tab("Trips"));
+    clock += 1000;
+    doubleTap("Trips");
+    fireEvent.change(nameField(), { target: { value: "Travel" } });
+    fireEvent.click(button("OK"));
+    await waitFor(() => expect(tab("Travel").getAttribute("aria-selected")).toBe("true"));
+    expect(current.favId).toBe(rig.store.folderFavorites("Travel")![0]);
+    expect(rig.store.getFavoriteInfo(current)).toEqual({ id: current.favId, folder: "Travel" });
+  });
+});
+
+describe("by keyboard", () => {
+  it("reaches the folder controls with Tab; Enter or Space taps a tab, F2 edits, Escape closes the dialogs", async () => {
+    const user = userEvent.setup();
+    const { store } = await openStore();
+    await store.folderAdd("Trips");
+    show(store);
+    await user.tab();
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: /^\+\sFolder$/ }));
+    await user.tab();
+    expect(document.activeElement).toBe(tab("Uncategorized"));
+    await user.tab();
+    expect(document.activeElement).toBe(tab("Trips"));
+    await user.keyboard(" ");
+    expect(tab("Trips").getAttribute("aria-selected")).toBe("true");
+    clock += 1000;
+    await user.keyboard("{Enter}");
+    clock += 100;
+    await user.keyboard("{Enter}");
+    expect(await screen.findByText("Edit Folder")).toBeTruthy();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByText("Edit Folder")).toBeNull());
+
+    tab("Trips").focus();
+    await user.keyboard("{F2}");
+    expect(await screen.findByText("Edit Folder")).toBeTruthy();
+    fireEvent.click(button("Delete"));
+    expect(screen.getByText("Delete Folder?")).toBeTruthy();
+    await user.keyboard("{Escape}");
+    await waitFor(() => expect(screen.queryByText("Delete Folder?")).toBeNull());
+    expect(screen.getByText("Edit Folder")).toBeTruthy();
+
+    tab("Uncategorized").focus();
+    await user.keyboard("{F2}");
+    expect(screen.queryAllByText("Edit Folder")).toHaveLength(1);
   });
 });
 

@@ -1,16 +1,20 @@
 // The Favorites screen: the folder column on the left and the selected folder's favourites in pages on the right.
 // A favourite dragged out of the pages and dropped on a folder moves there; dropped on the trash it is deleted.
+// After a failed move, deletion or folder change the screen reads folders and favourites from the store again.
 // The selected folder is remembered for the life of the application.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { LMMessage } from "../../app/controls/lmMessage";
+import { useReqContext } from "../../app/reqContext";
 import { BmError, errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
 import { PortraitPipeline } from "../../render/portraitPipeline";
+import { continuitySave } from "../../storage/continuity";
 import { UNCATEGORIZED } from "../../storage/favoritesCatalog";
 import {
   deletePortrait,
   deleteFolder,
+  followMovedFavorite,
   listFailureText,
   logFoldersFailure,
   movePortrait,
@@ -48,7 +52,18 @@ interface DropTarget {
 }
 
 export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatalog, now }: FavoritesScreenProps) {
-  const actions = useMemo<FavoritesActionContext>(() => ({ catalog, setErrorMsg }), [catalog, setErrorMsg]);
+  const req = useReqContext();
+  const latestReq = useRef(req);
+  latestReq.current = req;
+  const actions = useMemo<FavoritesActionContext>(
+    () => ({
+      catalog,
+      setErrorMsg,
+      // Not awaited: the write of the portrait in progress logs its own failures.
+      favoriteMoved: (from, to) => followMovedFavorite(latestReq.current.getPortrait(), from, to, (shown) => void continuitySave(shown)),
+    }),
+    [catalog, setErrorMsg],
+  );
   // A store that did not open lists no folders: the screen shows why, and the rest of the application goes on.
   const [opening] = useState(() => tryReadFolders(catalog()));
   const [folders, setFolders] = useState("folders" in opening ? opening.folders : []);
@@ -117,6 +132,12 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     if (store && mounted.current) setFolders(readFolders(store));
   };
 
+  /** After a failure, what the store now holds: its folders and the shown folder's favourites. */
+  const rereadAll = async () => {
+    rereadFolders();
+    await refreshPortraitList(shownFolder.current);
+  };
+
   const learnRefFn = useCallback((target: string, element: HTMLElement) => {
     // Entries stay; a learnt element moves to the end, so the latest tab wins where two overlap.
     targets.current.delete(target);
@@ -130,9 +151,10 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     if (!favId || target === undefined) return;
     const action = dropAction(target);
     try {
-      if (action.kind === "delete") await deletePortrait(actions, favId);
-      else await movePortrait(actions, favId, shownFolder.current, action.to);
-      await refreshPortraitList(shownFolder.current);
+      const done =
+        action.kind === "delete" ? await deletePortrait(actions, favId) : await movePortrait(actions, favId, shownFolder.current, action.to);
+      if (done) await refreshPortraitList(shownFolder.current);
+      else await rereadAll();
     } finally {
       if (mounted.current) setDragFolder(undefined);
     }
@@ -160,9 +182,10 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     }
   };
 
+  // A rename that fails part way leaves favourites in both folders: the screen shows what the store holds.
   const renameFolderFn = (oldName: string, newName: string) => {
     void (async () => {
-      if (!(await renameFolder(actions, oldName, newName))) return;
+      if (!(await renameFolder(actions, oldName, newName))) return rereadAll();
       rereadFolders();
       if (mounted.current) selectFolder(newName);
     })();
@@ -170,7 +193,7 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
 
   const deleteFolderFn = (folder: string) => {
     void (async () => {
-      if (!(await deleteFolder(actions, folder))) return;
+      if (!(await deleteFolder(actions, folder))) return rereadAll();
       rereadFolders();
       if (mounted.current) selectFolder(UNCATEGORIZED);
     })();

@@ -1,6 +1,7 @@
-// The folder column of the Favorites screen: "+ Folder", one tab a folder and the trash. A tap selects a folder, a
-// double tap opens its editor; the tabs and the trash tell the screen where they are, as drop targets.
-import { useCallback, useRef, useState, type MouseEvent } from "react";
+// The folder column of the Favorites screen: "+ Folder", one tab a folder and the trash. A tap (or Enter or Space
+// on a focused tab) selects a folder, a double tap opens its editor; the tabs and the trash tell the screen where
+// they are, as drop targets.
+import { useCallback, useRef, useState, type KeyboardEvent, type MouseEvent } from "react";
 import { IconTrash } from "@tabler/icons-react";
 import { LMButton } from "../../app/controls/lmButton";
 import { logger } from "../../foundation/logger";
@@ -38,6 +39,11 @@ export function FavoritesScreenLHS(props: FavoritesScreenLHSProps) {
   const [adding, setAdding] = useState(false);
   const [editing, setEditing] = useState<string | undefined>(undefined);
   const storeOpen = actions.catalog() !== undefined;
+  // Added or not, the column shows the folders as the store holds them.
+  const afterAdd = () => {
+    setAdding(false);
+    props.addedFolderFn();
+  };
   return (
     <div className="favoritesLHS">
       {storeOpen && <LMButton label={LHS_TEXTS.addButton} onClick={() => setAdding(true)} />}
@@ -47,10 +53,8 @@ export function FavoritesScreenLHS(props: FavoritesScreenLHSProps) {
         <FavoriteFolderAddModal
           actions={actions}
           closeFn={() => setAdding(false)}
-          addFolderFn={() => {
-            setAdding(false);
-            props.addedFolderFn();
-          }}
+          addFolderFn={afterAdd}
+          failedFn={afterAdd}
         />
       )}
       {editing !== undefined && (
@@ -113,7 +117,7 @@ export function FavoriteFolderTab({ folderName, selected, hover, selectFolderFn,
     },
     [folderName, learnRefFn],
   );
-  const tap = (event: MouseEvent) => {
+  const tap = (event: MouseEvent | KeyboardEvent) => {
     event.preventDefault();
     const result = folderTap(windowOpenedAt.current, now());
     windowOpenedAt.current = result.windowOpenedAt;
@@ -130,7 +134,23 @@ export function FavoriteFolderTab({ folderName, selected, hover, selectFolderFn,
     .filter(Boolean)
     .join(" ");
   return (
-    <div ref={learn} className={className} role="tab" aria-selected={selected} data-hover={hover || undefined} onClick={tap}>
+    <div
+      ref={learn}
+      className={className}
+      role="tab"
+      tabIndex={0}
+      aria-selected={selected}
+      data-hover={hover || undefined}
+      onClick={tap}
+      onKeyDown={(event) => {
+        // Enter or Space taps: once selects, twice within the window opens the editor; F2 opens it at once.
+        if (event.key === "Enter" || event.key === " ") tap(event);
+        if (event.key === "F2" && folderHasEditor(folderName)) {
+          event.preventDefault();
+          openEditorFn(folderName);
+        }
+      }}
+    >
       <span className="FavoriteFolders_name">{folderName}</span>
     </div>
   );

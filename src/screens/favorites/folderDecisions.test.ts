@@ -9,6 +9,7 @@ import {
   renameFolderAllowed,
   sortFolders,
   TRASH_TARGET,
+  typedFolderName,
 } from "./folderDecisions";
 
 describe("folder order and names", () => {
@@ -20,6 +21,8 @@ describe("folder order and names", () => {
   it.each([
     ["Trips", true, true],
     ["", true, false],
+    ["   ", true, false],
+    [" .. ", false, false],
     ["a/b", false, false],
     ["a\\b", false, false],
     [".", false, false],
@@ -30,6 +33,10 @@ describe("folder order and names", () => {
     ["Uncategorized", true, true],
   ])("%j: Add %s, OK %s", (name, add, ok) => {
     expect([addFolderAllowed(name), renameFolderAllowed(name)]).toEqual([add, ok]);
+  });
+
+  it("takes the typed name without the blanks around it", () => {
+    expect([typedFolderName("  Trips "), typedFolderName("   "), typedFolderName("Two Words")]).toEqual(["Trips", "", "Two Words"]);
   });
 
   it("keeps the first twelve characters of a typed name, whole characters only", () => {

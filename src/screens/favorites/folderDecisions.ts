@@ -26,18 +26,24 @@ export function clipFolderName(text: string): string {
   return characters.length <= FOLDER_NAME_MAX ? text : characters.slice(0, FOLDER_NAME_MAX).join("");
 }
 
+/** The folder name a typed text gives: without blanks around it, so that no tab shows a blank name. */
+export function typedFolderName(text: string): string {
+  return text.trim();
+}
+
 /** A name that cannot be one folder of the store, or that belongs to its deletion lists. */
 function refusedName(name: string): boolean {
   return name.includes("/") || name.includes("\\") || name === "." || name === ".." || name === DELETIONS_DIR;
 }
 
-/** The Add modal's button: an empty name is fine (the store picks one). */
-export function addFolderAllowed(name: string): boolean {
-  return !refusedName(name);
+/** The Add modal's button: an empty or blank name is fine (the store picks one). */
+export function addFolderAllowed(typed: string): boolean {
+  return !refusedName(typedFolderName(typed));
 }
 
-/** The Edit modal's "OK": the new name must be given. */
-export function renameFolderAllowed(name: string): boolean {
+/** The Edit modal's "OK": the new name must be given, and be more than blanks. */
+export function renameFolderAllowed(typed: string): boolean {
+  const name = typedFolderName(typed);
   return name !== "" && !refusedName(name);
 }
 
