@@ -187,6 +187,36 @@ describe("PortraitGridCell drawing", () => {
     expect(scheduled).toHaveLength(2);
   });
 
+  it("shows only the answer to its latest request: an older image, error or done callback that comes late is dropped", () => {
+    const { scheduled } = fakeQueue();
+    const calls = recordingContexts();
+    const renderDoneFn = vi.fn();
+    const renderFailedFn = vi.fn();
+    const [older, newer, newest] = [new Portrait(), new Portrait(), new Portrait()];
+    const props = { ...baseProps(older), renderDoneFn, renderFailedFn };
+    const { container, rerender } = render(<PortraitGridCell {...props} />);
+    rerender(<PortraitGridCell {...props} portrait={newer} />);
+    const newerImage = document.createElement("canvas");
+    done(scheduled[1], newerImage);
+    // The first request answers last, with an image and then with an error.
+    done(scheduled[0]);
+    older.error = new BmError("PortraitPipeline.render", "Render error (drawing)");
+    act(() => scheduled[0].onDone?.(older, null));
+    expect(calls.filter((c) => c.name === "drawImage").map((c) => c.args[0])).toEqual([newerImage]);
+    expect(renderDoneFn).toHaveBeenCalledTimes(1);
+    expect(renderFailedFn).not.toHaveBeenCalled();
+    expect(container.querySelector(".bmPortraitErrorOuter")).toBeNull();
+
+    // A newer request's failure is shown and reported once; the answer before it no longer draws.
+    rerender(<PortraitGridCell {...props} portrait={newest} />);
+    newest.error = new BmError("PortraitPipeline.preload", "Unable to load images (loading)");
+    act(() => scheduled[2].onDone?.(newest, null));
+    done(scheduled[1]);
+    expect(renderFailedFn.mock.calls).toEqual([[newest]]);
+    expect(renderDoneFn).toHaveBeenCalledTimes(1);
+    expect(container.querySelector(".bmPortraitErrorOuter")).not.toBeNull();
+  });
+
   it("releases its canvas when removed; a late answer draws nothing", () => {
     const { scheduled } = fakeQueue();
     const calls = recordingContexts();

@@ -47,6 +47,8 @@ export interface PortraitGridCellProps {
   setCellWidth?: (width: number) => void;
   /** After each successful drawing, with index + 1. */
   renderDoneFn?: (position: number) => void;
+  /** After a drawing that failed, with the portrait whose `error` tells why. */
+  renderFailedFn?: (portrait: Portrait) => void;
 }
 
 const CELL_TEXTS = {
@@ -71,7 +73,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   const latest = useRef(props);
   latest.current = props;
   const lastDrawing = useRef<DrawingKey | undefined>(undefined);
-  // Counts requests, so a late silhouette does not cover the image of the request that followed it.
+  // Counts requests: only the answer to the latest is shown, and a late silhouette does not cover an image.
   const requestSeq = useRef(0);
   const shownSeq = useRef(0);
   const pixels = renderSize.pixelSize;
@@ -120,14 +122,16 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   }
 
   function drawToPage(seq: number, drawn: Portrait, image: PipelineImage | null): void {
-    shownSeq.current = Math.max(shownSeq.current, seq);
+    // An answer to an older request (out of order, as cached answers may come) would cover the newest portrait.
+    if (seq !== requestSeq.current) return;
+    shownSeq.current = seq;
     const { renderDoneFn, index: position, single: isSingle, debugVisible: showId } = latest.current;
     if (NO_CANVAS) return renderDoneFn?.(position + 1);
     const canvas = canvasRef.current;
     if (!canvas) return logger.debug(CELL_TEXTS.toPageNoCanvas);
     if (!image || drawn.error) {
       logger.debug(CELL_TEXTS.renderError + errorToString(drawn.error));
-      setFailed(true);
+      fail(drawn);
       return;
     }
     try {
@@ -147,8 +151,13 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
       renderDoneFn?.(position + 1);
     } catch (error) {
       logger.error(CELL_TEXTS.toPageError + errorToString(error), error);
-      setFailed(true);
+      fail(drawn);
     }
+  }
+
+  function fail(drawn: Portrait): void {
+    setFailed(true);
+    latest.current.renderFailedFn?.(drawn);
   }
 
   // The canvas keeps its size while shown (StrictMode's trial removal zeroes it) and gives its pixels back when removed.
