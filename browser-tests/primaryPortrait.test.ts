@@ -1,6 +1,6 @@
 // The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
 // screen "Edit" opens on the drawn primary portrait, drawn live in colour mode; its star fills, survives a reload
-// and empties; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
+// and empties; Present opens on every tap, on the Gallery and on Edit; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
 // Bad input: an export without graphics shows the export's stage text, and a favourite that cannot be written
 // shows the store's user text.
 import { readFileSync } from "node:fs";
@@ -136,6 +136,26 @@ describe("the primary portrait", () => {
     await waitForDrawnPrimary(page);
     expect(await live.count()).toBe(0);
     expect(errors.filter((line) => /RealtimePortraitImage|EditPrimary/.test(line))).toEqual([]);
+    await context.close();
+  });
+
+  it("opens Present on every tap, on the Gallery and on Edit", async () => {
+    const context = await editContext({ mostRecentScreen: "Gallery" });
+    const { page, errors } = await journey.open(context);
+    const presentTwice = async (screen: string) => {
+      for (let time = 0; time < 2; time++) {
+        await waitForDrawnPrimary(page);
+        await page.getByRole("button", { name: "Present" }).click();
+        await page.getByRole("region", { name: "Present" }).waitFor({ timeout: 5000 });
+        await page.getByRole("button", { name: "Close" }).click();
+        await page.getByRole("region", { name: screen }).waitFor();
+      }
+    };
+    await page.getByRole("region", { name: "Gallery" }).waitFor({ timeout: DRAWN_TIMEOUT });
+    await presentTwice("Gallery");
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await presentTwice("Edit");
+    expect(errors.filter((line) => /EditPrimary|PortraitGridCell|Present/.test(line))).toEqual([]);
     await context.close();
   });
 

@@ -18,7 +18,7 @@ import { useReqContext } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
 import { HIGH_DEFINITION } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait/portrait";
+import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
 import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { uiPlatformIsAndroid } from "../../platform/devicePlatform";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
@@ -38,6 +38,7 @@ import {
   primaryCellOwner,
   PRIMARY_TEXTS,
   refreshStep,
+  shownDrawingFits,
   starSavesContinuity,
 } from "./primaryPortraitDecisions";
 import { wait } from "../../foundation/utils";
@@ -100,6 +101,9 @@ export function EditPrimary(props: EditPrimaryProps) {
   const exportBusy = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // The portrait number whose finished drawing the picture shows, by the cell or the live view.
+  const shownId = useRef<number | undefined>(undefined);
+  const showsCell = active && !realtime;
 
   useEffect(() => {
     latest.current.onRealtimePortraitImageRef(handle.current as RealtimePortraitImageHandle);
@@ -112,11 +116,23 @@ export function EditPrimary(props: EditPrimaryProps) {
     if (!step) return;
     logger.debug(PRIMARY_TEXTS.refresh(EditPrimary.lastRefreshNbr, refreshNbr));
     EditPrimary.lastRefreshNbr = refreshNbr;
+    shownId.current = undefined;
     const shown = latest.current.portrait;
     if (!shown) return;
     if (step.clearStatus) shown.renderStatus = undefined;
     if (step.clearError) shown.error = undefined;
   }, [refreshNbr]);
+
+  // A cell or live view made anew shows nothing until it has drawn.
+  useLayoutEffect(() => {
+    shownId.current = undefined;
+  }, [showsCell]);
+
+  // The Gallery reads its code's portrait anew, as another object of the same number: the cell draws it no more,
+  // so that object takes over the finished drawing on show.
+  useLayoutEffect(() => {
+    if (portrait && shownDrawingFits(shownId.current, portrait)) portrait.renderStatus = RenderStatus.DONE;
+  }, [portrait]);
 
   if (!portrait) return null;
   // Any screen but Edit and Gallery: an empty block, with nothing to tap.
@@ -158,7 +174,14 @@ export function EditPrimary(props: EditPrimaryProps) {
     if (allowed) reqContext.goToScreen("Present");
   };
 
-  const onLiveDone = (_prepared: Portrait, counts: CrayonCounts) => {
+  const onDrawn = (drawnId: number | undefined) => {
+    shownId.current = drawnId;
+    const shown = latest.current.portrait;
+    if (shown && shownDrawingFits(drawnId, shown)) shown.renderStatus = RenderStatus.DONE;
+  };
+
+  const onLiveDone = (prepared: Portrait, counts: CrayonCounts) => {
+    onDrawn(prepared.id);
     crayonCounts.current = counts;
     latest.current.crayonCountsFn(counts);
   };
@@ -177,6 +200,9 @@ export function EditPrimary(props: EditPrimaryProps) {
             portrait={portrait}
             refreshNbr={refreshNbr}
             debugVisible={debugVisible}
+            // The cell shows only the answer to its latest request, which is for the current portrait's number.
+            renderDoneFn={() => onDrawn(latest.current.portrait?.id)}
+            renderFailedFn={() => onDrawn(undefined)}
           />
         )}
         {exporting && (
