@@ -27,6 +27,7 @@ import {
   modeSwitchShown,
   shownKind,
   subcategoryChoice,
+  subcategoryOverrideTarget,
   type EditChoices,
   type EditKind,
   type EditMode,
@@ -133,7 +134,7 @@ export function EditMidbar(props: EditMidbarProps) {
       if (record.control === "gear") {
         return <EditGearSelection key={portrait.id} {...common} portrait={portrait} selectPortraitFn={props.selectPortraitFn} />;
       }
-      return <Selection {...common} convertLabels={labels} />;
+      return <Selection {...common} convertLabels={labels} overrideTarget={subcategoryOverrideTarget(category, subcategory, subcategories)} />;
     };
     const control = kindControl(category, subcategory, mode, kinds);
     const kindValue = shownKind(type, kinds);
