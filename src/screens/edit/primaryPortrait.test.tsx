@@ -328,7 +328,8 @@ describe("the live view", () => {
       </StrictMode>,
     );
     expect(container.querySelector(".RealtimePortraitImage_background")?.getAttribute("src")).toBe("/liveViewCheckerboard.svg");
-    expect(container.querySelector("#EditPrimary\\.1")).toBeNull();
+    // Without graphics the live view never draws: the finished image stays over it, asking nothing more.
+    expect(container.querySelector(".lmPrimaryPortrait_overLive #EditPrimary\\.1")).not.toBeNull();
     expect(scheduled).toHaveLength(1);
   });
 });

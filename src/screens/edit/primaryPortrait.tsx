@@ -103,7 +103,9 @@ export function EditPrimary(props: EditPrimaryProps) {
   latest.current = props;
   // The portrait number whose finished drawing the picture shows, by the cell or the live view.
   const shownId = useRef<number | undefined>(undefined);
-  const showsCell = active && !realtime;
+  // Whether the live view has drawn since colour mode began.
+  const [liveDrawn, setLiveDrawn] = useState(false);
+  if (!realtime && liveDrawn) setLiveDrawn(false);
 
   useEffect(() => {
     latest.current.onRealtimePortraitImageRef(handle.current as RealtimePortraitImageHandle);
@@ -123,10 +125,10 @@ export function EditPrimary(props: EditPrimaryProps) {
     if (step.clearError) shown.error = undefined;
   }, [refreshNbr]);
 
-  // A cell or live view made anew shows nothing until it has drawn.
+  // Shown again after another screen, the picture is made anew and shows nothing until it has drawn.
   useLayoutEffect(() => {
     shownId.current = undefined;
-  }, [showsCell]);
+  }, [active]);
 
   // The Gallery reads its code's portrait anew, as another object of the same number: the cell draws it no more,
   // so that object takes over the finished drawing on show.
@@ -182,6 +184,7 @@ export function EditPrimary(props: EditPrimaryProps) {
 
   const onLiveDone = (prepared: Portrait, counts: CrayonCounts) => {
     onDrawn(prepared.id);
+    setLiveDrawn(true);
     crayonCounts.current = counts;
     latest.current.crayonCountsFn(counts);
   };
@@ -192,18 +195,22 @@ export function EditPrimary(props: EditPrimaryProps) {
   return (
     <div className="bmEditScreenTop lmPrimaryPortrait">
       <div className="lmPrimaryPortrait_picture" aria-busy={exporting}>
-        {realtime ? (
+        {realtime && (
           <PrimaryLiveView portrait={portrait} services={services} viewRef={liveView} onDone={onLiveDone} debugVisible={debugVisible} />
-        ) : (
-          <PortraitGridCell
-            {...singleCellFields(primaryCellOwner(screen), ENDUSER_SETTINGS.transparentBackground)}
-            portrait={portrait}
-            refreshNbr={refreshNbr}
-            debugVisible={debugVisible}
-            // The cell shows only the answer to its latest request, which is for the current portrait's number.
-            renderDoneFn={() => onDrawn(latest.current.portrait?.id)}
-            renderFailedFn={() => onDrawn(undefined)}
-          />
+        )}
+        {/* Entering colour mode, the finished image lies over the live view until the live view has drawn. */}
+        {(!realtime || !liveDrawn) && (
+          <div className={realtime ? "lmPrimaryPortrait_finished lmPrimaryPortrait_overLive" : "lmPrimaryPortrait_finished"}>
+            <PortraitGridCell
+              {...singleCellFields(primaryCellOwner(screen), ENDUSER_SETTINGS.transparentBackground)}
+              portrait={portrait}
+              refreshNbr={refreshNbr}
+              debugVisible={debugVisible}
+              // The cell shows only the answer to its latest request, which is for the current portrait's number.
+              renderDoneFn={() => onDrawn(latest.current.portrait?.id)}
+              renderFailedFn={() => onDrawn(undefined)}
+            />
+          </div>
         )}
         {exporting && (
           <div className="lmPrimaryPortrait_busy" role="status" aria-label="Exporting">
