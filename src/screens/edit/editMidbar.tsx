@@ -32,6 +32,7 @@ import {
   type EditKind,
   type EditMode,
 } from "./midbarDecisions";
+import { EDIT_MODE_PICTURES, EDIT_MODES } from "./editModes";
 import { OutfitSelection } from "./outfitSelection";
 import { VariationsButton } from "./variationsControl";
 import "./editMidbar.css";
@@ -47,9 +48,8 @@ export const MIDBAR_TEXTS = {
   lookPlaceholder: "Look",
 } as const;
 
-const MODES: readonly EditMode[] = ["color", "select"];
-const MODE_PICTURES_ACTIVE = ["/images/editModeColor.svg", "/images/editModeSelect.svg"];
-const MODE_PICTURES_INACTIVE = ["/images/editModeColorInactive.svg", "/images/editModeSelectInactive.svg"];
+const MODE_PICTURES_ACTIVE = EDIT_MODES.map((mode) => EDIT_MODE_PICTURES[mode].active);
+const MODE_PICTURES_INACTIVE = EDIT_MODES.map((mode) => EDIT_MODE_PICTURES[mode].inactive);
 
 export interface EditMidbarProps {
   portrait: Portrait;
@@ -184,7 +184,7 @@ export function EditMidbar(props: EditMidbarProps) {
         {modeSwitchShown(category, subcategory) && (
           <div className="editMidbarMode">
             <BinaryChoiceImage
-              choices={MODES}
+              choices={EDIT_MODES}
               value={mode}
               onSelected={setMode}
               imageSrcsActive={MODE_PICTURES_ACTIVE}
