@@ -3,7 +3,7 @@
 // the same one. Its state lives in instance fields, read at once by the request context's operations; every
 // change asks React to draw again.
 
-import { Component, type KeyboardEvent, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { Loader, Modal } from "@mantine/core";
 import { IconBug, IconEdit, IconPlus, IconSettings, IconStar, IconUser, type Icon } from "@tabler/icons-react";
 import { BmError, errorToString } from "../foundation/bmError";
@@ -23,6 +23,7 @@ import { CreateScreen } from "../screens/create/createScreen";
 import { lmInternal_getPortrait } from "../storage/gallery";
 import { constrainReqs } from "./constrainReqs";
 import { setPortraitCode, type PortraitCodeHost } from "./setPortraitCode";
+import { keyTap } from "./controls/keyTap";
 import { LMMessage } from "./controls/lmMessage";
 import { loadHDMasks } from "./startup/hdMasks";
 import { EnduserContextSingleton, errorTitleAndDetail, type EnduserContext } from "./enduserContext";
@@ -526,16 +527,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
 
   /** A tab's role, state and taps; Enter and Space tap it from the keyboard. */
   private tabTarget(tab: TabEntry, active: boolean) {
-    const tap = () => void this.tabClick(tab.screen);
-    return {
-      role: "tab",
-      "aria-selected": active,
-      tabIndex: 0,
-      onClick: tap,
-      onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-        if (event.key === "Enter" || event.key === " ") tap();
-      },
-    } as const;
+    return { role: "tab", "aria-selected": active, ...keyTap(() => void this.tabClick(tab.screen)) } as const;
   }
 
   private setCrayonCounts = (counts: CrayonCounts): void => {

@@ -108,19 +108,21 @@ describe("PortraitGridCell requests", () => {
 });
 
 describe("PortraitGridCell events", () => {
-  it("selects on a click only once the drawing is done", () => {
+  it("selects on a click, or Enter on its button, only once the drawing is done", () => {
     const { scheduled } = fakeQueue();
     recordingContexts();
     const selectPortrait = vi.fn();
     const portrait = new Portrait();
     const { container } = render(<PortraitGridCell {...baseProps(portrait)} selectPortrait={selectPortrait} />);
     const canvas = container.querySelector("canvas") as HTMLCanvasElement;
-    expect([canvas.width, canvas.className]).toEqual([300, "portraitGridCanvas"]);
+    expect([canvas.width, canvas.className, canvas.tabIndex, canvas.getAttribute("aria-label")]).toEqual([300, "portraitGridCanvas", 0, "Portrait 5"]);
     fireEvent.click(canvas);
+    fireEvent.keyDown(canvas, { key: "Enter" });
     expect(selectPortrait).not.toHaveBeenCalled();
     done(scheduled[0]);
     fireEvent.click(canvas);
-    expect(selectPortrait).toHaveBeenCalledWith(portrait);
+    fireEvent.keyDown(canvas, { key: "Enter" });
+    expect(selectPortrait.mock.calls).toEqual([[portrait], [portrait]]);
   });
 
   it("with touch handlers reports touches and ignores clicks", () => {

@@ -12,11 +12,13 @@ import { KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import { PortraitPipeline, type PipelineImage } from "../../render/portraitPipeline";
+import { onEnterOrSpace } from "../controls/keyTap";
 import { PortraitDataPopup } from "../portraitData/portraitData";
 import { clipCornersEnd, clipCornersStart, drawCheckerboard, drawId, ERROR_IMAGE_URL, loadSilhouette } from "./cellDrawing";
 import {
   cellCanvasClass,
   cellElementId,
+  cellLabel,
   clickSelects,
   drawingKeyOf,
   needsDrawing,
@@ -216,6 +218,8 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   const onTouchStart = (event: TouchEvent) => {
     if (portrait && props.onTouchStart) props.onTouchStart(event, portrait.id);
   };
+  // A cell that selects by click is a button to the keyboard too.
+  const keyboardSelects = hasPortrait && props.selectPortrait !== undefined && props.onTouchStart === undefined;
 
   // With the debug views on in the browser build, hovering the canvas shows the portrait's data.
   return (
@@ -230,6 +234,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
         outerRef.current = element;
       }}
       onClick={onClick}
+      {...(keyboardSelects && { role: "button", "aria-label": cellLabel(index), tabIndex: 0, onKeyDown: onEnterOrSpace(onClick) })}
       onTouchStart={onTouchStart}
       onTouchMove={props.onTouchMove}
       onTouchEnd={props.onTouchEnd}

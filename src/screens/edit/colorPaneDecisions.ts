@@ -28,6 +28,7 @@ export const COLOR_PANE_TEXTS = {
   all: "all",
   fx: "FX",
   chooseMode: "USER ACTION: Edit Masterwork color: choose ",
+  colorModeLabel: "Replace or adjust colors",
   noPrepared: (handler: string) => `${handler}: no RealtimePortraitImage.preparedPortrait`,
   changeError: (handler: string) => `${handler} ERROR: `,
   scopeError: "EditMasterworkColor: colorEditingScope ERROR: ",

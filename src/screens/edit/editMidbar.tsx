@@ -39,6 +39,7 @@ import "./editMidbar.css";
 
 export const MIDBAR_TEXTS = {
   renderError: "EditMidbar.render ERROR: ",
+  modeLabel: "Edit mode",
   setCategory: "USER ACTION: Edit: setCategory ",
   setSubcategory: "USER ACTION: Edit: setSubcategory ",
   setFilter: "USER ACTION: Edit: setFilter ",
@@ -184,6 +185,7 @@ export function EditMidbar(props: EditMidbarProps) {
         {modeSwitchShown(category, subcategory) && (
           <div className="editMidbarMode">
             <BinaryChoiceImage
+              label={MIDBAR_TEXTS.modeLabel}
               choices={EDIT_MODES}
               value={mode}
               onSelected={setMode}

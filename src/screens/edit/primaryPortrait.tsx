@@ -7,6 +7,7 @@ import { Loader } from "@mantine/core";
 import { IconShare, IconShare2, IconStar, IconStarFilled } from "@tabler/icons-react";
 import { EnduserContextSingleton, type EnduserContext } from "../../app/enduserContext";
 import { favoriteJustSelected } from "../../app/favoriteJustSelected";
+import { keyTap } from "../../app/controls/keyTap";
 import { highDefStatus } from "../../app/highDefStatus";
 import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { settingBackground, singleCellFields } from "../../app/portraitGrid/portraitGridDecisions";
@@ -217,7 +218,7 @@ export function EditPrimary(props: EditPrimaryProps) {
             <Loader />
           </div>
         )}
-        {canPresent && <div className="lmEditScreen_presentTarget" role="button" aria-label="Present" onClick={onPresent} />}
+        {canPresent && <div className="lmEditScreen_presentTarget" role="button" aria-label="Present" {...keyTap(onPresent)} />}
         <button
           type="button"
           className="lmPrimaryPortrait_upperLeft"

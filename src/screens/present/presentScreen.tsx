@@ -4,6 +4,7 @@
 import { Component, useEffect, type ReactNode } from "react";
 import { IconX } from "@tabler/icons-react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useEscape } from "../../app/controls/useEscape";
 import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { singleCellFields } from "../../app/portraitGrid/portraitGridDecisions";
 import { useReqContext } from "../../app/reqContext";
@@ -39,6 +40,8 @@ const CELL_FIELDS = singleCellFields("present", false);
 
 function PresentView({ portrait }: PresentScreenProps) {
   const { goToScreen } = useReqContext();
+  const close = () => goToScreen(PresentScreen.returnScreen);
+  useEscape(true, close);
 
   useEffect(() => () => PortraitPipeline.cancelGroup(CELL_FIELDS.group), []);
 
@@ -58,7 +61,7 @@ function PresentView({ portrait }: PresentScreenProps) {
         type="button"
         className="lmPresentScreen_close"
         aria-label={PRESENT_CLOSE_LABEL}
-        onClick={() => goToScreen(PresentScreen.returnScreen)}
+        onClick={close}
       >
         <IconX size={CLOSE_ICON_PX} aria-hidden />
       </button>
