@@ -1,6 +1,6 @@
 // The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
 // screen "Edit" opens on the drawn primary portrait, drawn live in colour mode; its star fills, survives a reload
-// and empties; Present opens on every tap, on the Gallery and on Edit; entering colour mode keeps the finished
+// and empties; Present opens on every tap, on the Gallery and on Edit, and draws the portrait; entering colour mode keeps the finished
 // image on show until the live view has drawn; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
 // Bad input: an export without graphics shows the export's stage text, and a favourite that cannot be written
 // shows the store's user text.
@@ -166,7 +166,7 @@ describe("the primary portrait", () => {
     await context.close();
   });
 
-  it("opens Present on every tap, on the Gallery and on Edit", async () => {
+  it("opens Present on every tap, on the Gallery and on Edit, and Present draws the portrait", async () => {
     const context = await editContext({ mostRecentScreen: "Gallery" });
     const { page, errors } = await journey.open(context);
     const presentTwice = async (screen: string) => {
@@ -174,6 +174,7 @@ describe("the primary portrait", () => {
         await waitForDrawnPrimary(page);
         await page.getByRole("button", { name: "Present" }).click();
         await page.getByRole("region", { name: "Present" }).waitFor({ timeout: 5000 });
+        await waitForDrawnSquare(page, "#PresentScreen\\.1", 600, DRAWN_TIMEOUT);
         await page.getByRole("button", { name: "Close" }).click();
         await page.getByRole("region", { name: screen }).waitFor();
       }

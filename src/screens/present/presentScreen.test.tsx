@@ -67,6 +67,7 @@ describe("the Present screen", () => {
     expect(document.getElementById("PresentScreen.1")).not.toBeNull();
 
     rendered.unmount();
+    await Promise.resolve();
     expect(PortraitPipeline.entries.map((e) => e.group)).toEqual(["CreateScreen"]);
   });
 });
