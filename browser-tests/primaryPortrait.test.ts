@@ -1,6 +1,7 @@
 // The primary portrait in the production build on the sample pack: a restored portrait (BGA01) with the most recent
 // screen "Edit" opens on the drawn primary portrait, drawn live in colour mode; its star fills, survives a reload
-// and empties; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
+// and empties; Present opens on every tap, on the Gallery and on Edit, and draws the portrait; entering colour mode keeps the finished
+// image on show until the live view has drawn; export downloads a 600 × 600 JPEG, or a PNG with a transparent background when that setting is on.
 // Bad input: an export without graphics shows the export's stage text, and a favourite that cannot be written
 // shows the store's user text.
 import { readFileSync } from "node:fs";
@@ -121,14 +122,40 @@ describe("the primary portrait", () => {
     await context.close();
   });
 
-  it("in colour mode draws the portrait live, and gives the finished image back after", async () => {
+  it("in colour mode draws the portrait live, with the finished image on show until then, and gives it back after", async () => {
     const context = await editContext();
     const { page, errors } = await journey.open(context);
     await waitForDrawnPrimary(page);
+    // Whenever the page changes, the finished image must still be in it until the live view has drawn: the
+    // removal of one before the other would show an empty picture at the next painted frame.
+    await page.evaluate(() => {
+      const state = { liveDrew: false, emptyPicture: 0, done: false };
+      (window as unknown as { liveWatch: typeof state }).liveWatch = state;
+      for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+        for (const name of ["drawArrays", "drawElements"] as const) {
+          const original = proto[name] as (...args: unknown[]) => void;
+          (proto as unknown as Record<string, unknown>)[name] = function (this: WebGLRenderingContext, ...args: unknown[]) {
+            if ((this.canvas as HTMLCanvasElement).classList?.contains("RealtimePortraitImage_canvas")) state.liveDrew = true;
+            return original.apply(this, args);
+          };
+        }
+      }
+      const observer = new MutationObserver(() => {
+        if (document.getElementById("EditPrimary.1")) return;
+        if (!state.liveDrew) state.emptyPicture++;
+        else {
+          state.done = true;
+          observer.disconnect();
+        }
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole("radio", { name: "color" }).click();
     const live = page.locator(".lmPrimaryPortrait .RealtimePortraitImage canvas");
     await live.waitFor({ timeout: 20000 });
-    expect(await page.locator("#EditPrimary\\.1").count()).toBe(0);
+    const watch = () => page.evaluate(() => (window as unknown as { liveWatch: { emptyPicture: number; done: boolean } }).liveWatch);
+    await expect.poll(async () => (await watch()).done, { timeout: DRAWN_TIMEOUT }).toBe(true);
+    expect((await watch()).emptyPicture).toBe(0);
     // The live canvas keeps no drawing buffer: look at what the page shows.
     await expect.poll(async () => distinctColours(await live.screenshot()), { timeout: DRAWN_TIMEOUT }).toBeGreaterThan(10);
 
@@ -136,6 +163,27 @@ describe("the primary portrait", () => {
     await waitForDrawnPrimary(page);
     expect(await live.count()).toBe(0);
     expect(errors.filter((line) => /RealtimePortraitImage|EditPrimary/.test(line))).toEqual([]);
+    await context.close();
+  });
+
+  it("opens Present on every tap, on the Gallery and on Edit, and Present draws the portrait", async () => {
+    const context = await editContext({ mostRecentScreen: "Gallery" });
+    const { page, errors } = await journey.open(context);
+    const presentTwice = async (screen: string) => {
+      for (let time = 0; time < 2; time++) {
+        await waitForDrawnPrimary(page);
+        await page.getByRole("button", { name: "Present" }).click();
+        await page.getByRole("region", { name: "Present" }).waitFor({ timeout: 5000 });
+        await waitForDrawnSquare(page, "#PresentScreen\\.1", 600, DRAWN_TIMEOUT);
+        await page.getByRole("button", { name: "Close" }).click();
+        await page.getByRole("region", { name: screen }).waitFor();
+      }
+    };
+    await page.getByRole("region", { name: "Gallery" }).waitFor({ timeout: DRAWN_TIMEOUT });
+    await presentTwice("Gallery");
+    await page.getByRole("button", { name: "Edit", exact: true }).click();
+    await presentTwice("Edit");
+    expect(errors.filter((line) => /EditPrimary|PortraitGridCell|Present/.test(line))).toEqual([]);
     await context.close();
   });
 

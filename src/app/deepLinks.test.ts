@@ -40,12 +40,15 @@ function open(pageHref: string, url: string): { navigations: string[]; lines: st
 describe("deep links", () => {
   const PAGES = ["https://localhost/", "capacitor://localhost/"];
 
-  it.each(PAGES)("on %s the redirect address navigates with its query intact, and no log line holds the code", (page) => {
+  it.each(PAGES)("on %s the redirect address navigates to its whole address with the query intact, and no log line holds the code", (page) => {
     const { navigations, lines } = open(page, REDIRECT);
-    expect(navigations).toEqual(["/oauth-redirect.html?state=s&code=c"]);
+    expect(navigations).toEqual([page + "oauth-redirect.html?state=s&code=c"]);
     expect(lines.join("\n")).not.toContain("code=c");
-    expect(lines).toContain("INFO: " + DEEP_LINK_TEXTS.opening + "/oauth-redirect.html?<redacted>");
+    expect(lines).toContain("INFO: " + DEEP_LINK_TEXTS.opening + page + "oauth-redirect.html?<redacted>");
   });
+
+  // Dot segments that resolve to a path beginning "//" or "/\\", which a bare path would turn into another host.
+  const HOST_LIKE = ["/.//evil.example/x", "/..//evil.example/x", "/%2e//evil.example/x", "/x/..//evil.example/x", "/./\\evil.example/x"];
 
   it.each([
     ["https://localhost/", "https://evil.example/oauth-redirect.html?code=c"],
@@ -55,6 +58,7 @@ describe("deep links", () => {
     ["https://localhost/", "com.brindlemark.limnery:/\\evil.example"],
     ["capacitor://localhost/", "com.brindlemark.limnery://evil.example/x"],
     ["capacitor://localhost/", "com.other.app:/oauth-redirect.html"],
+    ...PAGES.flatMap((page) => HOST_LIKE.map((path) => [page, "com.brindlemark.limnery:" + path])),
   ])("on %s, %s is only logged as unknown", (page, url) => {
     const { navigations, lines } = open(page, url);
     expect(navigations).toEqual([]);
@@ -64,6 +68,8 @@ describe("deep links", () => {
 
   it("keeps a path on the custom-scheme page, whose origin reads \"null\"", () => {
     expect(new URL("capacitor://localhost/").origin).toBe("null");
-    expect(open("capacitor://localhost/", "com.brindlemark.limnery:/index.html#top").navigations).toEqual(["/index.html#top"]);
+    expect(open("capacitor://localhost/", "com.brindlemark.limnery:/index.html#top").navigations).toEqual([
+      "capacitor://localhost/index.html#top",
+    ]);
   });
 });

@@ -32,8 +32,15 @@ export function deepLinkPath(url: string): string | undefined {
 }
 
 /**
- * Where the page goes for a deep link: the path, query and fragment of the path resolved against the page's own
- * address, only when it stays on the page's protocol and host; otherwise nothing.
+ * A resolved path that begins with two slashes (or a slash and a backslash) names another host to any reader
+ * that takes it as an address: such links are refused, however the dot segments brought them there.
+ */
+const HOST_LIKE_PATH = /^\/[/\\]/;
+
+/**
+ * Where the page goes for a deep link: the whole address of the path resolved against the page's own address,
+ * only when it stays on the page's protocol and host; otherwise nothing. A custom-scheme page's origin reads
+ * "null", so protocol and host are compared instead.
  */
 export function deepLinkTarget(url: string, pageHref: string): string | undefined {
   const path = deepLinkPath(url);
@@ -42,7 +49,8 @@ export function deepLinkTarget(url: string, pageHref: string): string | undefine
     const base = new URL(pageHref);
     const target = new URL(path, base);
     if (target.protocol !== base.protocol || target.host !== base.host) return undefined;
-    return target.pathname + target.search + target.hash;
+    if (HOST_LIKE_PATH.test(target.pathname)) return undefined;
+    return target.href;
   } catch {
     return undefined;
   }

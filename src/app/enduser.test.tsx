@@ -12,6 +12,7 @@ import { utf8Text } from "../platform/fileSystem";
 import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../platform/globalSlots";
 import { ENDUSER_SETTINGS, enduserSettingsRead, resetEnduserSettings, SETTINGS_PATH } from "../platform/settings";
 import { CONTINUITY_PATH, continuityInit, continuitySave, resetContinuityForTests } from "../storage/continuity";
+import { lmInternal_getPortrait } from "../storage/gallery";
 import { captureLogLines, quietLogger } from "../test-support/logLines";
 import { galleryPortraitWith, loadSamplePack } from "../test-support/samplePack";
 import { Enduser } from "./enduser";
@@ -31,6 +32,12 @@ vi.mock("../screens/create/createScreen", async () => {
 // Nor the Gallery's own opening, which narrows the requirements to the gallery's roles and shows a portrait.
 vi.mock("../screens/gallery/galleryScreen", () => ({ GalleryScreen: () => <section aria-label="Gallery" /> }));
 vi.mock("../screens/gallery/galleryScreenTop", () => ({ GalleryScreenTop: () => null }));
+
+// The gallery read of a Gallery tap, which a test may answer itself.
+vi.mock("../storage/gallery", async (importOriginal) => {
+  const gallery = await importOriginal<typeof import("../storage/gallery")>();
+  return { ...gallery, lmInternal_getPortrait: vi.fn(gallery.lmInternal_getPortrait) };
+});
 
 beforeAll(async () => {
   quietLogger();
@@ -251,6 +258,35 @@ describe("the tabs", () => {
     await clickTab("Gallery");
     expect(shownScreen()).toBe("Create");
     expect(lines().some((line) => line.startsWith("ERROR: Enduser.tabClick: unable to read gallery portrait ZZZZZ"))).toBe(true);
+  });
+
+  it("the last tap wins, and a tap on the Gallery being opened or shown adds no second undo step", async () => {
+    const { main } = await mountMain({ settingsText: settingsWith("Create"), continuity: { portrait: portraitOf(), reqs: {} } });
+    main.currPortraitCode = "BGA01";
+    // The two reads expected answer a moment later, after the taps made at once.
+    const reads = vi.mocked(lmInternal_getPortrait);
+    const readsBefore = reads.mock.calls.length;
+    const later = () => new Promise<Portrait>((resolve) => setTimeout(() => resolve(portraitOf()), 20));
+    reads.mockImplementationOnce(later).mockImplementationOnce(later);
+    const tab = (name: string) => screen.getByRole("tab", { name });
+    const steps = () => main.undoBuffer.undoBuffer.length;
+    act(() => {
+      tab("Gallery").click();
+      tab("Favorites").click();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([shownScreen(), steps()]).toEqual(["Favorites", 1]);
+
+    // A double tap on the Gallery: one read, one undo step; then a tap on the Gallery shown.
+    act(() => {
+      tab("Gallery").click();
+      tab("Gallery").click();
+    });
+    await waitFor(() => expect(shownScreen()).toBe("Gallery"));
+    expect([steps(), reads.mock.calls.length - readsBefore]).toEqual([2, 2]);
+    await clickTab("Gallery");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(steps()).toBe(2);
   });
 
   it("draw the Android bar with labels on top, the others with icons at the bottom, none on Present", async () => {

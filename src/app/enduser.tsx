@@ -3,7 +3,7 @@
 // the same one. Its state lives in instance fields, read at once by the request context's operations; every
 // change asks React to draw again.
 
-import { Component, type KeyboardEvent, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { Loader, Modal } from "@mantine/core";
 import { IconBug, IconEdit, IconPlus, IconSettings, IconStar, IconUser, type Icon } from "@tabler/icons-react";
 import { BmError, errorToString } from "../foundation/bmError";
@@ -23,6 +23,7 @@ import { CreateScreen } from "../screens/create/createScreen";
 import { lmInternal_getPortrait } from "../storage/gallery";
 import { constrainReqs } from "./constrainReqs";
 import { setPortraitCode, type PortraitCodeHost } from "./setPortraitCode";
+import { keyTap } from "./controls/keyTap";
 import { LMMessage } from "./controls/lmMessage";
 import { loadHDMasks } from "./startup/hdMasks";
 import { EnduserContextSingleton, errorTitleAndDetail, type EnduserContext } from "./enduserContext";
@@ -178,6 +179,10 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
   debugUnlocked: boolean = DEBUG_UNLOCKED;
   hidePrimary = false;
   private debugTaps: DebugTapSeries = NO_DEBUG_TAPS;
+  /** Counts the tab taps. */
+  private tabTaps = 0;
+  /** The gallery read of the Gallery tap under way. */
+  private tabGalleryRead: { code: string; read: Promise<Portrait> } | undefined = undefined;
   private started = false;
   private mounted = false;
 
@@ -297,18 +302,23 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
   tabClick = async (tab: ScreenName): Promise<void> => {
     const from = this.screen;
     const tapMsec = Date.now();
+    // The last tap wins: a tap that waits for the gallery read gives way to any tap that follows it.
+    const tap = ++this.tabTaps;
     logger.info(ENDUSER_TEXTS.tabClick(tab, from));
     this.constrainReqs(tab);
     this.showWaitMessage(undefined);
     const code = this.currPortraitCode;
-    if (tab === "Gallery" && code) {
+    // A tap on the Gallery already shown adds no undo step, nor does one on the Gallery being opened: it waits
+    // for the same read, and only the last of them makes the portrait current.
+    if (tab === "Gallery" && code && from !== "Gallery") {
       let portrait: Portrait;
       try {
-        portrait = await lmInternal_getPortrait(code);
+        portrait = await this.readTabGalleryPortrait(code);
       } catch (err) {
-        logger.error(ENDUSER_TEXTS.galleryReadFailed(code) + errorToString(err), err);
+        if (tap === this.tabTaps) logger.error(ENDUSER_TEXTS.galleryReadFailed(code) + errorToString(err), err);
         return;
       }
+      if (tap !== this.tabTaps) return;
       this.setPortrait(portrait, true, true);
     }
     if (tab === "Edit" && !this.currPortrait) {
@@ -317,9 +327,9 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     }
     let next: ScreenName = tab;
     if (tab === "Settings") {
-      const tap = debugTap(this.debugTaps, tapMsec);
-      this.debugTaps = tap.series;
-      if (tap.toggle) {
+      const debug = debugTap(this.debugTaps, tapMsec);
+      this.debugTaps = debug.series;
+      if (debug.toggle) {
         this.debugUnlocked = !this.debugUnlocked;
         next = this.debugUnlocked ? "Debug" : "Settings";
       }
@@ -330,6 +340,19 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
     this.screen = next;
     this.changed();
   };
+
+  /** The gallery portrait of the code for a Gallery tap; taps while it is read share the one read. */
+  private readTabGalleryPortrait(code: string): Promise<Portrait> {
+    const under = this.tabGalleryRead;
+    if (under?.code === code) return under.read;
+    const pending = { code, read: lmInternal_getPortrait(code) };
+    this.tabGalleryRead = pending;
+    const forget = () => {
+      if (this.tabGalleryRead === pending) this.tabGalleryRead = undefined;
+    };
+    pending.read.then(forget, forget);
+    return pending.read;
+  }
 
   backButton = (): void => {
     if (KLUDGE_DEVICE_PLATFORM?.platform !== "android") return;
@@ -504,16 +527,7 @@ export class Enduser extends Component<EnduserProps, EnduserState> {
 
   /** A tab's role, state and taps; Enter and Space tap it from the keyboard. */
   private tabTarget(tab: TabEntry, active: boolean) {
-    const tap = () => void this.tabClick(tab.screen);
-    return {
-      role: "tab",
-      "aria-selected": active,
-      tabIndex: 0,
-      onClick: tap,
-      onKeyDown: (event: KeyboardEvent<HTMLDivElement>) => {
-        if (event.key === "Enter" || event.key === " ") tap();
-      },
-    } as const;
+    return { role: "tab", "aria-selected": active, ...keyTap(() => void this.tabClick(tab.screen)) } as const;
   }
 
   private setCrayonCounts = (counts: CrayonCounts): void => {

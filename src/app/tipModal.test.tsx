@@ -51,6 +51,16 @@ describe("TipModal", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("closes by Escape only while open", () => {
+    const closeFn = vi.fn();
+    const { rerender } = render(<TipModal which="Create" open closeFn={closeFn} />);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(closeFn).toHaveBeenCalledTimes(1);
+    rerender(<TipModal which="Create" open={false} closeFn={closeFn} />);
+    fireEvent.keyDown(window, { key: "Escape" });
+    expect(closeFn).toHaveBeenCalledTimes(1);
+  });
+
   it("reopening within the 500 ms keeps it drawn", () => {
     const { rerender } = render(<TipModal which="Edit" open closeFn={() => {}} />);
     rerender(<TipModal which="Edit" open={false} closeFn={() => {}} />);

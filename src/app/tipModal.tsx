@@ -7,7 +7,9 @@ import { logger } from "../foundation/logger";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { writeAppSettings } from "./writeAppSettings";
 import { TIP_SCREEN_NAMES, tipContent } from "../screens/settings/tips";
+import { onEnterOrSpace } from "./controls/keyTap";
 import { LMButton } from "./controls/lmButton";
+import { useEscape } from "./controls/useEscape";
 import { productInfoUrl } from "./productSite";
 import "./tipModal.css";
 
@@ -62,7 +64,10 @@ export function TipModal({ which, open, closeFn }: TipModalProps) {
     return () => clearTimeout(timer);
   }, [open, which]);
 
-  if (!tipDrawn(hide, which)) return <div className="lmTipModal_none" hidden />;
+  const drawn = tipDrawn(hide, which);
+  useEscape(drawn && open, closeFn);
+
+  if (!drawn) return <div className="lmTipModal_none" hidden />;
 
   const closeBox = (event: MouseEvent) => {
     event.stopPropagation();
@@ -70,10 +75,13 @@ export function TipModal({ which, open, closeFn }: TipModalProps) {
   };
 
   // "Hide Tips": the tip closes once, and every tip counts as seen.
-  const turnOffTips = (event: MouseEvent) => {
-    event.stopPropagation();
+  const hideTips = () => {
     closeFn();
     recordAllTipsShown();
+  };
+  const turnOffTips = (event: MouseEvent) => {
+    event.stopPropagation();
+    hideTips();
   };
 
   // Any tap on the overlay, panel included, closes the tip.
@@ -87,7 +95,7 @@ export function TipModal({ which, open, closeFn }: TipModalProps) {
         {/* "More Info" lets its tap go on to the overlay, which closes the tip. */}
         <div className="lmTipModal_bar">
           <LMButton label={TIP_TEXTS.moreInfo} onClick={openInfoSite} />
-          <span className="lmTipModal_hide" role="button" tabIndex={0} onClick={turnOffTips}>
+          <span className="lmTipModal_hide" role="button" tabIndex={0} onClick={turnOffTips} onKeyDown={onEnterOrSpace(hideTips)}>
             {TIP_TEXTS.hideTips}
           </span>
         </div>

@@ -73,7 +73,7 @@ describe("on the sample pack", () => {
       expect(mirrored).toBeLessThan(55);
     });
 
-    it("draws nothing for Color, whose swatches have no category, and throws for an unknown subcategory", () => {
+    it("draws nothing for Color, whose swatches the Edit screen offers itself, and throws for an unknown subcategory", () => {
       expect(new BackgroundChoices({ ...EDIT, subcategory: "Color" }).calc(galleryPortrait("BGA01"))).toEqual([]);
       expect(() => new BackgroundChoices({ ...EDIT, subcategory: "Fog" }).calc(galleryPortrait("BGA01"))).toThrow(
         "BackgroundChoices.calc: unknown background category: Fog",

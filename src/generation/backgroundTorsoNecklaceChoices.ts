@@ -26,7 +26,7 @@ export type BackgroundSubcategory = (typeof BackgroundSubcategories)[number];
 const NO_BACKGROUND = "None";
 const COLOR_BACKGROUND = "Color";
 const DRAWN_SUBCATEGORIES: ReadonlySet<string> = new Set(BackgroundSubcategories.filter((sub) => sub !== NO_BACKGROUND));
-// The swatch colours have no records of their own category; the Edit screen picks them itself.
+// The swatch colours are never drawn here: the Edit screen offers them itself.
 const CATEGORY_FILTERED: ReadonlySet<string> = new Set(
   [...DRAWN_SUBCATEGORIES].filter((sub) => sub !== COLOR_BACKGROUND),
 );
@@ -42,6 +42,7 @@ export class BackgroundChoices extends Choices {
     const stripped = this.strip(portrait);
     if (subcategory === NO_BACKGROUND) return [stripped];
     if (!DRAWN_SUBCATEGORIES.has(subcategory)) throw new BmError(CHOOSER_TEXTS.unknownBackground(subcategory));
+    if (subcategory === COLOR_BACKGROUND) return [];
     const results = super.calc(stripped);
     for (const result of results) {
       const background = result.getThingWithType(BACKGROUND_KEY);

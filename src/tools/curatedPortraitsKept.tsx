@@ -3,7 +3,7 @@
 
 import { IconTrash } from "@tabler/icons-react";
 import { PortraitGridCell } from "../app/portraitGrid/portraitGridCell";
-import { singleCellFields } from "../app/portraitGrid/portraitGridDecisions";
+import { portraitErrorText, singleCellFields } from "../app/portraitGrid/portraitGridDecisions";
 import type { Portrait } from "../model/portrait/portrait";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import { barSegment, duplicateNames } from "./curatedPanelsDecisions";
@@ -89,9 +89,11 @@ function KeptStatistics({ kept, goals }: { kept: readonly Portrait[]; goals: Cur
   );
 }
 
-export function CuratedPortraitsKept({ kept, goals, deleteFn, clickKeptFn }: CuratedPortraitsKeptProps) {
+export function CuratedPortraitsKept({ kept, goals, deleteFn, clickKeptFn, showErrorFn }: CuratedPortraitsKeptProps) {
   const duplicates = duplicateNames(kept);
   const cell = singleCellFields("curatedPanels", ENDUSER_SETTINGS.transparentBackground);
+  // A kept portrait that cannot be drawn puts its error on the tool's error line.
+  const renderFailed = (portrait: Portrait) => showErrorFn(portrait.error ?? portraitErrorText(portrait.error));
   return (
     <div className="curatedKept">
       {goals && kept.length > 0 && <KeptStatistics kept={kept} goals={goals} />}
@@ -104,7 +106,7 @@ export function CuratedPortraitsKept({ kept, goals, deleteFn, clickKeptFn }: Cur
             aria-label={`kept portrait ${i + 1}`}
             onClick={() => clickKeptFn(portrait)}
           >
-            <PortraitGridCell {...cell} portrait={portrait} refreshNbr={0} debugVisible={false} />
+            <PortraitGridCell {...cell} portrait={portrait} refreshNbr={0} debugVisible={false} renderFailedFn={renderFailed} />
             <div className="curatedKeptDups">
               {duplicates[i].map((name, j) => (
                 <div key={j}>{name}</div>

@@ -4,7 +4,10 @@
 import "../test-support/domSetup";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { act } from "react";
+import { BmError } from "../foundation/bmError";
 import { Portrait } from "../model/portrait/portrait";
+import { PortraitPipeline, type PortraitPipelineEntry } from "../render/portraitPipeline";
 import { quietLogger } from "../test-support/logLines";
 import { renderInKit } from "../test-support/viewKitRender";
 import { CuratedPortraits } from "./curatedPortraits";
@@ -58,6 +61,22 @@ describe("the kept panel", () => {
     expect(clickKeptFn).not.toHaveBeenCalled();
     fireEvent.click(screen.getByRole("button", { name: "kept portrait 1" }));
     expect(clickKeptFn).toHaveBeenCalledWith(portraits[0]);
+  });
+});
+
+describe("the kept panel's failed drawings", () => {
+  it("send the failing kept portrait's error to the tool's error line", () => {
+    quietLogger();
+    const scheduled: PortraitPipelineEntry[] = [];
+    vi.spyOn(PortraitPipeline, "schedule").mockImplementation((entry) => void scheduled.push(entry));
+    const showErrorFn = vi.fn();
+    const goals = new CuratedPortraitGoals({ gender: "Female", group: "Human", subgroup: "White", role: "Bard" });
+    const portraits = [kept("a"), kept("b")];
+    renderInKit(<CuratedPortraitsKept kept={portraits} goals={goals} deleteFn={vi.fn()} clickKeptFn={vi.fn()} showErrorFn={showErrorFn} />);
+    const failure = new BmError("PortraitPipeline.preload", "Unable to load images (loading)");
+    portraits[1].error = failure;
+    act(() => scheduled[1].onDone?.(portraits[1], null));
+    expect(showErrorFn.mock.calls).toEqual([[failure]]);
   });
 });
 

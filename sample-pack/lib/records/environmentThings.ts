@@ -48,7 +48,7 @@ function backgroundThings(): ThingSpec[] {
     ["0049", "Splash", "#c06a8a"], ["0050", "Splash", "#6a8ac0"],
   ];
   return [
-    thing("0040", "color background", "background", E, swatches, { category: "" }),
+    thing("0040", "color background", "background", E, swatches, { category: "Color" }),
     ...styled.map(([id, word, colour], i) =>
       thing(id, `${word} Background ${1 + (i % 2)}`, "background", E, [environmentElement("background", colour, 1)], {
         category: word,

@@ -43,7 +43,7 @@ function subcategoryWords(category: string): Set<string> {
 
 // The choosers filter these types by category = subcategory, so their categories are those words.
 const CATEGORIES_BY_THING_KEY: Readonly<Record<string, ReadonlySet<string>>> = {
-  background: new Set(["", ...[...subcategoryWords("Background")].filter((word) => word !== "Color")]),
+  background: new Set(["", ...subcategoryWords("Background")]),
   backgroundFX: subcategoryWords("Background FX"),
   vignette: subcategoryWords("Foreground FX"),
   frame: subcategoryWords("Frame"),

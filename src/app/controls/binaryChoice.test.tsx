@@ -41,6 +41,16 @@ describe("BinaryChoice", () => {
     expect(onSelected).toHaveBeenLastCalledWith("Replace");
   });
 
+  it.each(["Enter", " ", "ArrowRight", "ArrowLeft"])("from the keyboard: the current choice is the tab stop, and %j asks for the other", async (key) => {
+    const onSelected = vi.fn();
+    render(<BinaryChoice label="Colors" choices={["Replace", "Adjust"]} value="Replace" onSelected={onSelected} />);
+    await userEvent.tab();
+    expect(document.activeElement).toBe(screen.getByRole("radio", { name: "Replace" }));
+    expect(screen.getByRole("radiogroup", { name: "Colors" })).toBeTruthy();
+    await userEvent.keyboard(key === " " ? "[Space]" : `{${key}}`);
+    expect(onSelected.mock.calls).toEqual([["Adjust"]]);
+  });
+
   it("refuses bad inputs when made, but takes later ones unexamined", () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
     expect(() => render(<BinaryChoice choices={["a", "b", "c"]} value="a" onSelected={() => {}} />)).toThrow(

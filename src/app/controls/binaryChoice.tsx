@@ -1,6 +1,6 @@
 // Two-option switches, with texts (BinaryChoice) or pictures (BinaryChoiceImage). A tap anywhere on the
 // pill asks the owner for the other choice; the switch shows it once the owner passes it back.
-import { useState } from "react";
+import { useState, type KeyboardEvent } from "react";
 import { BmError } from "../../foundation/bmError";
 import "./binaryChoice.css";
 
@@ -33,25 +33,40 @@ export interface BinaryChoiceProps {
   choices: readonly string[];
   value: string;
   onSelected: (choice: string) => void;
+  /** The switch's accessible name. */
+  label?: string;
 }
 
-export function BinaryChoice({ choices, value, onSelected }: BinaryChoiceProps) {
+// The keys that ask for the other choice, as a tap does: the current choice is the switch's one tab stop.
+const SWITCH_KEYS: ReadonlySet<string> = new Set(["Enter", " ", "ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown"]);
+
+/** The group's pointer and keyboard: a tap or a key asks the owner for the other choice. */
+function switchGroupProps(choices: readonly string[], value: string, onSelected: (choice: string) => void, label?: string) {
+  const other = () => onSelected(binaryChoiceNext(choices, value));
+  return {
+    className: "debugHitTarget",
+    role: "radiogroup",
+    "aria-label": label,
+    onClick: other,
+    onKeyDown: (event: KeyboardEvent) => {
+      if (!SWITCH_KEYS.has(event.key)) return;
+      event.preventDefault();
+      other();
+    },
+  } as const;
+}
+
+/** A choice's radio: checked for the current value, which alone takes the focus from Tab. */
+function radioProps(active: boolean) {
+  return { role: "radio", "aria-checked": active, tabIndex: active ? 0 : -1 } as const;
+}
+
+export function BinaryChoice({ choices, value, onSelected, label }: BinaryChoiceProps) {
   useCheckedOnce("BinaryChoice", choices, value);
   return (
-    <div
-      id="BinaryChoice_main"
-      className="debugHitTarget"
-      role="radiogroup"
-      onClick={() => onSelected(binaryChoiceNext(choices, value))}
-    >
+    <div id="BinaryChoice_main" {...switchGroupProps(choices, value, onSelected, label)}>
       {choices.map((choice, at) => (
-        <div
-          key={at}
-          id="BinaryChoice_choice"
-          className={choice === value ? "BinaryChoice_active" : undefined}
-          role="radio"
-          aria-checked={choice === value}
-        >
+        <div key={at} id="BinaryChoice_choice" className={choice === value ? "BinaryChoice_active" : undefined} {...radioProps(choice === value)}>
           {choice}
         </div>
       ))}
@@ -65,26 +80,14 @@ export interface BinaryChoiceImageProps extends BinaryChoiceProps {
   imageSrcsInactive: readonly string[];
 }
 
-export function BinaryChoiceImage({ choices, value, onSelected, imageSrcsActive, imageSrcsInactive }: BinaryChoiceImageProps) {
+export function BinaryChoiceImage({ choices, value, onSelected, label, imageSrcsActive, imageSrcsInactive }: BinaryChoiceImageProps) {
   useCheckedOnce("BinaryChoiceImage", choices, value);
   return (
-    <div
-      id="BinaryChoiceImage_main"
-      className="debugHitTarget"
-      role="radiogroup"
-      onClick={() => onSelected(binaryChoiceNext(choices, value))}
-    >
+    <div id="BinaryChoiceImage_main" {...switchGroupProps(choices, value, onSelected, label)}>
       {choices.map((choice, at) => {
         const active = choice === value;
         return (
-          <div
-            key={at}
-            id="BinaryChoiceImage_choice"
-            className={active ? "BinaryChoiceImage_active" : undefined}
-            role="radio"
-            aria-checked={active}
-            aria-label={choice}
-          >
+          <div key={at} id="BinaryChoiceImage_choice" className={active ? "BinaryChoiceImage_active" : undefined} {...radioProps(active)} aria-label={choice}>
             <img
               className="BinaryChoiceImage_graphic"
               src={active ? imageSrcsActive[at] : imageSrcsInactive[at]}

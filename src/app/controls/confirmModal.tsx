@@ -20,18 +20,16 @@ export interface ConfirmModalProps {
   continue?: string;
 }
 
-const keepOpen = () => {};
-
 export function ConfirmModal({ visible, header, message, closeFn, continueFn, continue: continueText }: ConfirmModalProps) {
   if (!visible) return null;
   return (
     <Modal
       opened
-      onClose={keepOpen}
+      // Escape cancels, as "Cancel" does; a tap on the dimmer does nothing.
+      onClose={() => closeFn?.()}
       withCloseButton={false}
       centered={false}
       closeOnClickOutside={false}
-      closeOnEscape={false}
       overlayProps={{ color: "rgb(230, 230, 230)", backgroundOpacity: 0.6 }}
       classNames={{ body: "lmConfirmModal" }}
     >

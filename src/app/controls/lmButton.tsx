@@ -1,5 +1,6 @@
 // The flat button of every screen: its label never wraps, and a tap marks it active for a moment.
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { useEffect, useRef, useState } from "react";
+import { onEnterOrSpace } from "./keyTap";
 import "./lmButton.css";
 
 /** How long a tap keeps the active mark. */
@@ -49,12 +50,6 @@ export function LMButton({ label, onClick, width, disabled = false }: LMButtonPr
     timers.current.add(timer);
   };
 
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== "Enter" && event.key !== " ") return;
-    event.preventDefault();
-    tap();
-  };
-
   return (
     <div
       className={lmButtonClassName(disabled, active)}
@@ -63,7 +58,7 @@ export function LMButton({ label, onClick, width, disabled = false }: LMButtonPr
       tabIndex={disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       onClick={tap}
-      onKeyDown={onKeyDown}
+      onKeyDown={onEnterOrSpace(tap)}
     >
       <div className="LMButton_text">{lmButtonLabel(label)}</div>
     </div>

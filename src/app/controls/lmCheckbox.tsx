@@ -1,5 +1,6 @@
 // A checkbox row: box, check mark when checked, label. The owner flips the value.
 import { IconCheck, IconSquare } from "@tabler/icons-react";
+import { keyTap } from "./keyTap";
 import "./lmCheckbox.css";
 
 export interface LMCheckboxProps {
@@ -16,14 +17,7 @@ export function LMCheckbox({ checked, label, onClick }: LMCheckboxProps) {
       className="LMCheckbox"
       role="checkbox"
       aria-checked={checked}
-      tabIndex={0}
-      onClick={() => onClick?.()}
-      onKeyDown={(event) => {
-        if (event.key === " " || event.key === "Enter") {
-          event.preventDefault();
-          onClick?.();
-        }
-      }}
+      {...keyTap(() => onClick?.())}
     >
       <span className="LMCheckbox_mark">
         <IconSquare className="LMCheckbox_box" size={BOX_SIZE} aria-hidden />

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import { LoadingOverlay } from "@mantine/core";
 import { IconTriangleInvertedFilled } from "@tabler/icons-react";
 import { LMMessage } from "./lmMessage";
+import { keyTap } from "./keyTap";
 import { PickerDialog } from "./pickerDialog";
 import {
   labelFor,
@@ -52,15 +53,8 @@ function renderTarget(
     <div
       className="lmSelection"
       role="button"
-      tabIndex={0}
       aria-haspopup="dialog"
-      onClick={onOpen}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          onOpen();
-        }
-      }}
+      {...keyTap(onOpen)}
     >
       <span className={target.active ? "lmSelectionTargetActive" : "lmSelectionTargetPlaceholder"}>{target.text}</span>
       <IconTriangleInvertedFilled className="lmSelectionCaret" size={12} aria-hidden />
@@ -161,7 +155,7 @@ function Picker({ layout, ...props }: SelectionProps & { layout: EntriesLayout }
         className={className}
         role="option"
         aria-selected={look.bold}
-        onClick={() => picker.choose(entry)}
+        {...keyTap(() => picker.choose(entry))}
       >
         {labelFor(entry.text, convertLabels)}
       </div>

@@ -36,7 +36,7 @@ describe("ConfirmModal", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
-  it("shows the warning and calls the owner's functions, never closing itself", async () => {
+  it("shows the warning and calls the owner's functions, never closing itself; Escape cancels, the dimmer does not", async () => {
     const closeFn = vi.fn();
     const continueFn = vi.fn();
     show({ closeFn, continueFn, continue: "Delete" });
@@ -48,9 +48,10 @@ describe("ConfirmModal", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
     expect([continueFn.mock.calls.length, closeFn.mock.calls.length]).toEqual([1, 1]);
     await userEvent.click(document.querySelector(".mantine-Modal-overlay")!);
+    expect(closeFn).toHaveBeenCalledTimes(1);
     await userEvent.keyboard("{Escape}");
     expect(screen.getByRole("dialog")).toBeTruthy();
-    expect(closeFn).toHaveBeenCalledTimes(1);
+    expect(closeFn).toHaveBeenCalledTimes(2);
   });
 
   it("reads \"Continue\" without a text and is disabled without a continue function", async () => {

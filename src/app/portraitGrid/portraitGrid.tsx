@@ -5,8 +5,8 @@ import { useEffect, useRef, useState } from "react";
 import { MAX_VARIATIONS } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { PortraitPipeline } from "../../render/portraitPipeline";
 import { PortraitGridCell, type PortraitGridCellProps } from "./portraitGridCell";
+import { useCancelOnRemoval } from "./useCancelOnRemoval";
 import { cellsPerPage } from "./portraitGridDecisions";
 import { from0toN } from "../../foundation/utils";
 import "./portraitGrid.css";
@@ -84,20 +84,8 @@ export function PortraitGrid(props: PortraitGridProps) {
     report(fit.total);
   }, [area.gridWidth, area.gridHeight, cellWidth, padding]);
 
-  // Removal stops every drawing of this grid that has not started. The cancel waits for a microtask, so that
-  // StrictMode's trial removal, which shows the grid again at once, does not drop the cells' requests.
-  const removed = useRef(false);
-  useEffect(() => {
-    removed.current = false;
-    return () => {
-      removed.current = true;
-      const { portraits: shown, group: shownGroup } = latest.current;
-      if (shown === undefined) return;
-      queueMicrotask(() => {
-        if (removed.current) PortraitPipeline.cancelGroup(shownGroup);
-      });
-    };
-  }, []);
+  // Removal stops every drawing of this grid that has not started.
+  useCancelOnRemoval(() => (latest.current.portraits === undefined ? undefined : latest.current.group));
 
   return (
     <div className="portraitGrid" id="portraitGridId">

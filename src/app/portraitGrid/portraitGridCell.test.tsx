@@ -108,19 +108,21 @@ describe("PortraitGridCell requests", () => {
 });
 
 describe("PortraitGridCell events", () => {
-  it("selects on a click only once the drawing is done", () => {
+  it("selects on a click, or Enter on its button, only once the drawing is done", () => {
     const { scheduled } = fakeQueue();
     recordingContexts();
     const selectPortrait = vi.fn();
     const portrait = new Portrait();
     const { container } = render(<PortraitGridCell {...baseProps(portrait)} selectPortrait={selectPortrait} />);
     const canvas = container.querySelector("canvas") as HTMLCanvasElement;
-    expect([canvas.width, canvas.className]).toEqual([300, "portraitGridCanvas"]);
+    expect([canvas.width, canvas.className, canvas.tabIndex, canvas.getAttribute("aria-label")]).toEqual([300, "portraitGridCanvas", 0, "Portrait 5"]);
     fireEvent.click(canvas);
+    fireEvent.keyDown(canvas, { key: "Enter" });
     expect(selectPortrait).not.toHaveBeenCalled();
     done(scheduled[0]);
     fireEvent.click(canvas);
-    expect(selectPortrait).toHaveBeenCalledWith(portrait);
+    fireEvent.keyDown(canvas, { key: "Enter" });
+    expect(selectPortrait.mock.calls).toEqual([[portrait], [portrait]]);
   });
 
   it("with touch handlers reports touches and ignores clicks", () => {
@@ -185,6 +187,36 @@ describe("PortraitGridCell drawing", () => {
     expect(container.querySelector(".bmPortraitErrorOuter")).toBeNull();
     expect(container.querySelector("canvas")?.width).toBe(300);
     expect(scheduled).toHaveLength(2);
+  });
+
+  it("shows only the answer to its latest request: an older image, error or done callback that comes late is dropped", () => {
+    const { scheduled } = fakeQueue();
+    const calls = recordingContexts();
+    const renderDoneFn = vi.fn();
+    const renderFailedFn = vi.fn();
+    const [older, newer, newest] = [new Portrait(), new Portrait(), new Portrait()];
+    const props = { ...baseProps(older), renderDoneFn, renderFailedFn };
+    const { container, rerender } = render(<PortraitGridCell {...props} />);
+    rerender(<PortraitGridCell {...props} portrait={newer} />);
+    const newerImage = document.createElement("canvas");
+    done(scheduled[1], newerImage);
+    // The first request answers last, with an image and then with an error.
+    done(scheduled[0]);
+    older.error = new BmError("PortraitPipeline.render", "Render error (drawing)");
+    act(() => scheduled[0].onDone?.(older, null));
+    expect(calls.filter((c) => c.name === "drawImage").map((c) => c.args[0])).toEqual([newerImage]);
+    expect(renderDoneFn).toHaveBeenCalledTimes(1);
+    expect(renderFailedFn).not.toHaveBeenCalled();
+    expect(container.querySelector(".bmPortraitErrorOuter")).toBeNull();
+
+    // A newer request's failure is shown and reported once; the answer before it no longer draws.
+    rerender(<PortraitGridCell {...props} portrait={newest} />);
+    newest.error = new BmError("PortraitPipeline.preload", "Unable to load images (loading)");
+    act(() => scheduled[2].onDone?.(newest, null));
+    done(scheduled[1]);
+    expect(renderFailedFn.mock.calls).toEqual([[newest]]);
+    expect(renderDoneFn).toHaveBeenCalledTimes(1);
+    expect(container.querySelector(".bmPortraitErrorOuter")).not.toBeNull();
   });
 
   it("releases its canvas when removed; a late answer draws nothing", () => {

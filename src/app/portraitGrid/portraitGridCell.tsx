@@ -12,11 +12,13 @@ import { KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import type { ArtistConfig, PortraitCropKey } from "../../render/artistConfig";
 import { PortraitPipeline, type PipelineImage } from "../../render/portraitPipeline";
+import { onEnterOrSpace } from "../controls/keyTap";
 import { PortraitDataPopup } from "../portraitData/portraitData";
 import { clipCornersEnd, clipCornersStart, drawCheckerboard, drawId, ERROR_IMAGE_URL, loadSilhouette } from "./cellDrawing";
 import {
   cellCanvasClass,
   cellElementId,
+  cellLabel,
   clickSelects,
   drawingKeyOf,
   needsDrawing,
@@ -47,6 +49,8 @@ export interface PortraitGridCellProps {
   setCellWidth?: (width: number) => void;
   /** After each successful drawing, with index + 1. */
   renderDoneFn?: (position: number) => void;
+  /** After a drawing that failed, with the portrait whose `error` tells why. */
+  renderFailedFn?: (portrait: Portrait) => void;
 }
 
 const CELL_TEXTS = {
@@ -71,7 +75,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   const latest = useRef(props);
   latest.current = props;
   const lastDrawing = useRef<DrawingKey | undefined>(undefined);
-  // Counts requests, so a late silhouette does not cover the image of the request that followed it.
+  // Counts requests: only the answer to the latest is shown, and a late silhouette does not cover an image.
   const requestSeq = useRef(0);
   const shownSeq = useRef(0);
   const pixels = renderSize.pixelSize;
@@ -120,14 +124,16 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   }
 
   function drawToPage(seq: number, drawn: Portrait, image: PipelineImage | null): void {
-    shownSeq.current = Math.max(shownSeq.current, seq);
+    // An answer to an older request (out of order, as cached answers may come) would cover the newest portrait.
+    if (seq !== requestSeq.current) return;
+    shownSeq.current = seq;
     const { renderDoneFn, index: position, single: isSingle, debugVisible: showId } = latest.current;
     if (NO_CANVAS) return renderDoneFn?.(position + 1);
     const canvas = canvasRef.current;
     if (!canvas) return logger.debug(CELL_TEXTS.toPageNoCanvas);
     if (!image || drawn.error) {
       logger.debug(CELL_TEXTS.renderError + errorToString(drawn.error));
-      setFailed(true);
+      fail(drawn);
       return;
     }
     try {
@@ -147,8 +153,13 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
       renderDoneFn?.(position + 1);
     } catch (error) {
       logger.error(CELL_TEXTS.toPageError + errorToString(error), error);
-      setFailed(true);
+      fail(drawn);
     }
+  }
+
+  function fail(drawn: Portrait): void {
+    setFailed(true);
+    latest.current.renderFailedFn?.(drawn);
   }
 
   // The canvas keeps its size while shown (StrictMode's trial removal zeroes it) and gives its pixels back when removed.
@@ -207,6 +218,8 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   const onTouchStart = (event: TouchEvent) => {
     if (portrait && props.onTouchStart) props.onTouchStart(event, portrait.id);
   };
+  // A cell that selects by click is a button to the keyboard too.
+  const keyboardSelects = hasPortrait && props.selectPortrait !== undefined && props.onTouchStart === undefined;
 
   // With the debug views on in the browser build, hovering the canvas shows the portrait's data.
   return (
@@ -221,6 +234,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
         outerRef.current = element;
       }}
       onClick={onClick}
+      {...(keyboardSelects && { role: "button", "aria-label": cellLabel(index), tabIndex: 0, onKeyDown: onEnterOrSpace(onClick) })}
       onTouchStart={onTouchStart}
       onTouchMove={props.onTouchMove}
       onTouchEnd={props.onTouchEnd}

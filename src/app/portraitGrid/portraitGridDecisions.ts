@@ -14,6 +14,11 @@ export function cellElementId(group: string, index: number): string {
   return `${group}.${index}`;
 }
 
+/** The accessible name of a cell that selects its portrait: its position counted from 1. */
+export function cellLabel(index: number): string {
+  return `Portrait ${index + 1}`;
+}
+
 /** What a cell compares between two showings to decide whether to draw again. */
 export interface DrawingKey {
   portraitId: number | undefined;

@@ -127,17 +127,15 @@ describe("named key lists", () => {
 });
 
 describe("thing categories", () => {
-  it("has 20 words, the empty one last", () => {
-    expect(ThingCategories).toHaveLength(20);
-    expect(ThingCategories[19]).toBe("");
+  it("has 21 words, the empty one last", () => {
+    expect(ThingCategories).toHaveLength(21);
+    expect(ThingCategories[20]).toBe("");
   });
 
   it("carries the background and frame styles the Edit screen offers", () => {
     const texts = (category: string) => SubcategoryDefinitions.find((d) => d.category === category)?.subcategories;
     const capitalised = ThingCategories.filter((w) => /^[A-Z]/.test(w));
-    const styles = [...(texts("Background") ?? []), ...(texts("Frame") ?? [])].filter(
-      (s) => s !== "None" && s !== "Color",
-    );
+    const styles = [...(texts("Background") ?? []), ...(texts("Frame") ?? [])].filter((s) => s !== "None");
     expect([...capitalised].sort()).toEqual([...styles].sort());
   });
 });

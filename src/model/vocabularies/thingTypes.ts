@@ -108,7 +108,7 @@ export function thingTypeFromKey(key: string): ThingType | undefined {
 /** The words of a thing record's `category`; the capitalised ones are background and frame styles. */
 export const ThingCategories = [
   "accessory", "armor", "familiar", "gear", "outfit",
-  "Painterly", "Paper", "Texture", "Scene", "Splash",
+  "Color", "Painterly", "Paper", "Texture", "Scene", "Splash",
   "hand",
   "Elaborate", "Fade", "Filigree", "Simple", "Sketch", "Thick", "Thin", "Token",
   "",

@@ -153,7 +153,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
 
   override render(): ReactNode {
     return (
-      <div className="createScreen">
+      <section className="createScreen" aria-label="Create">
         <ReqSection fields={CREATE_FIELDS} uiReqs={this.props.uiReqs} setUiReqs={this.reqsChanged} clearAll />
         {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
         <div className="createScreenThumbnails">{this.renderThumbnails()}</div>
@@ -162,7 +162,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
             <IconArrowForwardUp size={64} aria-hidden />
           </button>
         )}
-      </div>
+      </section>
     );
   }
 }

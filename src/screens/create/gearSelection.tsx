@@ -1,6 +1,7 @@
 // The gear picker: a target with the chosen kind, and a list of the gear kinds in three columns, then "any"
 // and "none". A choice is reported at once: the kind, no value for "any", null for "none".
 import { useState } from "react";
+import { keyTap } from "../../app/controls/keyTap";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
 import type { Requirements } from "../../model/portrait/requirements";
@@ -47,7 +48,7 @@ export function GearSelection({ placeholder, options, value, reqs, onChangeFn }:
                   const look = gearCellLook(kind, reqs?.gear);
                   const className = [look.bold && "lmBold", look.italic && "lmSelectionEntry_italic"].filter(Boolean).join(" ");
                   return (
-                    <td key={column} className={className || undefined} onClick={() => choose(kind)}>
+                    <td key={column} className={className || undefined} role="button" {...keyTap(() => choose(kind))}>
                       {kind}
                     </td>
                   );
@@ -62,7 +63,7 @@ export function GearSelection({ placeholder, options, value, reqs, onChangeFn }:
             className="lmSelectionEntry lmSelectionEntry_italic"
             role="option"
             aria-selected={false}
-            onClick={() => choose(extra.value)}
+            {...keyTap(() => choose(extra.value))}
           >
             {extra.text}
           </div>

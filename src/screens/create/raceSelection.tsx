@@ -1,6 +1,7 @@
 // The race picker: a target with the race's label, and a list of the groups and their subgroups in two
 // columns. A tap on a group takes the group alone, on a subgroup both; an empty group cell or "any" no race.
 import { useState } from "react";
+import { keyTap } from "../../app/controls/keyTap";
 import { Selection } from "../../app/controls/selection";
 import { logger } from "../../foundation/logger";
 import type { Requirements } from "../../model/portrait/requirements";
@@ -43,20 +44,20 @@ export function RaceSelection({ placeholder, uiReqs, setUiReqs }: RaceSelectionP
             {rows.map((row, index) => (
               <tr key={index} className={row.firstOfGroup && index > 0 ? "lmRaceRow lmRaceRowFirst" : "lmRaceRow"}>
                 {row.firstOfGroup ? (
-                  <td className="lmRaceGroup" onClick={() => choose({ group: row.group })}>
+                  <td className="lmRaceGroup" role="button" {...keyTap(() => choose({ group: row.group }))}>
                     {row.group}
                   </td>
                 ) : (
                   <td className="lmRaceGroup" aria-label="no race" onClick={() => choose(undefined)} />
                 )}
-                <td className="lmRaceSubgroup" onClick={() => choose({ group: row.group, subgroup: row.subgroup })}>
+                <td className="lmRaceSubgroup" role="button" {...keyTap(() => choose({ group: row.group, subgroup: row.subgroup }))}>
                   {row.subgroup}
                 </td>
               </tr>
             ))}
           </tbody>
         </table>
-        <div className="lmSelectionEntry lmSelectionEntry_italic" role="option" aria-selected={false} onClick={() => choose(undefined)}>
+        <div className="lmSelectionEntry lmSelectionEntry_italic" role="option" aria-selected={false} {...keyTap(() => choose(undefined))}>
           {RACE_TEXTS.any}
         </div>
       </PickerDialog>

@@ -2,6 +2,7 @@
 // the last. The values shown come from the requirements it is given; every choice hands a new record on.
 import type { ReactNode } from "react";
 import { IconCircleX } from "@tabler/icons-react";
+import { keyTap } from "../../app/controls/keyTap";
 import { RoleSelection, Selection } from "../../app/controls/selection";
 import { logger } from "../../foundation/logger";
 import type { Requirements } from "../../model/portrait/requirements";
@@ -74,7 +75,7 @@ export function ReqSection({ fields, uiReqs, setUiReqs, clearAll = false }: ReqS
         </div>
       ))}
       {clearAll && (
-        <div className="lmReqSectionClearAll" role="button" tabIndex={0} onClick={() => setUiReqs({})}>
+        <div className="lmReqSectionClearAll" role="button" {...keyTap(() => setUiReqs({}))}>
           <span>{CHARSHEET_TEXTS.clearAll}</span>
           <IconCircleX className={active ? "lmHighlight" : "lmInactiveControl"} size={20} aria-hidden />
         </div>

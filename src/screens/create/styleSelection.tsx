@@ -1,6 +1,7 @@
 // The style picker (builds with styles only): the styles offered, "any", and, greyed out beneath a note, the
 // styles still to come.
 import { useState } from "react";
+import { keyTap } from "../../app/controls/keyTap";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionOption, SelectionValue } from "../../app/controls/selectionOptions";
 import { EnabledStyle, StyleKeys } from "../../model/vocabularies/styles";
@@ -41,12 +42,12 @@ export function StyleSelection({ placeholder, options, value, onChange }: StyleS
             className={style === value ? "lmSelectionEntry lmBold" : "lmSelectionEntry"}
             role="option"
             aria-selected={style === value}
-            onClick={() => choose(style)}
+            {...keyTap(() => choose(style))}
           >
             {style}
           </div>
         ))}
-        <div className="lmSelectionEntry lmSelectionEntry_italic" role="option" aria-selected={false} onClick={() => choose(undefined)}>
+        <div className="lmSelectionEntry lmSelectionEntry_italic" role="option" aria-selected={false} {...keyTap(() => choose(undefined))}>
           {STYLE_TEXTS.any}
         </div>
         <div className="lmSelectionSeparator" role="separator" />

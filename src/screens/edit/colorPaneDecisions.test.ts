@@ -110,6 +110,26 @@ describe("a slider change", () => {
       { h: 0.5, s: 0.3, l: 0 },
     ]);
   });
+
+  it("keeps each slot's and each thing's own other components, also across the hair things the same-colour setting adds", () => {
+    // BGA02's "Hairstyle" reaches its brows and beard too.
+    const portrait = galleryPortrait("BGA02");
+    const palette = portrait.getPalette()!;
+    const hues: [string, string, number][] = [
+      ["hairStyle", "hair", 0.2],
+      ["hairStyle", "hair2", -0.6],
+      ["eyebrows", "hair", 0.8],
+    ];
+    for (const [thingKey, slot, h] of hues) portraitPaletteSetAdjustments(palette, thingKey, slot, { h } as ColorAdjust);
+    const prepared = portrait.deepCopy();
+    writeSliderChange("l", 25, portrait, prepared, colorEditingScope(portrait, "Hairstyle"));
+    for (const shown of [portrait, prepared]) {
+      const adjustment = (thingKey: string, slot: string) =>
+        portraitPaletteGetAdjustments(shown.getPalette()!, shown.getThings().find((thing) => thing.getThingKey() === thingKey)!.getRecord(), slot);
+      expect(hues.map(([thingKey, slot]) => adjustment(thingKey, slot))).toEqual(hues.map(([, , h]) => ({ h, s: 0, l: -0.5 })));
+      expect(adjustment("fullBeard", "hair")).toEqual({ h: 0, s: 0, l: -0.5 });
+    }
+  });
 });
 
 describe("the Edit screen's drag", () => {

@@ -11,6 +11,7 @@ import {
   colorEditingScope,
   getSelectedAdjustment,
   type ColorEditScope,
+  type EditPaletteSlots,
   type HslAdjustment,
   type PixelCounts,
 } from "../../model/portrait/colorEditScope";
@@ -27,6 +28,7 @@ export const COLOR_PANE_TEXTS = {
   all: "all",
   fx: "FX",
   chooseMode: "USER ACTION: Edit Masterwork color: choose ",
+  colorModeLabel: "Replace or adjust colors",
   noPrepared: (handler: string) => `${handler}: no RealtimePortraitImage.preparedPortrait`,
   changeError: (handler: string) => `${handler} ERROR: `,
   scopeError: "EditMasterworkColor: colorEditingScope ERROR: ",
@@ -120,9 +122,23 @@ function counterparts(portrait: Portrait, things: readonly PortraitThing[]): Por
 }
 
 /**
- * Writes one component's adjustment for the scope into the working copy and into the prepared portrait, each
- * with its own things and a fresh adjustment record (the store fills the missing components into it).
+ * Writes one component's adjustment for the scope into the portrait, each (thing, slot) on its own with a fresh
+ * record: the store fills a record's missing components from the first stored adjustment it meets, so one record
+ * for many slots would carry the first slot's other components into the rest. With no slot chosen, every slot
+ * of each thing and its true-colour elements take it; with "truecolor", only those elements.
  */
+function writeComponent(portrait: Portrait, things: readonly PortraitThing[], paletteSlots: EditPaletteSlots, component: HslComponent, value: number): void {
+  const chosen = paletteSlots === TRUECOLOR || paletteSlots.length > 0 ? paletteSlots : undefined;
+  if (chosen === undefined || chosen === TRUECOLOR) adjustHSL(portrait, things, TRUECOLOR, { [component]: value });
+  if (chosen === TRUECOLOR) return;
+  for (const thing of things) {
+    for (const slot of thing.getPaletteSlots()) {
+      if (chosen === undefined || chosen.includes(slot)) adjustHSL(portrait, [thing], [slot], { [component]: value });
+    }
+  }
+}
+
+/** Writes one component's adjustment for the scope into the working copy and into the prepared portrait, each with its own things. */
 export function writeSliderChange(
   component: HslComponent,
   slider: number,
@@ -131,8 +147,8 @@ export function writeSliderChange(
   scope: ColorEditScope,
 ): void {
   const adjustment = sliderToAdjustment(slider);
-  adjustHSL(working, counterparts(working, scope.things), scope.paletteSlots, { [component]: adjustment });
-  adjustHSL(prepared, counterparts(prepared, scope.things), scope.paletteSlots, { [component]: adjustment });
+  writeComponent(working, counterparts(working, scope.things), scope.paletteSlots, component, adjustment);
+  writeComponent(prepared, counterparts(prepared, scope.things), scope.paletteSlots, component, adjustment);
 }
 
 export interface SliderChangeInput {

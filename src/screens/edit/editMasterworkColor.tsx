@@ -109,6 +109,7 @@ export function EditMasterworkColor(props: EditMasterworkColorProps) {
       )}
       <div className="editColorMode">
         <BinaryChoice
+          label={COLOR_PANE_TEXTS.colorModeLabel}
           choices={COLOR_MODES}
           value={colorMode}
           onSelected={(next) => {

@@ -27,16 +27,19 @@ import {
   modeSwitchShown,
   shownKind,
   subcategoryChoice,
+  subcategoryOverrideTarget,
   type EditChoices,
   type EditKind,
   type EditMode,
 } from "./midbarDecisions";
+import { EDIT_MODE_PICTURES, EDIT_MODES } from "./editModes";
 import { OutfitSelection } from "./outfitSelection";
 import { VariationsButton } from "./variationsControl";
 import "./editMidbar.css";
 
 export const MIDBAR_TEXTS = {
   renderError: "EditMidbar.render ERROR: ",
+  modeLabel: "Edit mode",
   setCategory: "USER ACTION: Edit: setCategory ",
   setSubcategory: "USER ACTION: Edit: setSubcategory ",
   setFilter: "USER ACTION: Edit: setFilter ",
@@ -46,9 +49,8 @@ export const MIDBAR_TEXTS = {
   lookPlaceholder: "Look",
 } as const;
 
-const MODES: readonly EditMode[] = ["color", "select"];
-const MODE_PICTURES_ACTIVE = ["/images/editModeColor.svg", "/images/editModeSelect.svg"];
-const MODE_PICTURES_INACTIVE = ["/images/editModeColorInactive.svg", "/images/editModeSelectInactive.svg"];
+const MODE_PICTURES_ACTIVE = EDIT_MODES.map((mode) => EDIT_MODE_PICTURES[mode].active);
+const MODE_PICTURES_INACTIVE = EDIT_MODES.map((mode) => EDIT_MODE_PICTURES[mode].inactive);
 
 export interface EditMidbarProps {
   portrait: Portrait;
@@ -133,7 +135,7 @@ export function EditMidbar(props: EditMidbarProps) {
       if (record.control === "gear") {
         return <EditGearSelection key={portrait.id} {...common} portrait={portrait} selectPortraitFn={props.selectPortraitFn} />;
       }
-      return <Selection {...common} convertLabels={labels} />;
+      return <Selection {...common} convertLabels={labels} overrideTarget={subcategoryOverrideTarget(category, subcategory, subcategories)} />;
     };
     const control = kindControl(category, subcategory, mode, kinds);
     const kindValue = shownKind(type, kinds);
@@ -183,7 +185,8 @@ export function EditMidbar(props: EditMidbarProps) {
         {modeSwitchShown(category, subcategory) && (
           <div className="editMidbarMode">
             <BinaryChoiceImage
-              choices={MODES}
+              label={MIDBAR_TEXTS.modeLabel}
+              choices={EDIT_MODES}
               value={mode}
               onSelected={setMode}
               imageSrcsActive={MODE_PICTURES_ACTIVE}

@@ -135,6 +135,16 @@ describe("the Edit screen", () => {
     expect(designer.requests).toHaveLength(2);
   });
 
+  it("in the stress mode shows the spins so far, counting the spin a second after the last cell", async () => {
+    services.spinToDeath = true;
+    mount();
+    expect(screen.getByRole("heading", { name: "Spins so far: 0" })).toBeTruthy();
+    await answer(batch(4));
+    act(() => grid.props?.renderDoneFn?.(4));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.getByRole("heading", { name: "Spins so far: 1" })).toBeTruthy();
+  });
+
   it("makes a tapped variation current with an undo step and shows its own variations", async () => {
     mount();
     await answer(batch(36));

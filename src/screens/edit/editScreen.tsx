@@ -22,6 +22,7 @@ import { EditMasterworkColor } from "./editMasterworkColor";
 import { EditMidbar } from "./editMidbar";
 import {
   EDIT_RENDER_GROUP,
+  EDIT_SERVICES,
   EDIT_TEXTS,
   EditVariations,
   editScreenSlots,
@@ -54,6 +55,7 @@ export interface EditScreenProps {
 
 const SCREEN_TEXTS = {
   respin: "Respin",
+  spins: "Spins so far: ",
 } as const;
 
 export class EditScreen extends Component<EditScreenProps> {
@@ -107,6 +109,7 @@ export class EditScreen extends Component<EditScreenProps> {
         changed: () => this.forceUpdate(),
         onRealtimeModeChanged: (realtime) => this.props.onRealtimeModeChanged(realtime),
         scrollToTop: () => Enduser.scrollToTop(),
+        goToScreen: (screen) => this.props.goToScreen(screen),
       },
       props.services,
     );
@@ -230,6 +233,7 @@ export class EditScreen extends Component<EditScreenProps> {
           updateChoicesFn={this.updateChoices}
           selectPortraitFn={this.trySelectPortrait}
         />
+        {(this.props.services ?? EDIT_SERVICES).spinToDeath && <h3>{SCREEN_TEXTS.spins + editScreenSlots.spinCount}</h3>}
         <div className="editScreenThumbnails">{this.renderBottomPane()}</div>
       </section>
     );

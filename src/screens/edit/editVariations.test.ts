@@ -60,14 +60,16 @@ const host = {
   changed: vi.fn(),
   onRealtimeModeChanged: vi.fn(),
   scrollToTop: vi.fn(),
+  goToScreen: vi.fn(),
 };
 
 /** Variations of a shown screen, with the request that the first drawing makes. */
-function shown(state: Partial<EditWorkingState> = {}): EditVariations {
+function shown(state: Partial<EditWorkingState> = {}, spinToDeath = false): EditVariations {
   const variations = new EditVariations({ ...freshEditState(), ...state }, host, {
     designer,
     cancelRenders: () => {},
     writeSettings: async () => {},
+    spinToDeath,
   });
   editScreenSlots.closed = false;
   variations.afterUpdate();
@@ -84,7 +86,7 @@ beforeEach(() => {
   Object.assign(ENDUSER_SETTINGS, { mostRecentScreen: "Edit", uniformHaircolor: true, uniformBodycolor: true });
   designer = new FakeDesigner();
   current = galleryPortrait("BGA01");
-  for (const fn of [host.setPortrait, host.changed, host.onRealtimeModeChanged, host.scrollToTop]) fn.mockClear();
+  for (const fn of [host.setPortrait, host.changed, host.onRealtimeModeChanged, host.scrollToTop, host.goToScreen]) fn.mockClear();
 });
 
 afterEach(() => {
@@ -373,5 +375,44 @@ describe("the variations designer switch", () => {
     variations.afterUpdate();
     expect(variations.state.portraitList).toEqual([]);
     expect(designer.requests).toHaveLength(1);
+  });
+});
+
+describe("the stress mode", () => {
+  it("a second after the last cell has drawn goes to Create, and on the next spin selects the third variation", () => {
+    const variations = shown({}, true);
+    designer.queue.push(copies(current, 4));
+    tick();
+    const list = variations.state.portraitList!;
+    variations.portraitRendered(4);
+    vi.advanceTimersByTime(999);
+    expect(editScreenSlots.spinCount).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect([editScreenSlots.spinCount, host.goToScreen.mock.calls]).toEqual([1, [["Create"]]]);
+    expect(logs.info).toHaveBeenCalledWith(expect.stringMatching(/^SPIN_TO_DEATH: Edit spin #1 at /));
+
+    variations.respin();
+    variations.afterUpdate();
+    designer.queue.push(list);
+    tick();
+    variations.portraitRendered(4);
+    vi.advanceTimersByTime(1000);
+    expect(editScreenSlots.spinCount).toBe(2);
+    expect(host.setPortrait).toHaveBeenCalledWith(list[2], true, true);
+    expect(host.goToScreen).toHaveBeenCalledTimes(1);
+
+    // Closing releases a pending spin; without the flag no spin is ever made.
+    variations.afterUpdate();
+    designer.queue.push(copies(current, 4));
+    tick();
+    variations.portraitRendered(4);
+    variations.close();
+    vi.advanceTimersByTime(2000);
+    const plain = shown();
+    designer.queue.push(copies(current, 4));
+    tick();
+    plain.portraitRendered(4);
+    vi.advanceTimersByTime(2000);
+    expect(editScreenSlots.spinCount).toBe(2);
   });
 });

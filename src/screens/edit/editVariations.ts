@@ -3,7 +3,7 @@
 // choices that clear and request again, and the tap that makes a variation the current portrait.
 
 import { BmError, errorToString, toBmError } from "../../foundation/bmError";
-import { MAX_VARIATIONS } from "../../foundation/buildFlags";
+import { MAX_VARIATIONS, SPIN_TO_DEATH } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import { ChoiceMode } from "../../generation/choicesBase";
 import { exploreChoices, type ExploreArgs } from "../../generation/exploreChoices";
@@ -20,6 +20,7 @@ import {
 } from "../../workers/designWorkerClient";
 import type { EditKind, EditMode } from "./midbarDecisions";
 import { VariationsDesigner } from "./variationsDesigner";
+import type { ScreenName } from "../../app/screenNames";
 import { writeAppSettings } from "../../app/writeAppSettings";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
@@ -39,6 +40,7 @@ export const EDIT_TEXTS = {
   refresh: (from: number, to: number) => `EditScreen: forced refresh from ${from} to ${to}`,
   stale: (listFor: number | undefined, current: number) =>
     `EditScreen: variations of portrait #${listFor} dropped; current portrait is #${current}`,
+  spin: (count: number, time: string) => `SPIN_TO_DEATH: Edit spin #${count} at ${time}`,
   unableToEdit: (category: string) => `Unable to Edit "${category}"`,
   tryAnother: "Please try another choice.",
 } as const;
@@ -75,10 +77,12 @@ export interface EditScreenSlots {
   /** The next showing starts fresh. */
   newPortraitAction: boolean;
   lastRefreshNbr: number;
+  /** The stress mode's automatic spins so far. */
+  spinCount: number;
 }
 
 function initialSlots(): EditScreenSlots {
-  return { closed: true, newPortraitAction: false, lastRefreshNbr: 0 };
+  return { closed: true, newPortraitAction: false, lastRefreshNbr: 0, spinCount: 0 };
 }
 
 /** One set for the whole application: there is at most one Edit screen. */
@@ -152,13 +156,20 @@ export interface EditServices {
   cancelRenders(group: string): void;
   /** Writes the settings record; never fails. */
   writeSettings(): Promise<void>;
+  /** The stress mode of the build flag: a second after the last cell has drawn, Create or the third variation. */
+  spinToDeath?: boolean;
 }
 
 export const EDIT_SERVICES: EditServices = {
   designer: WORKER_EDIT_DESIGNER,
   cancelRenders: (group) => PortraitPipeline.cancelGroup(group),
   writeSettings: writeAppSettings,
+  spinToDeath: SPIN_TO_DEATH,
 };
+
+export const EDIT_SPIN_WAIT_MSEC = 1000;
+/** The variation a stress spin selects: the third. */
+const SPIN_VARIATION = 2;
 
 /** What the variations need of the screen that shows them. */
 export interface EditHost {
@@ -168,6 +179,7 @@ export interface EditHost {
   changed(): void;
   onRealtimeModeChanged(realtime: boolean): void;
   scrollToTop(): void;
+  goToScreen(screen: ScreenName): void;
 }
 
 const BACKGROUND = "Background";
@@ -190,6 +202,7 @@ export class EditVariations {
   private chain = 0;
   private showing = 0;
   private reportedModes: string | undefined;
+  private spinTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
     state: EditWorkingState,
@@ -320,7 +333,26 @@ export class EditVariations {
   portraitRendered(position: number): void {
     if (editScreenSlots.closed) return;
     const length = this.state.portraitList?.length ?? 0;
-    if (length > 0 && position >= length && !this.state.canRespin) this.update({ canRespin: true });
+    if (length === 0 || position < length || this.state.canRespin) return;
+    this.update({ canRespin: true });
+    if (this.services.spinToDeath && this.spinTimer === undefined) {
+      this.spinTimer = setTimeout(() => {
+        this.spinTimer = undefined;
+        this.spin();
+      }, EDIT_SPIN_WAIT_MSEC);
+    }
+  }
+
+  /** One automatic spin of the stress mode: odd spins go to Create, even ones select the third variation. */
+  private spin(): void {
+    if (editScreenSlots.closed) return;
+    const count = ++editScreenSlots.spinCount;
+    logger.info(EDIT_TEXTS.spin(count, new Date().toLocaleTimeString()));
+    this.host.changed();
+    const third = this.state.portraitList?.[SPIN_VARIATION];
+    if (count % 2 === 1) this.host.goToScreen("Create");
+    else if (third) this.trySelectPortrait(third);
+    else this.respin();
   }
 
   respin(): void {
@@ -363,6 +395,8 @@ export class EditVariations {
     editScreenSlots.closed = true;
     this.showing++;
     this.endChain();
+    if (this.spinTimer !== undefined) clearTimeout(this.spinTimer);
+    this.spinTimer = undefined;
     this.state = { ...this.state, designing: false };
     editScreenSlots.unmountedState = this.state;
     // The primary portrait of the other screens shows a finished image.

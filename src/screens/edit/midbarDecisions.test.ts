@@ -1,5 +1,7 @@
 // What the mid bar reports for a category, subcategory, kind or mode, and when its controls show.
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { setBackgroundColor } from "../../model/colors/backgroundColor";
+import type { Portrait } from "../../model/portrait/portrait";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";
 import {
@@ -9,6 +11,7 @@ import {
   modeSwitchShown,
   shownKind,
   subcategoryChoice,
+  subcategoryOverrideTarget,
   type EditMode,
 } from "./midbarDecisions";
 
@@ -51,12 +54,36 @@ describe("mid bar controls", () => {
   });
 });
 
+describe("the subcategory target", () => {
+  const options = [{ value: "None" }, { value: "Color" }, { value: "Painterly" }];
+  it.each([
+    ["Background", "Watercolor", "Watercolor"],
+    ["Background", "Painterly", undefined],
+    ["Background", undefined, undefined],
+    ["Head", "Watercolor", undefined],
+  ])("for %s with %s reads %s", (category, subcategory, target) => {
+    expect(subcategoryOverrideTarget(category, subcategory, options)).toBe(target);
+  });
+});
+
 describe("mid bar choices", () => {
   // BGA01 wears a hat and has a painterly background, and has no wings.
   const portrait = () => galleryPortrait("BGA01");
   const noBackground = () => {
     const p = portrait();
     p.removeThing("background");
+    return p;
+  };
+  const colourBackground = () => {
+    const p = portrait();
+    setBackgroundColor(p, { r: 0, g: 0, b: 0, a: 255 });
+    return p;
+  };
+  /** BGA01 whose background's record says another category (or none). */
+  const backgroundOfCategory = (category: string) => () => {
+    const p = portrait();
+    const background = p.getThingWithType("background")!;
+    vi.spyOn(background, "getRecord").mockReturnValue({ ...background.getRecord(), category } as never);
     return p;
   };
 
@@ -67,7 +94,10 @@ describe("mid bar choices", () => {
     ["Head keeps the mode", portrait, "Head", "color", { mode: "color" }],
     ["Background starts at the portrait's", portrait, "Background", "select", { subcategory: "Painterly", mode: "select" }],
     ["Background without one starts at None", noBackground, "Background", "color", { subcategory: "None", mode: "select" }],
-  ])("%s", (_, make, category, mode, expected) => {
+    ["a plain-colour background opens on its swatches", colourBackground, "Background", "select", { subcategory: "Color", mode: "color" }],
+    ["a background of an unlisted category starts at it", backgroundOfCategory("Watercolor"), "Background", "select", { subcategory: "Watercolor" }],
+    ["a background without a category starts at none, not None", backgroundOfCategory(""), "Background", "color", { subcategory: undefined, mode: "color" }],
+  ] as [string, () => Portrait, string, string, object][])("%s", (_, make, category, mode, expected) => {
     const choice = categoryChoice(make(), category, { look: "Ranger", mode: mode as EditMode });
     expect(choice).toMatchObject({ category, kind: undefined, look: "Ranger", ...expected });
   });

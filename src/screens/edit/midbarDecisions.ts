@@ -22,6 +22,7 @@ export interface EditChoices {
 export const CUSTOMIZE_TARGET = "Customize";
 const NO_BACKGROUND_SUBCATEGORY = "None";
 const BACKGROUND_COLOR_SUBCATEGORY = "Color";
+const BACKGROUND_THING_KEY = "background";
 
 /** The category target's text in place of the category, while the bar still invites a first choice. */
 export function categoryOverrideTarget(category: string, showCustomize: boolean): string | undefined {
@@ -45,13 +46,35 @@ export function shownKind(kind: EditKind, kinds: readonly string[]): string | un
   return typeof kind === "string" && kinds.includes(kind) ? kind : undefined;
 }
 
-/** A new category: its starting subcategory, no kind, and "select" where colour mode has nothing to colour. */
+/**
+ * The Background's starting subcategory: the background's own category, "None" only without a background (one
+ * whose record has no category starts with none chosen).
+ */
+function backgroundSubcategory(portrait: Portrait): string | undefined {
+  if (!portrait.getThingWithType(BACKGROUND_THING_KEY)) return NO_BACKGROUND_SUBCATEGORY;
+  return portraitBackgroundSubcategory(portrait);
+}
+
+/** The subcategory target's text when the background's own category is none of the options, which show no value. */
+export function subcategoryOverrideTarget(
+  category: string,
+  subcategory: string | undefined,
+  options: readonly { value: unknown }[] | undefined,
+): string | undefined {
+  if (category !== "Background" || subcategory === undefined) return undefined;
+  return options?.some((option) => option.value === subcategory) ? undefined : subcategory;
+}
+
+/**
+ * A new category: its starting subcategory, no kind, and "select" where colour mode has nothing to colour; a
+ * plain-colour background opens on its swatches, as choosing "Color" does.
+ */
 export function categoryChoice(portrait: Portrait, category: string, current: Pick<EditChoices, "look" | "mode">): EditChoices {
-  const subcategory =
-    category === "Background" ? (portraitBackgroundSubcategory(portrait) ?? NO_BACKGROUND_SUBCATEGORY) : undefined;
+  const subcategory = category === "Background" ? backgroundSubcategory(portrait) : undefined;
   let mode = current.mode;
   const record = editCategoryRecord(category);
   if (category === "Role") mode = "select";
+  else if (category === "Background" && subcategory === BACKGROUND_COLOR_SUBCATEGORY) mode = "color";
   else if (record?.selectWithoutThing && record.thingType && !portrait.getThingWithType(record.thingType)) mode = "select";
   return { category, subcategory, kind: undefined, look: current.look, mode };
 }

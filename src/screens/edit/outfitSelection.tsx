@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type Context, type MouseEvent } from "react";
 import { LoadingOverlay } from "@mantine/core";
 import { IconTrash } from "@tabler/icons-react";
+import { onEnterOrSpace } from "../../app/controls/keyTap";
 import { Selection, type SelectionChange } from "../../app/controls/selection";
 import type { SelectionLabels, SelectionOption } from "../../app/controls/selectionOptions";
 import { EnduserContextSingleton, EnduserContextSingletonReady, type EnduserContext } from "../../app/enduserContext";
@@ -49,7 +50,17 @@ export function OutfitSelectionRow({ label, picture, cellOwner, index, divider, 
     onClear();
   };
   return (
-    <div className={`lmPickerRow lmPickerRow_${divider}`} role="option" aria-selected={false} aria-label={label}>
+    <div
+      className={`lmPickerRow lmPickerRow_${divider}`}
+      role="option"
+      aria-selected={false}
+      aria-label={label}
+      tabIndex={0}
+      // The row's own keys choose it; those of its trash button are the button's.
+      onKeyDown={(event) => {
+        if (event.target === event.currentTarget) onEnterOrSpace(onChoose)(event);
+      }}
+    >
       <div className="lmPickerRowLabel" onClick={onChoose}>
         {label}
       </div>

@@ -251,6 +251,43 @@ describe("the centre tap", () => {
   });
 });
 
+describe("Present on every tap", () => {
+  /** The queue's answer: the image copied into the cell, then the portrait marked done, as the queue does. */
+  function answer(entry: PortraitPipelineEntry) {
+    act(() => entry.onDone?.(entry.portrait, document.createElement("canvas")));
+    entry.portrait.renderStatus = RenderStatus.DONE;
+  }
+
+  it("a portrait of the drawn number read anew opens it; a cell made anew waits for its own drawing", () => {
+    // A 2-D context that draws nothing.
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(((kind: string) =>
+      kind === "2d" ? new Proxy({}, { get: () => () => {} }) : null) as never);
+    const req = reqContext();
+    const tap = () => fireEvent.click(screen.getByRole("button", { name: "Present" }));
+    const drawn = galleryPortrait("BGA01");
+    const { rerender } = show(<EditPrimary {...props(drawn, "Gallery")} />, req);
+    answer(scheduled[0]);
+    tap();
+    expect(req.goToScreen).toHaveBeenCalledTimes(1);
+
+    // Back from Present: a new cell asks again, and the Gallery shows its code's portrait read anew.
+    rerender(<EditPrimary {...props(drawn, "Present")} />);
+    rerender(<EditPrimary {...props(drawn, "Gallery")} />);
+    const readAgain = galleryPortrait("BGA01");
+    readAgain.id = drawn.id;
+    rerender(<EditPrimary {...props(readAgain, "Gallery")} />);
+    tap();
+    expect(req.goToScreen).toHaveBeenCalledTimes(1);
+    answer(scheduled[1]);
+    tap();
+    // On Edit, the same object as on the Gallery.
+    rerender(<EditPrimary {...props(readAgain, "Edit")} />);
+    tap();
+    expect(req.goToScreen.mock.calls).toEqual([["Present"], ["Present"], ["Present"]]);
+    expect(scheduled).toHaveLength(2);
+  });
+});
+
 describe("refresh", () => {
   it("clears the render status when created with a new number, and the error too when it changes while shown", () => {
     const portrait = galleryPortrait("BGA01");
@@ -291,7 +328,8 @@ describe("the live view", () => {
       </StrictMode>,
     );
     expect(container.querySelector(".RealtimePortraitImage_background")?.getAttribute("src")).toBe("/liveViewCheckerboard.svg");
-    expect(container.querySelector("#EditPrimary\\.1")).toBeNull();
+    // Without graphics the live view never draws: the finished image stays over it, asking nothing more.
+    expect(container.querySelector(".lmPrimaryPortrait_overLive #EditPrimary\\.1")).not.toBeNull();
     expect(scheduled).toHaveLength(1);
   });
 });

@@ -7,6 +7,7 @@ import { Loader } from "@mantine/core";
 import { IconShare, IconShare2, IconStar, IconStarFilled } from "@tabler/icons-react";
 import { EnduserContextSingleton, type EnduserContext } from "../../app/enduserContext";
 import { favoriteJustSelected } from "../../app/favoriteJustSelected";
+import { keyTap } from "../../app/controls/keyTap";
 import { highDefStatus } from "../../app/highDefStatus";
 import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { settingBackground, singleCellFields } from "../../app/portraitGrid/portraitGridDecisions";
@@ -18,7 +19,7 @@ import { useReqContext } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
 import { HIGH_DEFINITION } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
-import type { Portrait } from "../../model/portrait/portrait";
+import { RenderStatus, type Portrait } from "../../model/portrait/portrait";
 import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import { uiPlatformIsAndroid } from "../../platform/devicePlatform";
 import { ENDUSER_SETTINGS } from "../../platform/settings";
@@ -38,6 +39,7 @@ import {
   primaryCellOwner,
   PRIMARY_TEXTS,
   refreshStep,
+  shownDrawingFits,
   starSavesContinuity,
 } from "./primaryPortraitDecisions";
 import { wait } from "../../foundation/utils";
@@ -100,6 +102,11 @@ export function EditPrimary(props: EditPrimaryProps) {
   const exportBusy = useRef(false);
   const latest = useRef(props);
   latest.current = props;
+  // The portrait number whose finished drawing the picture shows, by the cell or the live view.
+  const shownId = useRef<number | undefined>(undefined);
+  // Whether the live view has drawn since colour mode began.
+  const [liveDrawn, setLiveDrawn] = useState(false);
+  if (!realtime && liveDrawn) setLiveDrawn(false);
 
   useEffect(() => {
     latest.current.onRealtimePortraitImageRef(handle.current as RealtimePortraitImageHandle);
@@ -112,11 +119,23 @@ export function EditPrimary(props: EditPrimaryProps) {
     if (!step) return;
     logger.debug(PRIMARY_TEXTS.refresh(EditPrimary.lastRefreshNbr, refreshNbr));
     EditPrimary.lastRefreshNbr = refreshNbr;
+    shownId.current = undefined;
     const shown = latest.current.portrait;
     if (!shown) return;
     if (step.clearStatus) shown.renderStatus = undefined;
     if (step.clearError) shown.error = undefined;
   }, [refreshNbr]);
+
+  // Shown again after another screen, the picture is made anew and shows nothing until it has drawn.
+  useLayoutEffect(() => {
+    shownId.current = undefined;
+  }, [active]);
+
+  // The Gallery reads its code's portrait anew, as another object of the same number: the cell draws it no more,
+  // so that object takes over the finished drawing on show.
+  useLayoutEffect(() => {
+    if (portrait && shownDrawingFits(shownId.current, portrait)) portrait.renderStatus = RenderStatus.DONE;
+  }, [portrait]);
 
   if (!portrait) return null;
   // Any screen but Edit and Gallery: an empty block, with nothing to tap.
@@ -158,7 +177,15 @@ export function EditPrimary(props: EditPrimaryProps) {
     if (allowed) reqContext.goToScreen("Present");
   };
 
-  const onLiveDone = (_prepared: Portrait, counts: CrayonCounts) => {
+  const onDrawn = (drawnId: number | undefined) => {
+    shownId.current = drawnId;
+    const shown = latest.current.portrait;
+    if (shown && shownDrawingFits(drawnId, shown)) shown.renderStatus = RenderStatus.DONE;
+  };
+
+  const onLiveDone = (prepared: Portrait, counts: CrayonCounts) => {
+    onDrawn(prepared.id);
+    setLiveDrawn(true);
     crayonCounts.current = counts;
     latest.current.crayonCountsFn(counts);
   };
@@ -169,22 +196,29 @@ export function EditPrimary(props: EditPrimaryProps) {
   return (
     <div className="bmEditScreenTop lmPrimaryPortrait">
       <div className="lmPrimaryPortrait_picture" aria-busy={exporting}>
-        {realtime ? (
+        {realtime && (
           <PrimaryLiveView portrait={portrait} services={services} viewRef={liveView} onDone={onLiveDone} debugVisible={debugVisible} />
-        ) : (
-          <PortraitGridCell
-            {...singleCellFields(primaryCellOwner(screen), ENDUSER_SETTINGS.transparentBackground)}
-            portrait={portrait}
-            refreshNbr={refreshNbr}
-            debugVisible={debugVisible}
-          />
+        )}
+        {/* Entering colour mode, the finished image lies over the live view until the live view has drawn. */}
+        {(!realtime || !liveDrawn) && (
+          <div className={realtime ? "lmPrimaryPortrait_finished lmPrimaryPortrait_overLive" : "lmPrimaryPortrait_finished"}>
+            <PortraitGridCell
+              {...singleCellFields(primaryCellOwner(screen), ENDUSER_SETTINGS.transparentBackground)}
+              portrait={portrait}
+              refreshNbr={refreshNbr}
+              debugVisible={debugVisible}
+              // The cell shows only the answer to its latest request, which is for the current portrait's number.
+              renderDoneFn={() => onDrawn(latest.current.portrait?.id)}
+              renderFailedFn={() => onDrawn(undefined)}
+            />
+          </div>
         )}
         {exporting && (
           <div className="lmPrimaryPortrait_busy" role="status" aria-label="Exporting">
             <Loader />
           </div>
         )}
-        {canPresent && <div className="lmEditScreen_presentTarget" role="button" aria-label="Present" onClick={onPresent} />}
+        {canPresent && <div className="lmEditScreen_presentTarget" role="button" aria-label="Present" {...keyTap(onPresent)} />}
         <button
           type="button"
           className="lmPrimaryPortrait_upperLeft"

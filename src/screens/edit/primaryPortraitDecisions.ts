@@ -102,6 +102,14 @@ export function presentAllowed(args: {
   return !args.favoriteJustSelected();
 }
 
+/**
+ * Whether the finished drawing on show, of the portrait number `shownId`, is this portrait's: portrait numbers
+ * are unique but for a gallery code's, whose portrait is read anew as another object of the same number.
+ */
+export function shownDrawingFits(shownId: number | undefined, portrait: Pick<Portrait, "id">): boolean {
+  return shownId !== undefined && shownId === portrait.id;
+}
+
 export interface RefreshStep {
   /** The portrait's render status is cleared, so the cell draws it again. */
   clearStatus: boolean;

@@ -48,10 +48,11 @@ describe("the Present screen", () => {
     ["opened from the Gallery", ["Gallery"], "Gallery"],
     ["opened from Edit", ["Edit"], "Edit"],
     ["opened from the Gallery, then from Edit", ["Gallery", "Edit"], "Edit"],
-  ])("closes to the return screen: %s", async (_name, setBy, target) => {
+  ])("closes to the return screen, by its close icon or by Escape: %s", async (_name, setBy, target) => {
     const { goToScreen } = mountPresent(setBy);
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
-    expect(goToScreen).toHaveBeenCalledWith(target);
+    await userEvent.keyboard("{Escape}");
+    expect(goToScreen.mock.calls).toEqual([[target], [target]]);
   });
 
   it("asks for the portrait first in the queue, on white even with transparent backgrounds, uncached; leaving cancels it", async () => {
@@ -66,6 +67,7 @@ describe("the Present screen", () => {
     expect(document.getElementById("PresentScreen.1")).not.toBeNull();
 
     rendered.unmount();
+    await Promise.resolve();
     expect(PortraitPipeline.entries.map((e) => e.group)).toEqual(["CreateScreen"]);
   });
 });

@@ -1,15 +1,16 @@
 // The Present screen: the current portrait alone on a white page over the whole window, with pinch zoom and
 // panning, and a close icon that goes back to the screen that last set the return screen.
 
-import { Component, useEffect, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { IconX } from "@tabler/icons-react";
 import { TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
+import { useEscape } from "../../app/controls/useEscape";
 import { PortraitGridCell } from "../../app/portraitGrid/portraitGridCell";
 import { singleCellFields } from "../../app/portraitGrid/portraitGridDecisions";
+import { useCancelOnRemoval } from "../../app/portraitGrid/useCancelOnRemoval";
 import { useReqContext } from "../../app/reqContext";
 import type { ScreenName } from "../../app/screenNames";
 import type { Portrait } from "../../model/portrait/portrait";
-import { PortraitPipeline } from "../../render/portraitPipeline";
 import "./presentScreen.css";
 
 export const PRESENT_MAX_SCALE = 3;
@@ -39,8 +40,11 @@ const CELL_FIELDS = singleCellFields("present", false);
 
 function PresentView({ portrait }: PresentScreenProps) {
   const { goToScreen } = useReqContext();
+  const close = () => goToScreen(PresentScreen.returnScreen);
+  useEscape(true, close);
 
-  useEffect(() => () => PortraitPipeline.cancelGroup(CELL_FIELDS.group), []);
+  // Leaving drops the drawing if it has not started; StrictMode's trial removal does not.
+  useCancelOnRemoval(() => CELL_FIELDS.group);
 
   return (
     <section className="lmPresentScreen" aria-label="Present">
@@ -58,7 +62,7 @@ function PresentView({ portrait }: PresentScreenProps) {
         type="button"
         className="lmPresentScreen_close"
         aria-label={PRESENT_CLOSE_LABEL}
-        onClick={() => goToScreen(PresentScreen.returnScreen)}
+        onClick={close}
       >
         <IconX size={CLOSE_ICON_PX} aria-hidden />
       </button>

@@ -20,6 +20,7 @@ import { ENDUSER_SETTINGS, enduserSettingsWrite } from "../../platform/settings"
 import { ClothingZoneMaps } from "../../render/clothingZoneMaps";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import { BinaryChoice } from "../../app/controls/binaryChoice";
+import { keyTap } from "../../app/controls/keyTap";
 import { LMButton } from "../../app/controls/lmButton";
 import { LMCheckbox } from "../../app/controls/lmCheckbox";
 import { Enduser } from "../../app/enduser";
@@ -209,6 +210,7 @@ export function SettingsScreen({ devicePlatform, fileSystem, contentDownloadMana
       {devicePlatform.platform === "android" && (
         <Segment label={SETTINGS_TEXTS.savingPortraits}>
           <BinaryChoice
+            label={SETTINGS_TEXTS.savingPortraits}
             choices={[SETTINGS_TEXTS.local, SETTINGS_TEXTS.export]}
             value={options.export ? SETTINGS_TEXTS.export : SETTINGS_TEXTS.local}
             onSelected={(choice) => void setSaveMode(choice)}
@@ -236,8 +238,7 @@ export function SettingsScreen({ devicePlatform, fileSystem, contentDownloadMana
         <div
           className="settingsLicenseEntry lmMinHitHeight"
           role="button"
-          tabIndex={0}
-          onClick={() => setShowEULA((open) => !open)}
+          {...keyTap(() => setShowEULA((open) => !open))}
         >
           <IconInfoCircle size={20} aria-hidden /> {SETTINGS_TEXTS.userLicense}
         </div>

@@ -8,6 +8,7 @@ import { utf8Text } from "../../platform/fileSystem";
 import { SET_KLUDGE_APP_FS } from "../../platform/globalSlots";
 import { ENDUSER_SETTINGS, resetEnduserSettings, SETTINGS_PATH } from "../../platform/settings";
 import { quietLogger } from "../../test-support/logLines";
+import { EDIT_MODE_PICTURES } from "../edit/editModes";
 import { TIP_SCREEN_NAMES, tipContent } from "./tips";
 
 beforeEach(() => {
@@ -30,6 +31,15 @@ describe("the five tips", () => {
     const paragraphs = container.querySelectorAll(":scope > div > p");
     expect(paragraphs.length).toBe(name === "Favorites" ? 2 : 1);
     if (name === "Favorites") expect(paragraphs[1].firstElementChild?.tagName).toBe("B");
+  });
+
+  it("the Edit tip shows the mode switch's own two pictures, in words that hold on the phone and the desktop", () => {
+    const { container } = render(<>{tipContent("Edit")}</>);
+    expect([screen.getByRole("img", { name: "select mode" }), screen.getByRole("img", { name: "color mode" })].map((img) => img.getAttribute("src"))).toEqual([
+      EDIT_MODE_PICTURES.select.active,
+      EDIT_MODE_PICTURES.color.active,
+    ]);
+    expect(container.textContent).not.toMatch(/\b(left|right)\b/);
   });
 
   it.each(["Present", "Debug", "LostTaps", undefined])("%s has an empty body", (which) => {

@@ -2,7 +2,8 @@
 // bulleted list, and for Favorites a closing paragraph. The wording is a draft awaiting the product owner.
 
 import type { ReactNode } from "react";
-import { IconColorSwatch, IconPointer, IconStar, IconTrash } from "@tabler/icons-react";
+import { IconStar, IconTrash } from "@tabler/icons-react";
+import { EDIT_MODE_PICTURES } from "../edit/editModes";
 
 /** The screens with a tip, in this order. */
 export const TIP_SCREEN_NAMES = ["Gallery", "Create", "Edit", "Favorites", "Settings"] as const;
@@ -12,6 +13,11 @@ export type TipScreenName = (typeof TIP_SCREEN_NAMES)[number];
 /** An icon standing in the text at the text's height. */
 function inline(Icon: typeof IconStar, label: string): ReactNode {
   return <Icon className="lmTipIcon" size="1em" aria-label={label} role="img" />;
+}
+
+/** A picture of the app's own artwork standing in the text at the text's height. */
+function inlinePicture(src: string, label: string): ReactNode {
+  return <img className="lmTipIcon lmTipPicture" src={src} alt={label} />;
 }
 
 function tip(name: string, headline: ReactNode, bullets: ReactNode[], after?: ReactNode): ReactNode {
@@ -50,10 +56,11 @@ export class CreateTip {
 export class EditTip {
   static render(): ReactNode {
     return tip("Edit", "is where you customize a portrait.", [
-      "The choices on the left select the elements to edit.",
+      "The choices under the portrait select the elements to edit.",
+      // The mode switch's own pictures, as it shows them beside those choices.
       <>
-        Tap {inline(IconPointer, "select mode")} to replace those elements, or {inline(IconColorSwatch, "color mode")} to
-        change their colors.
+        Tap {inlinePicture(EDIT_MODE_PICTURES.select.active, "select mode")} to replace those elements, or{" "}
+        {inlinePicture(EDIT_MODE_PICTURES.color.active, "color mode")} to change their colors.
       </>,
       <>Tap the outlined star {inline(IconStar, "star")} to save a portrait as a favorite.</>,
     ]);

@@ -52,7 +52,7 @@ export function drawBackground(ctx: ArtContext): ElementArt {
   const base = colourOf(ctx, "#808080");
   const items: TruecolorItem[] = [{ shape: FULL, colour: base }];
   // A swatch is one solid colour: the background colour picker shows exactly it.
-  if (!ctx.drawing.category) return { fills: [], truecolor: items };
+  if (!ctx.drawing.category || ctx.drawing.category === "Color") return { fills: [], truecolor: items };
   const shade = (t: number) => (t > 0 ? lighter(base, t) : darker(base, -t));
   switch (ctx.drawing.category) {
     case "Scene":
