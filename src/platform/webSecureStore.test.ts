@@ -1,5 +1,6 @@
-import { forceCloseDatabase, IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { forceClose, upgradeElsewhere } from "../test-support/closedDatabases";
 import { WebSecureStore } from "./webSecureStore";
 
 const SECRET = '{"accessToken":"ya29.very-secret-text"}';
@@ -87,9 +88,6 @@ describe("WebSecureStore", () => {
   });
 });
 
-// The browser closing a connection (storage cleared in its tools); the library declares the class as the argument.
-const forceClose = (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
-
 /** The store's open connection, reached the way the browser would close it. */
 const connectionOf = (store: WebSecureStore) => (store as unknown as { connection: { db?: IDBDatabase } }).connection.db!;
 
@@ -138,14 +136,7 @@ describe("WebSecureStore after the browser closed its connection", () => {
   it("lets go of its connection when another page upgrades the database", async () => {
     const factory = new IDBFactory();
     await open(factory).set("googleOauthTokens", SECRET);
-    const upgraded = await new Promise<number>((resolve, reject) => {
-      const upgrade = factory.open("secure", 2);
-      upgrade.onsuccess = () => {
-        upgrade.result.close();
-        resolve(upgrade.result.version);
-      };
-      upgrade.onerror = () => reject(upgrade.error);
-    });
+    const upgraded = await upgradeElsewhere(factory, "secure", 2);
     expect(upgraded).toBe(2);
   });
 });
