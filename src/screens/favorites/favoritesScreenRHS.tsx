@@ -138,8 +138,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
 
   // Enter or Space on a cell opens its favourite as a tap does; moving has no keyboard form.
   const openByKey = (portrait: Portrait) => {
-    const favId = latest.current.portraitList?.find((favorite) => favorite.id === portrait.id)?.favId;
-    if (favId) openInEdit(favId, portrait.id);
+    if (portrait.favId) openInEdit(portrait.favId, portrait.id);
   };
 
   async function act(effect: GestureEffect | undefined): Promise<void> {
