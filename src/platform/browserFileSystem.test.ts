@@ -1,5 +1,6 @@
-import { forceCloseDatabase, IDBFactory } from "fake-indexeddb";
+import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { forceClose, upgradeElsewhere } from "../test-support/closedDatabases";
 import { BrowserFileSystem } from "./browserFileSystem";
 
 function rawValue(fs: BrowserFileSystem, path: string): Promise<unknown> {
@@ -57,9 +58,6 @@ describe("BrowserFileSystem storage", () => {
   });
 });
 
-// The browser closing a connection (storage cleared in its tools); the library declares the class as the argument.
-const forceClose = (db: IDBDatabase) => forceCloseDatabase(db as unknown as Parameters<typeof forceCloseDatabase>[0]);
-
 describe("BrowserFileSystem after the browser closed its connection", () => {
   // The request that meets the closed connection is made again once, on a new connection, which later ones use.
   it.each([
@@ -89,14 +87,7 @@ describe("BrowserFileSystem after the browser closed its connection", () => {
     const factory = new IDBFactory();
     const fs = new BrowserFileSystem("data", factory);
     await fs.write("a", "1");
-    const upgraded = await new Promise<number>((resolve, reject) => {
-      const upgrade = factory.open("data", 2);
-      upgrade.onsuccess = () => {
-        upgrade.result.close();
-        resolve(upgrade.result.version);
-      };
-      upgrade.onerror = () => reject(upgrade.error);
-    });
+    const upgraded = await upgradeElsewhere(factory, "data", 2);
     expect([upgraded, fs.db]).toEqual([2, undefined]);
   });
 });

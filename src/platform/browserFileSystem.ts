@@ -6,12 +6,15 @@ import { PERSIST_PACK_STORAGE } from "../foundation/packStorageFlags";
 import { FS_CONTENT_PREFIX } from "./contentDirectories";
 import { FakeBrowserFileSystem } from "./fakeBrowserFileSystem";
 import { FileSystem, utf8Bytes, type FileContent } from "./fileSystem";
-import { isClosedConnectionError, requestInOwnTransaction } from "./indexedDbRequest";
+import { DatabaseConnection } from "./indexedDbRequest";
 
 const DB_VERSION = 1;
 
 const FS_TEXTS = {
-  dropped: (name: string, why: string) => `BrowserFileSystem: the connection to ${name} was closed (${why}); the next request opens a new one`,
+  dbError: "Error loading database",
+  lacksStore: (name: string) => `BrowserFileSystem.getDb: database ${name} has no store ${name}`,
+  unableToOpen: (name: string) => `BrowserFileSystem.getDb: unable to open ${name}`,
+  aborted: (name: string) => `BrowserFileSystem: transaction on ${name} aborted`,
 } as const;
 
 function storedToBytes(path: string, value: unknown): Uint8Array {
@@ -30,18 +33,35 @@ export class BrowserFileSystem extends FileSystem {
   /** The value that marks a path as a directory. */
   static readonly DIR_PLACEHOLDER = "__DIR_PLACEHOLDER";
 
-  /** The opened database; empty until the first operation. */
-  db: IDBDatabase | undefined;
   /** Names both the database and its one store. */
   readonly name: string;
-  private readonly factory: IDBFactory | undefined;
-  private opening: Promise<IDBDatabase> | undefined;
+  private readonly connection: DatabaseConnection;
 
   /** Without a factory, the page's own database (read only when first needed). */
   constructor(name: string, factory?: IDBFactory) {
     super();
     this.name = name;
-    this.factory = factory;
+    this.connection = new DatabaseConnection({
+      name,
+      version: DB_VERSION,
+      stores: [name],
+      factory,
+      upgrade: (db) => {
+        db.onerror = () => logger.error(FS_TEXTS.dbError);
+        db.createObjectStore(name);
+      },
+      texts: {
+        owner: "BrowserFileSystem",
+        lacksStores: () => new BmError(FS_TEXTS.lacksStore(name)),
+        unableToOpen: () => new BmError(FS_TEXTS.unableToOpen(name)),
+        aborted: () => new BmError(FS_TEXTS.aborted(name)),
+      },
+    });
+  }
+
+  /** The opened database; empty until the first operation, and after the browser closed it. */
+  get db(): IDBDatabase | undefined {
+    return this.connection.db;
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -104,73 +124,12 @@ export class BrowserFileSystem extends FileSystem {
   }
 
   /** Requests made while the database opens share that one opening. */
-  async getDb(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
-    this.opening ??= this.openDb().finally(() => {
-      this.opening = undefined;
-    });
-    return this.opening;
+  getDb(): Promise<IDBDatabase> {
+    return this.connection.database();
   }
 
-  private openDb(): Promise<IDBDatabase> {
-    const factory = this.factory ?? globalThis.indexedDB;
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      const open = factory.open(this.name, DB_VERSION);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        db.onerror = () => logger.error("Error loading database");
-        db.createObjectStore(this.name);
-      };
-      // Only after success: while the upgrade runs, the connection takes no other transaction.
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(this.name)) {
-          // Someone else made a database of this name; it is not ours to use.
-          db.close();
-          reject(new BmError(`BrowserFileSystem.getDb: database ${this.name} has no store ${this.name}`));
-          return;
-        }
-        // The browser may close the connection (storage cleared, another page upgrading): it is dropped, and the
-        // next request opens a new one.
-        db.onclose = () => this.dropDb(db, "close");
-        db.onversionchange = () => {
-          db.close();
-          this.dropDb(db, "versionchange");
-        };
-        this.db = db;
-        resolve(db);
-      };
-      open.onblocked = () => {
-        logger.info(`BrowserFileSystem.getDb: opening ${this.name} is blocked by another connection, waiting`);
-      };
-      open.onerror = () => {
-        reject(open.error ?? new BmError(`BrowserFileSystem.getDb: unable to open ${this.name}`));
-      };
-    });
-  }
-
-  private dropDb(db: IDBDatabase, why: string): void {
-    if (this.db !== db) return;
-    this.db = undefined;
-    logger.warn(FS_TEXTS.dropped(this.name, why));
-  }
-
-  /** One request; one that met a connection closed under it is made once more, on a new connection. */
-  private async request<T>(
-    mode: IDBTransactionMode,
-    makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const aborted = () => new BmError(`BrowserFileSystem: transaction on ${this.name} aborted`);
-    const db = await this.getDb();
-    try {
-      return await requestInOwnTransaction(db, this.name, mode, makeRequest, aborted);
-    } catch (err) {
-      // Closed while the request ran (its transaction aborted), or before it began.
-      const closed = this.db !== db || isClosedConnectionError(err);
-      if (!closed) throw err;
-      this.dropDb(db, "InvalidStateError");
-      return requestInOwnTransaction(await this.getDb(), this.name, mode, makeRequest, aborted);
-    }
+  private request<T>(mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
+    return this.connection.request(this.name, mode, makeRequest);
   }
 }
 

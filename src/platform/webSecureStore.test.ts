@@ -1,5 +1,6 @@
-import { IDBFactory } from "fake-indexeddb";
-import { afterEach, describe, expect, it } from "vitest";
+import { IDBFactory, IDBObjectStore } from "fake-indexeddb";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { forceClose, upgradeElsewhere } from "../test-support/closedDatabases";
 import { WebSecureStore } from "./webSecureStore";
 
 const SECRET = '{"accessToken":"ya29.very-secret-text"}';
@@ -84,5 +85,58 @@ describe("WebSecureStore", () => {
     await Promise.all([first.set("one", "1"), second.set("two", "2")]);
     const third = open(factory);
     expect([await third.get("one"), await third.get("two")]).toEqual(["1", "2"]);
+  });
+});
+
+/** The store's open connection, reached the way the browser would close it. */
+const connectionOf = (store: WebSecureStore) => (store as unknown as { connection: { db?: IDBDatabase } }).connection.db!;
+
+describe("WebSecureStore after the browser closed its connection", () => {
+  const opened: WebSecureStore[] = [];
+  const open = (factory = new IDBFactory()) => {
+    const store = new WebSecureStore("secure", factory);
+    opened.push(store);
+    return store;
+  };
+  afterEach(() => {
+    vi.restoreAllMocks();
+    opened.splice(0).forEach((store) => store.close());
+  });
+
+  // The request that meets the closed connection is made again once, on a new connection, which later ones use.
+  it.each([
+    { name: "the close event", close: forceClose },
+    { name: "a connection closed without an event (InvalidStateError)", close: (db: IDBDatabase) => db.close() },
+  ])("$name: the next get and set work on a new connection", async ({ close }) => {
+    const store = open();
+    await store.set("googleOauthTokens", SECRET);
+    const first = connectionOf(store);
+    close(first);
+    expect(await store.get("googleOauthTokens")).toBe(SECRET);
+    await store.set("googleOauthPendingState", "state-1");
+    expect(connectionOf(store)).not.toBe(first);
+    expect(await store.get("googleOauthPendingState")).toBe("state-1");
+  });
+
+  it("stores a value whose write the closing aborted, on the new connection", async () => {
+    const store = open();
+    await store.set("googleOauthTokens", "old");
+    // As a browser closing the connection under a running write: the transaction aborts, then "close" fires.
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, "put").mockImplementationOnce(function (this: IDBObjectStore, ...args) {
+      const request = put.apply(this, args);
+      this.transaction.abort();
+      forceClose(this.transaction.db);
+      return request;
+    });
+    await store.set("googleOauthTokens", SECRET);
+    expect(await store.get("googleOauthTokens")).toBe(SECRET);
+  });
+
+  it("lets go of its connection when another page upgrades the database", async () => {
+    const factory = new IDBFactory();
+    await open(factory).set("googleOauthTokens", SECRET);
+    const upgraded = await upgradeElsewhere(factory, "secure", 2);
+    expect(upgraded).toBe(2);
   });
 });

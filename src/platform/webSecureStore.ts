@@ -4,7 +4,7 @@
 // out of storage dumps and other origins; script running in this origin can still ask for them.
 import { BmError } from "../foundation/bmError";
 import { secureRandomBytes } from "../foundation/secureRandom";
-import { requestInOwnTransaction } from "./indexedDbRequest";
+import { DatabaseConnection } from "./indexedDbRequest";
 import type { SecureStore } from "./secureStore";
 
 export const SECURE_STORE_DB_NAME = "limnery-secure-store";
@@ -59,18 +59,32 @@ function isConstraintError(e: unknown): boolean {
 
 export class WebSecureStore implements SecureStore {
   readonly name: string;
-  private readonly factory: IDBFactory | undefined;
-  private opening: Promise<IDBDatabase> | undefined;
+  private readonly connection: DatabaseConnection;
   private keyLoading: Promise<CryptoKey | undefined> | undefined;
 
   /** Without a factory, the page's own database (read only when first needed). */
   constructor(name: string = SECURE_STORE_DB_NAME, factory?: IDBFactory) {
     this.name = name;
-    this.factory = factory;
+    this.connection = new DatabaseConnection({
+      name,
+      version: DB_VERSION,
+      stores: [KEYS_STORE, VALUES_STORE],
+      factory,
+      upgrade: (db) => {
+        if (!db.objectStoreNames.contains(KEYS_STORE)) db.createObjectStore(KEYS_STORE);
+        if (!db.objectStoreNames.contains(VALUES_STORE)) db.createObjectStore(VALUES_STORE);
+      },
+      texts: {
+        owner: "WebSecureStore",
+        lacksStores: () => new BmError(STORE_TEXTS.foreignDatabase(name)),
+        unableToOpen: () => new BmError(STORE_TEXTS.unableToOpen(name)),
+        aborted: () => new BmError(STORE_TEXTS.aborted(name)),
+      },
+    });
   }
 
   async get(key: string): Promise<string | undefined> {
-    const sealed: unknown = await this.request(VALUES_STORE, "readonly", (store) => store.get(key));
+    const sealed: unknown = await this.connection.request(VALUES_STORE, "readonly", (store) => store.get(key));
     if (sealed === undefined) return undefined;
     if (!isSealed(sealed)) throw new BmError(STORE_TEXTS.notSealed(key));
     const cryptoKey = await this.valuesKey(false);
@@ -90,19 +104,17 @@ export class WebSecureStore implements SecureStore {
     const iv = secureRandomBytes(IV_BYTES);
     const data = await subtleCrypto().encrypt(sealParameters(key, iv), cryptoKey, new TextEncoder().encode(value));
     const sealed: SealedValue = { iv, data };
-    await this.request(VALUES_STORE, "readwrite", (store) => store.put(sealed, key));
+    await this.connection.request(VALUES_STORE, "readwrite", (store) => store.put(sealed, key));
   }
 
   async remove(key: string): Promise<void> {
-    await this.request(VALUES_STORE, "readwrite", (store) => store.delete(key));
+    await this.connection.request(VALUES_STORE, "readwrite", (store) => store.delete(key));
   }
 
   /** Closes the database connection; a later call opens it again. */
   close(): void {
-    const opening = this.opening;
-    this.opening = undefined;
     this.keyLoading = undefined;
-    void opening?.then((db) => db.close()).catch(() => undefined);
+    this.connection.close();
   }
 
   // The one sealing key, made on the first write. Two pages making it at once: the first stored wins.
@@ -119,57 +131,18 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async readKey(): Promise<CryptoKey | undefined> {
-    const stored: unknown = await this.request(KEYS_STORE, "readonly", (store) => store.get(VALUES_KEY_ID));
+    const stored: unknown = await this.connection.request(KEYS_STORE, "readonly", (store) => store.get(VALUES_KEY_ID));
     return stored === undefined ? undefined : (stored as CryptoKey);
   }
 
   private async makeKey(): Promise<CryptoKey | undefined> {
     const made = await subtleCrypto().generateKey({ name: CIPHER, length: KEY_BITS }, false, ["encrypt", "decrypt"]);
     try {
-      await this.request(KEYS_STORE, "readwrite", (store) => store.add(made, VALUES_KEY_ID));
+      await this.connection.request(KEYS_STORE, "readwrite", (store) => store.add(made, VALUES_KEY_ID));
       return made;
     } catch (e) {
       if (!isConstraintError(e)) throw e;
       return this.readKey();
     }
-  }
-
-  private database(): Promise<IDBDatabase> {
-    this.opening ??= this.open().catch((e: unknown) => {
-      this.opening = undefined;
-      throw e;
-    });
-    return this.opening;
-  }
-
-  private open(): Promise<IDBDatabase> {
-    const factory = this.factory ?? globalThis.indexedDB;
-    return new Promise<IDBDatabase>((resolve, reject) => {
-      const open = factory.open(this.name, DB_VERSION);
-      open.onupgradeneeded = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(KEYS_STORE)) db.createObjectStore(KEYS_STORE);
-        if (!db.objectStoreNames.contains(VALUES_STORE)) db.createObjectStore(VALUES_STORE);
-      };
-      open.onsuccess = () => {
-        const db = open.result;
-        if (!db.objectStoreNames.contains(KEYS_STORE) || !db.objectStoreNames.contains(VALUES_STORE)) {
-          db.close();
-          reject(new BmError(STORE_TEXTS.foreignDatabase(this.name)));
-          return;
-        }
-        resolve(db);
-      };
-      open.onerror = () => reject(open.error ?? new BmError(STORE_TEXTS.unableToOpen(this.name)));
-    });
-  }
-
-  private async request<T>(
-    storeName: string,
-    mode: IDBTransactionMode,
-    makeRequest: (store: IDBObjectStore) => IDBRequest<T>,
-  ): Promise<T> {
-    const aborted = () => new BmError(STORE_TEXTS.aborted(this.name));
-    return requestInOwnTransaction(await this.database(), storeName, mode, makeRequest, aborted);
   }
 }

@@ -174,17 +174,23 @@ describe("favCloudRestore", () => {
       folders: { Bards: [[A, 1]], "a/b": [[B, 2]], ".": [[B, 2]], "..": [[B, 2]], Zealots: [[C, 3]] },
       deletionLists: [[D]],
     });
-    // Drive allows any file name; these two cannot be local file names, the copy after them can.
-    for (const odd of ["x/y", ".."]) rig.server.addFile({ name: odd, parents: [files.folders.Bards.id], content: "{}" });
+    // Drive allows any file name; these cannot be local file names (a second "+" would make the scan unable to read
+    // the name), the copy after them can. Each holds a portrait: only its name is refused.
+    const twoPlus = `0001700000000007+${fixtureFavId(8)}`;
+    for (const [n, odd] of ["x/y", "..", twoPlus].entries()) {
+      rig.server.addFile({ name: odd, parents: [files.folders.Bards.id], content: favoriteText(odd, n) });
+    }
     rig.server.addFile({ name: F, parents: [files.folders.Bards.id], content: favoriteText(F, 6) });
-    // Each refused name counts as not restored: two favourites in "Bards", and B in each of three folders.
-    expect(await restoreFailure()).toBe("Unable to restore favorites|5 of 8 favorites could not be restored. Try Restore again.");
+    // Each refused name counts as not restored: three favourites in "Bards", and B in each of three folders.
+    expect(await restoreFailure()).toBe("Unable to restore favorites|6 of 9 favorites could not be restored. Try Restore again.");
     expect(await localView(run.reopen())).toEqual({
       folders: { Bards: [A, F].sort(), Rogues: [], Uncategorized: [], Zealots: [C] },
       deletions: [],
     });
     const warnings = linesStarting(logLines(), "WARN", "restoreFavFolder: skipping cloud ");
-    for (const name of ['folder "a/b"', 'folder "."', 'folder ".."', 'favorite "x/y" in "Bards"', 'favorite ".." in "Bards"']) {
+    const refused = ['folder "a/b"', 'folder "."', 'folder ".."', 'favorite "x/y" in "Bards"', 'favorite ".." in "Bards"', `favorite "${twoPlus}" in "Bards"`];
+    expect(warnings.some((line) => line.includes('folder "Bards"'))).toBe(false);
+    for (const name of refused) {
       expect(warnings.some((line) => line.includes(name)), name).toBe(true);
     }
   });

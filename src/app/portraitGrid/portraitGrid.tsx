@@ -21,6 +21,7 @@ type CellPassThrough =
   | "config"
   | "debugVisible"
   | "selectPortrait"
+  | "keySelectPortrait"
   | "onTouchStart"
   | "onTouchMove"
   | "onTouchEnd"
@@ -104,6 +105,7 @@ export function PortraitGrid(props: PortraitGridProps) {
             config={props.config}
             debugVisible={props.debugVisible}
             selectPortrait={props.selectPortrait}
+            keySelectPortrait={props.keySelectPortrait}
             onTouchStart={props.onTouchStart}
             onTouchMove={props.onTouchMove}
             onTouchEnd={props.onTouchEnd}

@@ -42,6 +42,8 @@ export interface PortraitGridCellProps {
   single: boolean;
   debugVisible?: boolean;
   selectPortrait?: (portrait: Portrait) => void;
+  /** For an owner that takes the pointer itself: Enter or Space on the cell selects with this, clicks do not. */
+  keySelectPortrait?: (portrait: Portrait) => void;
   /** When given, touches are reported and clicks ignored. */
   onTouchStart?: (event: TouchEvent, portraitId: number) => void;
   onTouchMove?: (event: TouchEvent) => void;
@@ -218,8 +220,14 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
   const onTouchStart = (event: TouchEvent) => {
     if (portrait && props.onTouchStart) props.onTouchStart(event, portrait.id);
   };
-  // A cell that selects by click is a button to the keyboard too.
-  const keyboardSelects = hasPortrait && props.selectPortrait !== undefined && props.onTouchStart === undefined;
+  // A cell that selects by click is a button to the keyboard too, and so is one whose owner asks for the keys.
+  const keySelect = !portrait
+    ? undefined
+    : props.keySelectPortrait
+      ? () => latest.current.keySelectPortrait?.(portrait)
+      : props.selectPortrait !== undefined && props.onTouchStart === undefined
+        ? onClick
+        : undefined;
 
   // With the debug views on in the browser build, hovering the canvas shows the portrait's data.
   return (
@@ -234,7 +242,7 @@ export function PortraitGridCell(props: PortraitGridCellProps) {
         outerRef.current = element;
       }}
       onClick={onClick}
-      {...(keyboardSelects && { role: "button", "aria-label": cellLabel(index), tabIndex: 0, onKeyDown: onEnterOrSpace(onClick) })}
+      {...(keySelect && { role: "button", "aria-label": cellLabel(index), tabIndex: 0, onKeyDown: onEnterOrSpace(keySelect) })}
       onTouchStart={onTouchStart}
       onTouchMove={props.onTouchMove}
       onTouchEnd={props.onTouchEnd}

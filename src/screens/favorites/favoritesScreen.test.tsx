@@ -485,6 +485,32 @@ describe("by keyboard", () => {
     await user.keyboard("{F2}");
     expect(screen.queryAllByText("Edit Folder")).toHaveLength(1);
   });
+
+  it.each([
+    { key: "{Enter}", name: "Enter" },
+    { key: " ", name: "Space" },
+  ])("reaches a favourite's cell with Tab, past the empty ones never; $name opens it in Edit as a tap does", async ({ key }) => {
+    const user = userEvent.setup();
+    const rig = await openStore(testStorage("memory"));
+    const favId = await addFavorite(rig.store, "Uncategorized", 1);
+    const req = reqContext();
+    show(rig.store, req);
+    await waitFor(() => expect(pageText()).toBe("1  / 1"));
+    for (let press = 0; press < 10 && document.activeElement !== cell(0); press++) await user.tab();
+    expect(document.activeElement).toBe(cell(0));
+    expect(cell(0).getAttribute("role")).toBe("button");
+    await user.tab();
+    expect(document.activeElement).toBe(button("first"));
+    cell(0).focus();
+    await user.keyboard(key);
+    expect(req.setPortrait).toHaveBeenCalledTimes(1);
+    const [copy, save, addUndo] = req.setPortrait.mock.calls[0] as [Portrait, boolean, boolean];
+    expect([copy.favId, save, addUndo, copy === (await rig.store.portraitRead(favId, "Uncategorized"))]).toEqual([favId, true, true, false]);
+    expect(req.goToScreen).toHaveBeenCalledWith("Edit");
+    // The pointer keeps its own tap: a click on the cell opens nothing more.
+    fireEvent.click(cell(0));
+    expect(req.setPortrait).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("the pages", () => {

@@ -1,6 +1,6 @@
 // The favourites of the selected folder, newest first, a page at a time. A pointer of any kind on a cell is one
 // gesture: a short tap opens the favourite in Edit, a leftward drag lifts it as a ghost that the screen drops on
-// a folder or the trash.
+// a folder or the trash. The cells are tab stops too, which Enter or Space opens as a tap does.
 import { useMemo, useRef, useState, type PointerEvent } from "react";
 import { IconChevronLeft, IconChevronRight, IconChevronsLeft, IconChevronsRight } from "@tabler/icons-react";
 import { Silhouette } from "../../app/controls/silhouette";
@@ -134,6 +134,11 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
     latest.current.req.setPortrait(favorite.deepCopy(), true, true);
     EditScreen.newPortrait();
     latest.current.req.goToScreen("Edit");
+  };
+
+  // Enter or Space on a cell opens its favourite as a tap does; moving has no keyboard form.
+  const openByKey = (portrait: Portrait) => {
+    if (portrait.favId) openInEdit(portrait.favId, portrait.id);
   };
 
   async function act(effect: GestureEffect | undefined): Promise<void> {
@@ -271,6 +276,7 @@ export function FavoritesScreenRHS({ portraitList, selectedFolder, debugVisible,
               parentDiv={RHS_ELEMENT_ID}
               parentDivPadding={PAGE_BAR_PX}
               setNbrPerPage={setNbrPerPage}
+              keySelectPortrait={openByKey}
             />
           </div>
           {portraitList && portraitList.length > 0 && (
