@@ -156,7 +156,7 @@ export class WebGLArtist {
     this.clothingZoneTexture = texture;
     gl.bindTexture(gl.TEXTURE_2D, texture);
     setPremultipliedUploads(gl, false);
-    if (map) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, map);
+    if (map) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, map.width, map.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, map.data);
     else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
     setTextureSampling(gl, gl.NEAREST, gl.NEAREST);
   }
