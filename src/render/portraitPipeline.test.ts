@@ -352,6 +352,22 @@ describe("PortraitPipeline drawing", () => {
     expect(late.close).toHaveBeenCalled();
   });
 
+  it("starts the next stages when a load or a drawing ends, without waiting for the timer", async () => {
+    heldLoads = [];
+    const [a, b] = ["BGA08", "BGA09"].map((code) => request(galleryPortrait(code)));
+    PortraitPipeline.schedule(a.entry);
+    PortraitPipeline.schedule(b.entry);
+    await tick(1);
+    heldLoads.shift()?.();
+    // Only the promises settle; no timer runs.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(statuses().map((s) => s.split(":")[2])).toEqual(["rendering", "loading"]);
+    heldLoads.shift()?.();
+    small().draws[0].finish();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(small().draws.map((d) => d.portraitId)).toEqual([a.entry.portrait.id, b.entry.portrait.id]);
+  });
+
   it("frees the artist after a failed drawing", async () => {
     const failing = request(galleryPortrait("BGA03"));
     const next = request(galleryPortrait("BGA04"));

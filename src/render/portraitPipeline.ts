@@ -182,6 +182,11 @@ export class PortraitPipeline {
     PortraitPipeline.serviceRenderer();
   }
 
+  /** A service pass once the work under way has yielded, beside the timer's, while the queue is started. */
+  static serviceSoon(): void {
+    if (PortraitPipeline.timer !== undefined) queueMicrotask(() => PortraitPipeline.service());
+  }
+
   /** At most one load at a time: the first submitted entry once nothing is loading. */
   static servicePreloader(): void {
     const entries = PortraitPipeline.entries;
@@ -240,6 +245,8 @@ export class PortraitPipeline {
       stage = STAGES.loading;
       await entry.portraitImages.loadImages();
       entry.status = PipelineStatus.LOADED;
+      // Its drawing, and the next load, need not wait for the next tick.
+      PortraitPipeline.serviceSoon();
     } catch (error) {
       logger.error(PIPELINE_TEXTS.preloadError(isBmError(error)) + errorToString(error), error);
       entry.status = PipelineStatus.ERROR;
@@ -277,6 +284,7 @@ export class PortraitPipeline {
       free();
       free = undefined;
       imageBeingTaken.add(entry);
+      PortraitPipeline.serviceSoon();
       image = await taking;
       entry.onDone?.(portrait, image);
       stage = "";
