@@ -58,8 +58,6 @@ const PORTRAIT_ARTIST_TEXTS = {
 } as const;
 
 const TEXTURE_ELEMENT_TYPE = "texture";
-/** Pass 2 hands its commands to the GPU after every so many elements, so that the GPU draws while the rest are issued. */
-const ELEMENTS_PER_SUBMIT = 100;
 const SPECULAR = "specular";
 const TRANSPARENT: GLColor = { r: 0, g: 0, b: 0, a: 0 };
 
