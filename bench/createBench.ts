@@ -3,14 +3,20 @@
 // 36th cell show their portrait, and, to tell designing from drawing apart, until the first and the 36th design
 // came back from the design worker. The page watches itself from before its own scripts run: the sheet's
 // appearance every 10 ms, the moment a finished image (not the silhouette picture) is copied into a cell, the
-// design posts and the design replies, whose records the render bench draws as small renders for comparison.
+// design posts and the design replies. After each round the render bench page draws that round's 36 designs as
+// small renders in the same browser, so that the drawing after the first design has its measure beside it.
 import type { Browser } from "playwright-core";
 import { launchChromium, serveApp } from "../browser-tests/support/appBuild";
 import type { SerializedPortrait } from "../src/model/portrait/portraitRecord";
-import { msAgainstGoal, percentile } from "./benchStats";
+import { msAgainstGoal, percentile, ratioAgainstGoal, round2 } from "./benchStats";
 
 const ROUNDS = 3;
 const GOAL_MS = 6000;
+/** The drawing after the first design against the 36 designs as small renders. */
+export const CREATE_RATIO_GOAL = 1.25;
+
+/** Draws records as small renders in the given browser; their milliseconds summed. */
+export type SmallRenders = (browser: Browser, records: readonly SerializedPortrait[]) => Promise<number>;
 const WAIT_MS = 120_000;
 
 export interface CreateBenchResult {
@@ -24,8 +30,11 @@ export interface CreateBenchResult {
   lastDesignMs: number;
   /** From the first design to the 36th cell: the drawing of the 36 beside the designing after the first. */
   afterFirstDesignMs: number;
-  /** The last round's 36 designs, as the design worker answered them. */
-  designs: SerializedPortrait[];
+  /** The round's 36 designs drawn as small renders, summed; and the median of the rounds' ratios of the two. */
+  rendersMs: number;
+  ratio: number;
+  afterFirstDesignRoundsMs: number[];
+  rendersRoundsMs: number[];
   goalMs: number;
   /** Every round's figures, in order. */
   firstCellRoundsMs: number[];
@@ -117,13 +126,17 @@ async function oneRound(browser: Browser, baseUrl: string): Promise<RoundTimes> 
   }
 }
 
-export async function runCreateBench(): Promise<CreateBenchResult> {
+export async function runCreateBench(smallRenders: SmallRenders): Promise<CreateBenchResult> {
   const app = await serveApp();
   const browser = await launchChromium();
   try {
-    const rounds: RoundTimes[] = [];
-    for (let round = 0; round < ROUNDS; round++) rounds.push(await oneRound(browser, app.baseUrl));
-    const median = (key: Exclude<keyof RoundTimes, "designs">) => percentile(rounds.map((times) => times[key]), 0.5);
+    const rounds: (RoundTimes & { renders: number })[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const times = await oneRound(browser, app.baseUrl);
+      rounds.push({ ...times, renders: await smallRenders(browser, times.designs) });
+    }
+    const median = (key: Exclude<keyof RoundTimes, "designs"> | "renders") => percentile(rounds.map((times) => times[key]), 0.5);
+    const afterFirst = rounds.map((times) => times.last - times.firstDesign);
     const result: CreateBenchResult = {
       rounds: ROUNDS,
       firstCellMs: median("first"),
@@ -131,8 +144,11 @@ export async function runCreateBench(): Promise<CreateBenchResult> {
       lastRequestMs: median("lastRequest"),
       firstDesignMs: median("firstDesign"),
       lastDesignMs: median("lastDesign"),
-      afterFirstDesignMs: percentile(rounds.map((times) => times.last - times.firstDesign), 0.5),
-      designs: rounds[rounds.length - 1].designs,
+      afterFirstDesignMs: percentile(afterFirst, 0.5),
+      rendersMs: median("renders"),
+      ratio: round2(percentile(rounds.map((times, index) => afterFirst[index] / times.renders), 0.5)),
+      afterFirstDesignRoundsMs: afterFirst,
+      rendersRoundsMs: rounds.map((times) => times.renders),
       goalMs: GOAL_MS,
       firstCellRoundsMs: rounds.map((times) => times.first),
       lastCellRoundsMs: rounds.map((times) => times.last),
@@ -142,6 +158,10 @@ export async function runCreateBench(): Promise<CreateBenchResult> {
     console.log(
       `designs back from the design worker: the first at ${result.firstDesignMs} ms, the 36th at ${result.lastDesignMs} ms ` +
         `(asked for at ${result.lastRequestMs} ms); from the first design to the 36th cell ${result.afterFirstDesignMs} ms`,
+    );
+    console.log(
+      `from the first design to the 36th cell against the 36 designs as small renders (${result.rendersMs} ms): ` +
+        ratioAgainstGoal(result.ratio, CREATE_RATIO_GOAL),
     );
     return result;
   } finally {

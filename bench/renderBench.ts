@@ -5,7 +5,8 @@
 // full-square quads; (b) 36 Edit variations made here with the seeded source and drawn through the render queue in
 // a fresh browser context, against the same 36 drawn as small renders in that page afterwards; (d) exports of one
 // gallery portrait at the large size, the encoding apart. Given the Create screen's designs, it also draws those as
-// small renders, for the Create row. Figures are printed beside their goals.
+// small renders, for the Create row (`smallRendersOf`, between the Create bench's rounds). Figures are printed
+// beside their goals.
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -95,8 +96,6 @@ export interface RenderBenchReport {
     ratio: number;
     categories: string[];
   };
-  /** The Create screen's designs drawn as small renders, summed (none without designs). */
-  createRendersMs?: number;
   largeExport: { code: string; runs: LargeExportTimes; p50Ms: number; drawP50Ms: number; loadP50Ms: number; encodeP50Ms: number };
 }
 
@@ -229,15 +228,46 @@ function printReport(report: RenderBenchReport): void {
   );
 }
 
-/** The bench; with the Create screen's designs, those are drawn as small renders too. */
-export async function runRenderBench(seed: number, createRecords: readonly SerializedPortrait[] = []): Promise<RenderBenchReport> {
-  const { records, categories } = await thumbnailRecords(seed);
+/** The render bench page, built and served. */
+export interface RenderBenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveRenderBench(): Promise<RenderBenchServer> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "limnery-render-bench-"));
-  let server: PreviewServer | undefined;
+  try {
+    const server = await buildBenchPage(outDir);
+    return {
+      url: server.resolvedUrls!.local[0].replace(/\/$/, "") + "/" + BENCH_PAGE,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The records drawn as small renders in a new context of the browser, summed: the milliseconds of all. */
+export async function smallRendersOf(browser: Browser, server: RenderBenchServer, records: readonly SerializedPortrait[]): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const bench = await openBenchPage(context, server.url);
+    await bench("start");
+    return round1((await bench("smallRenders", [...records])).reduce((a, b) => a + b, 0));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runRenderBench(seed: number, server: RenderBenchServer): Promise<RenderBenchReport> {
+  const { records, categories } = await thumbnailRecords(seed);
+  const url = server.url;
   let browser: Browser | undefined;
   try {
-    server = await buildBenchPage(outDir);
-    const url = server.resolvedUrls!.local[0].replace(/\/$/, "") + "/" + BENCH_PAGE;
     browser = await launchChromium();
 
     const bench = await openBenchPage(browser, url);
@@ -246,7 +276,6 @@ export async function runRenderBench(seed: number, createRecords: readonly Seria
     const stepRounds = await bench("stepTimes", { rounds: STEP_ROUNDS });
     const drawingSteps = Object.fromEntries(DRAWING_STEPS.map((step) => [step, round1(median(stepRounds.map((r) => r[step] ?? 0)))]));
     const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-    const createRendersMs = createRecords.length > 0 ? round1(sum(await bench("smallRenders", [...createRecords]))) : undefined;
 
     const thumbnailRounds: (ThumbnailTimes & { rendersMs: number })[] = [];
     for (let round = 0; round < THUMBNAIL_ROUNDS; round++) {
@@ -321,7 +350,6 @@ export async function runRenderBench(seed: number, createRecords: readonly Seria
         ratio: round2(median(thumbnailRounds.map((t) => t.totalMs / t.rendersMs))),
         categories,
       },
-      createRendersMs,
       largeExport: {
         code: LARGE_EXPORT_PORTRAIT,
         runs: largeRuns,
@@ -335,7 +363,5 @@ export async function runRenderBench(seed: number, createRecords: readonly Seria
     return report;
   } finally {
     await browser?.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }

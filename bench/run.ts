@@ -13,9 +13,9 @@ import { percentile, round2 } from "./benchStats";
 import { runCreateBench } from "./createBench";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
-import { runRenderBench, THUMBNAILS_RATIO_GOAL, type RenderBenchReport } from "./renderBench";
+import { runRenderBench, serveRenderBench, smallRendersOf, THUMBNAILS_RATIO_GOAL, type RenderBenchReport } from "./renderBench";
 import { REPEAT_START_GOAL_MS, runStartUpBench, type StartUpBenchReport } from "./startUpBench";
-import type { CreateBenchResult } from "./createBench";
+import { CREATE_RATIO_GOAL, type CreateBenchResult } from "./createBench";
 import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
@@ -69,8 +69,6 @@ function measure(operation: Operation, portraits: Portrait[]): Result {
 }
 
 const SMALL_RENDER_RATIO_GOAL = 2;
-/** The Create screen's drawing after its first design, against its 36 designs as small renders. */
-const CREATE_RATIO_GOAL = 1.25;
 const LARGE_EXPORT_GOAL_MS = 3000;
 
 /** The browser rows of one run, each a figure of this run beside its goal. */
@@ -81,15 +79,14 @@ function benchRows(render: RenderBenchReport, startUp: StartUpBenchReport, creat
     verdict: figure <= goal ? "met" : "MISSED",
     detail,
   });
-  const createRatio = render.createRendersMs ? round2(create.afterFirstDesignMs / render.createRendersMs) : Number.NaN;
   return {
     "small render / true floor": row(render.ratio, "x", SMALL_RENDER_RATIO_GOAL, `one round of all nine: ${render.steps.renderMs} ms against ${render.steps.trueFloorMs} ms`),
     "36 thumbnails / 36 small renders": row(render.thumbnails.ratio, "x", THUMBNAILS_RATIO_GOAL, `${render.thumbnails.totalMs} ms against ${render.thumbnails.rendersMs} ms`),
     "Create: 36th cell after 1st design / its 36 small renders": row(
-      createRatio,
+      create.ratio,
       "x",
       CREATE_RATIO_GOAL,
-      `${create.afterFirstDesignMs} ms against ${render.createRendersMs} ms; 36th cell at ${create.lastCellMs} ms, 36th design at ${create.lastDesignMs} ms (${round2(create.lastCellMs / create.lastDesignMs)}x)`,
+      `${create.afterFirstDesignMs} ms against ${create.rendersMs} ms; 36th cell at ${create.lastCellMs} ms, 36th design at ${create.lastDesignMs} ms (${round2(create.lastCellMs / create.lastDesignMs)}x)`,
     ),
     "start-up, repeat start (median)": row(
       startUp.repeatStart.medianMs,
@@ -124,9 +121,16 @@ async function main(): Promise<void> {
   console.table(results);
   const design = await runDesignBench(SEED);
   const worker = await runWorkerBench(SEED);
-  // The Create screen first: the render bench draws its designs as small renders in the same run.
-  const create = await runCreateBench();
-  const render = await runRenderBench(SEED, create.designs);
+  const renderServer = await serveRenderBench();
+  let create: CreateBenchResult;
+  let render: RenderBenchReport;
+  try {
+    render = await runRenderBench(SEED, renderServer);
+    // Each round's designs are drawn as small renders right after it, in the same browser.
+    create = await runCreateBench((browser, records) => smallRendersOf(browser, renderServer, records));
+  } finally {
+    await renderServer.close();
+  }
   const startUp = await runStartUpBench();
   const rows = benchRows(render, startUp, create);
   console.log("\nBrowser rows of this run:");
@@ -142,7 +146,7 @@ async function main(): Promise<void> {
     worker,
     render,
     startUp,
-    create: { ...create, designs: create.designs.length },
+    create,
     rows,
   };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
