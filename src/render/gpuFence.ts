@@ -25,7 +25,19 @@ export function submitCommands(gl: WebGLRenderingContext): void {
 /** Lets other tasks of the page run before the next look at a fence. */
 export type FencePoll = () => Promise<void>;
 
-const nextTask: FencePoll = () => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * About a millisecond later. A timer set from a timer is held back to 4 ms once such timers nest five deep, so
+ * each look is a message task first, from which the timer is not nested.
+ */
+const nextTask: FencePoll = () =>
+  new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      setTimeout(resolve, 1);
+    };
+    channel.port2.postMessage(undefined);
+  });
 
 /**
  * Resolves once the GPU has completed every command issued so far; the page thread handles other tasks meanwhile.
