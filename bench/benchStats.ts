@@ -14,3 +14,8 @@ export const round2 = (n: number) => Math.round(n * 100) / 100;
 export function msAgainstGoal(ms: number, goalMs: number): string {
   return `${ms} ms (goal <= ${goalMs} ms${ms <= goalMs ? "" : ", MISSED"})`;
 }
+
+/** "1.31x (goal <= 1.25x, MISSED)", or without the verdict when the goal is met. */
+export function ratioAgainstGoal(ratio: number, goal: number): string {
+  return `${ratio}x (goal <= ${goal}x${ratio <= goal ? "" : ", MISSED"})`;
+}

@@ -3,8 +3,10 @@
 // on the pooled artist, beside the same drawing with every draw over the whole square; (c) its true floor, each
 // element's layer images uploaded once and drawn as plain quads over their own rectangles, beside the old floor of
 // full-square quads; (b) 36 Edit variations made here with the seeded source and drawn through the render queue in
-// a fresh browser context; (d) exports of one gallery portrait at the large size. Figures are printed beside their
-// goals.
+// a fresh browser context, against the same 36 drawn as small renders in that page afterwards; (d) exports of one
+// gallery portrait at the large size, the encoding apart. Given the Create screen's designs, it also draws those as
+// small renders, for the Create row (`smallRendersOf`, between the Create bench's rounds). Figures are printed
+// beside their goals.
 import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -18,7 +20,7 @@ import { exploreChoices } from "../src/generation/exploreChoices";
 import { serializePortrait, type SerializedPortrait } from "../src/model/portrait/portraitRecord";
 import { galleryPortrait, loadSamplePack } from "../src/test-support/samplePack";
 import { launchChromium } from "../browser-tests/support/browser";
-import { msAgainstGoal, percentile, round1, round2 } from "./benchStats";
+import { msAgainstGoal, percentile, ratioAgainstGoal, round1, round2 } from "./benchStats";
 import { DRAWING_STEPS, type DrawingCounts, type LargeExportTimes, type PageInfo, type PortraitTimes, type RenderBenchApi, type ThumbnailTimes } from "./renderBenchPage";
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
@@ -31,6 +33,8 @@ const STEP_ROUNDS = 3;
 const LARGE_EXPORTS = 3;
 const RATIO_GOAL = 2;
 const THUMBNAILS_GOAL_MS = 6000;
+/** 36 thumbnails through the queue against the same 36 as small renders. */
+export const THUMBNAILS_RATIO_GOAL = 1.25;
 const LARGE_EXPORT_GOAL_MS = 3000;
 const THUMBNAIL_PORTRAIT = "BGA01";
 const LARGE_EXPORT_PORTRAIT = "BGA02";
@@ -80,7 +84,18 @@ export interface RenderBenchReport {
   steps: StepCosts;
   /** One round of all nine with every step followed by finish(): the median over rounds, per step. */
   drawingSteps: Record<string, number>;
-  thumbnails: { rounds: ThumbnailTimes[]; firstMs: number; totalMs: number; drawMs: number; copyMs: number; preloadMs: number; categories: string[] };
+  thumbnails: {
+    rounds: (ThumbnailTimes & { rendersMs: number })[];
+    firstMs: number;
+    totalMs: number;
+    drawMs: number;
+    copyMs: number;
+    preloadMs: number;
+    /** The same 36 as small renders in the same page, summed; and the median of the rounds' ratios. */
+    rendersMs: number;
+    ratio: number;
+    categories: string[];
+  };
   largeExport: { code: string; runs: LargeExportTimes; p50Ms: number; drawP50Ms: number; loadP50Ms: number; encodeP50Ms: number };
 }
 
@@ -200,24 +215,59 @@ function printReport(report: RenderBenchReport): void {
       `median of ${thumbnails.rounds.length} rounds, variations of ${THUMBNAIL_PORTRAIT}: ${thumbnails.categories.join(", ")}`,
   );
   console.log(
-    `36 thumbnails, summed over the 36: issuing the drawings ${thumbnails.drawMs} ms, the copies waiting for the GPU to ` +
-      `complete them ${thumbnails.copyMs} ms, preloads ${thumbnails.preloadMs} ms (overlapping the drawing; a reply waits while the page draws)`,
+    `36 thumbnails against the same 36 as small renders (${thumbnails.rendersMs} ms): ${ratioAgainstGoal(thumbnails.ratio, THUMBNAILS_RATIO_GOAL)}`,
+  );
+  console.log(
+    `36 thumbnails, summed over the 36: the drawings (issued, and completed by the GPU) ${thumbnails.drawMs} ms, the receivers' copies ` +
+      `${thumbnails.copyMs} ms, preloads ${thumbnails.preloadMs} ms (overlapping the drawing; a reply waits while the page draws)`,
   );
   console.log(
     `large export (${largeExport.code} at 1200 pixels, PNG): p50 of ${largeExport.runs.totalMs.length} ${msAgainstGoal(largeExport.p50Ms, LARGE_EXPORT_GOAL_MS)} ` +
       `(runs ${largeExport.runs.totalMs.map(round1).join(", ")} ms; p50 of the parts: drawing with its loading ${largeExport.drawP50Ms} ms, ` +
-      `of which loading ${largeExport.loadP50Ms} ms, PNG encoding ${largeExport.encodeP50Ms} ms)`,
+      `of which loading ${largeExport.loadP50Ms} ms, PNG encoding ${largeExport.encodeP50Ms} ms, off the page thread where the canvas allows)`,
   );
 }
 
-export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
-  const { records, categories } = await thumbnailRecords(seed);
+/** The render bench page, built and served. */
+export interface RenderBenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function serveRenderBench(): Promise<RenderBenchServer> {
   const outDir = await mkdtemp(path.join(os.tmpdir(), "limnery-render-bench-"));
-  let server: PreviewServer | undefined;
+  try {
+    const server = await buildBenchPage(outDir);
+    return {
+      url: server.resolvedUrls!.local[0].replace(/\/$/, "") + "/" + BENCH_PAGE,
+      async close() {
+        await server.close();
+        await rm(outDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(outDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The records drawn as small renders in a new context of the browser, summed: the milliseconds of all. */
+export async function smallRendersOf(browser: Browser, server: RenderBenchServer, records: readonly SerializedPortrait[]): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const bench = await openBenchPage(context, server.url);
+    await bench("start");
+    return round1((await bench("smallRenders", [...records])).reduce((a, b) => a + b, 0));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function runRenderBench(seed: number, server: RenderBenchServer): Promise<RenderBenchReport> {
+  const { records, categories } = await thumbnailRecords(seed);
+  const url = server.url;
   let browser: Browser | undefined;
   try {
-    server = await buildBenchPage(outDir);
-    const url = server.resolvedUrls!.local[0].replace(/\/$/, "") + "/" + BENCH_PAGE;
     browser = await launchChromium();
 
     const bench = await openBenchPage(browser, url);
@@ -225,15 +275,17 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
     const times = await bench("smallRender", { rounds: ROUNDS, unlimitedRounds: UNLIMITED_ROUNDS });
     const stepRounds = await bench("stepTimes", { rounds: STEP_ROUNDS });
     const drawingSteps = Object.fromEntries(DRAWING_STEPS.map((step) => [step, round1(median(stepRounds.map((r) => r[step] ?? 0)))]));
+    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-    const thumbnailRounds: ThumbnailTimes[] = [];
+    const thumbnailRounds: (ThumbnailTimes & { rendersMs: number })[] = [];
     for (let round = 0; round < THUMBNAIL_ROUNDS; round++) {
       // A new context each round: no HTTP, preload, image or bitmap cache carries over.
       const context = await browser.newContext();
       try {
         const fresh = await openBenchPage(context, url);
         await fresh("start");
-        thumbnailRounds.push(await fresh("thumbnails", records));
+        const times = await fresh("thumbnails", records);
+        thumbnailRounds.push({ ...times, rendersMs: sum(await fresh("smallRenders", records)) });
       } finally {
         await context.close();
       }
@@ -251,7 +303,6 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
     }
 
     const portraits = times.map(portraitRow);
-    const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
     const roundOf = (field: "renderMs" | "trueFloorMs" | "trueFloorUploadsMs" | "trueFloorTargetsMs" | "trueFloorSevenReadsMs") =>
       sum(times.map((t) => median(t[field])));
     const steps: StepCosts = {
@@ -281,12 +332,22 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
       steps,
       drawingSteps,
       thumbnails: {
-        rounds: thumbnailRounds.map((t) => ({ ...t, firstMs: round1(t.firstMs), totalMs: round1(t.totalMs), drawMs: round1(t.drawMs), copyMs: round1(t.copyMs), preloadMs: round1(t.preloadMs) })),
+        rounds: thumbnailRounds.map((t) => ({
+          ...t,
+          firstMs: round1(t.firstMs),
+          totalMs: round1(t.totalMs),
+          drawMs: round1(t.drawMs),
+          copyMs: round1(t.copyMs),
+          preloadMs: round1(t.preloadMs),
+          rendersMs: round1(t.rendersMs),
+        })),
         firstMs: round1(median(thumbnailRounds.map((t) => t.firstMs))),
         totalMs: round1(median(thumbnailRounds.map((t) => t.totalMs))),
         drawMs: round1(median(thumbnailRounds.map((t) => t.drawMs))),
         copyMs: round1(median(thumbnailRounds.map((t) => t.copyMs))),
         preloadMs: round1(median(thumbnailRounds.map((t) => t.preloadMs))),
+        rendersMs: round1(median(thumbnailRounds.map((t) => t.rendersMs))),
+        ratio: round2(median(thumbnailRounds.map((t) => t.totalMs / t.rendersMs))),
         categories,
       },
       largeExport: {
@@ -302,7 +363,5 @@ export async function runRenderBench(seed: number): Promise<RenderBenchReport> {
     return report;
   } finally {
     await browser?.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
   }
 }

@@ -2,7 +2,8 @@
 // start-up it times, on the shipped gallery: (a) drawing each prepared portrait on the pooled small artist, and
 // the same drawing with every draw over the whole square; (c) its true floor: each element's layer images uploaded
 // once and drawn as plain textured quads over their own rectangles, beside the old floor of as many full quads as
-// the unlimited drawing's draw calls; (b) 36 records through the render queue; (d) large exports.
+// the unlimited drawing's draw calls; (b) 36 records through the render queue, and the same records as small
+// renders; (d) large exports.
 import { startUp } from "../src/app/startup/startUp";
 import { Profiler } from "../src/foundation/profiler";
 import { DeviceContentStorage } from "../src/content/contentStorage";
@@ -553,6 +554,28 @@ async function thumbnails(records: readonly SerializedPortrait[]): Promise<Thumb
 }
 
 
+/**
+ * Records drawn one by one at the small size on the pooled artist, as (a) draws the gallery: each one's images
+ * loaded first (not timed), then its drawing and `finish()`. The milliseconds of each.
+ */
+async function smallRenders(records: readonly SerializedPortrait[]): Promise<number[]> {
+  const { devicePlatform, contentStorage, fileSystem } = requireServices();
+  const artist = await WebGLArtistPool.getPortraitArtist(small);
+  const times: number[] = [];
+  for (const record of records) {
+    const portrait = deserializePortrait(record, false);
+    const prepared = prepareForDrawing(portrait);
+    const config = addCroppingToArtistConfig({ config: { ...getDefaultArtistConfig(), transparency: "WHITE" }, renderSize: small, portrait });
+    const images = PortraitImagesFactory.buildCachedPortraitImages({ mode: "PRELOAD", portrait: prepared, renderSize: small, devicePlatform, contentStorage, fileSystem });
+    await images.loadImages();
+    const started = performance.now();
+    await artist.draw({ config, portrait: prepared, portraitImages: images });
+    artist.finish();
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
 /** (d): exports of one gallery portrait at the large size, one after another, each with its parts. */
 async function largeExport({ code, runs }: { code: string; runs: number }): Promise<LargeExportTimes> {
   const { devicePlatform, contentStorage, fileSystem } = requireServices();
@@ -573,6 +596,6 @@ async function largeExport({ code, runs }: { code: string; runs: number }): Prom
   return times;
 }
 
-const api = { start, smallRender, stepTimes, thumbnails, largeExport };
+const api = { start, smallRender, stepTimes, thumbnails, smallRenders, largeExport };
 export type RenderBenchApi = typeof api;
 (globalThis as unknown as { renderBench: RenderBenchApi }).renderBench = api;

@@ -9,12 +9,13 @@ import { deserializePortrait, serializePortrait, type SerializedPortrait } from 
 import { fixAll } from "../src/rules/repair";
 import { allRulesCheck } from "../src/rules/ruleRunner";
 import { loadSamplePack } from "../src/test-support/samplePack";
-import { percentile } from "./benchStats";
+import { percentile, round2 } from "./benchStats";
 import { runCreateBench } from "./createBench";
 import { runDesignBench } from "./designBench";
 import { buildPortraitSet } from "./portraitSet";
-import { runRenderBench } from "./renderBench";
-import { runStartUpBench } from "./startUpBench";
+import { runRenderBench, serveRenderBench, smallRendersOf, THUMBNAILS_RATIO_GOAL, type RenderBenchReport } from "./renderBench";
+import { REPEAT_START_GOAL_MS, runStartUpBench, type StartUpBenchReport } from "./startUpBench";
+import { CREATE_RATIO_GOAL, type CreateBenchResult } from "./createBench";
 import { runWorkerBench } from "./workerBench";
 
 const MIN_PORTRAITS = 200;
@@ -67,6 +68,41 @@ function measure(operation: Operation, portraits: Portrait[]): Result {
   };
 }
 
+const SMALL_RENDER_RATIO_GOAL = 2;
+const LARGE_EXPORT_GOAL_MS = 3000;
+
+/** The browser rows of one run, each a figure of this run beside its goal. */
+function benchRows(render: RenderBenchReport, startUp: StartUpBenchReport, create: CreateBenchResult) {
+  const row = (figure: number, unit: "x" | "ms", goal: number, detail: string) => ({
+    figure: `${figure}${unit === "x" ? "x" : " ms"}`,
+    goal: `<= ${goal}${unit === "x" ? "x" : " ms"}`,
+    verdict: figure <= goal ? "met" : "MISSED",
+    detail,
+  });
+  return {
+    "small render / true floor": row(render.ratio, "x", SMALL_RENDER_RATIO_GOAL, `one round of all nine: ${render.steps.renderMs} ms against ${render.steps.trueFloorMs} ms`),
+    "36 thumbnails / 36 small renders": row(render.thumbnails.ratio, "x", THUMBNAILS_RATIO_GOAL, `${render.thumbnails.totalMs} ms against ${render.thumbnails.rendersMs} ms`),
+    "Create: 36th cell after 1st design / its 36 small renders": row(
+      create.ratio,
+      "x",
+      CREATE_RATIO_GOAL,
+      `${create.afterFirstDesignMs} ms against ${create.rendersMs} ms; 36th cell at ${create.lastCellMs} ms, 36th design at ${create.lastDesignMs} ms (${round2(create.lastCellMs / create.lastDesignMs)}x)`,
+    ),
+    "start-up, repeat start (median)": row(
+      startUp.repeatStart.medianMs,
+      "ms",
+      REPEAT_START_GOAL_MS,
+      `first start ${startUp.firstStart.medianMs} ms; costliest step of the first: ${startUp.firstStart.costliestStep}`,
+    ),
+    "large export (p50)": row(
+      render.largeExport.p50Ms,
+      "ms",
+      LARGE_EXPORT_GOAL_MS,
+      `drawing with its loading ${render.largeExport.drawP50Ms} ms, PNG encoding ${render.largeExport.encodeP50Ms} ms`,
+    ),
+  };
+}
+
 function silenceLogs(): void {
   for (const level of ["debug", "info", "warn", "error"] as const) logger[level] = () => {};
 }
@@ -85,12 +121,34 @@ async function main(): Promise<void> {
   console.table(results);
   const design = await runDesignBench(SEED);
   const worker = await runWorkerBench(SEED);
-  const render = await runRenderBench(SEED);
+  const renderServer = await serveRenderBench();
+  let create: CreateBenchResult;
+  let render: RenderBenchReport;
+  try {
+    render = await runRenderBench(SEED, renderServer);
+    // Each round's designs are drawn as small renders right after it, in the same browser.
+    create = await runCreateBench((browser, records) => smallRendersOf(browser, renderServer, records));
+  } finally {
+    await renderServer.close();
+  }
   const startUp = await runStartUpBench();
-  const create = await runCreateBench();
+  const rows = benchRows(render, startUp, create);
+  console.log("\nBrowser rows of this run:");
+  console.table(rows);
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp, create };
+  const report = {
+    cores: os.availableParallelism(),
+    node: process.version,
+    portraits: portraits.length,
+    results,
+    design,
+    worker,
+    render,
+    startUp,
+    create,
+    rows,
+  };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ClothingZonesOrdered, type ClothingZoneKey } from "../src/model/records/clothingZones";
 import type { ClothingZoneMaps } from "../src/render/clothingZoneMaps";
 import type { ClothingZonesMasks } from "../src/render/clothingZoneMasks";
+import type { BrowserFileSystem } from "../src/platform/browserFileSystem";
+import type { zoneMapStorePath } from "../src/render/clothingZoneMapStore";
 import type { RenderSizes } from "../src/model/vocabularies/renderSizes";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
@@ -56,6 +58,8 @@ interface PageModules {
   masks: { ClothingZonesMasks: typeof ClothingZonesMasks };
   sizes: { RenderSizes: typeof RenderSizes };
   logger: { getLogArray: () => string[] };
+  files: { BrowserFileSystem: typeof BrowserFileSystem };
+  store: { zoneMapStorePath: typeof zoneMapStorePath };
 }
 
 interface ServedMasks {
@@ -86,6 +90,8 @@ async function loadModules(page: Page): Promise<void> {
     masks: "/src/render/clothingZoneMasks.ts",
     sizes: "/src/model/vocabularies/renderSizes.ts",
     logger: "/src/foundation/logger.ts",
+    files: "/src/platform/browserFileSystem.ts",
+    store: "/src/render/clothingZoneMapStore.ts",
   });
 }
 
@@ -94,11 +100,10 @@ function readProbes(page: Page, sizeKey: SizeKey, silhouette: string, points: Re
   return page.evaluate(
     ({ sizeKey, silhouette, points }) => {
       const { maps, sizes } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
-      const canvas = maps.ClothingZoneMaps.get(sizes.RenderSizes[sizeKey], silhouette as "A") as HTMLCanvasElement;
-      const context = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const map = maps.ClothingZoneMaps.get(sizes.RenderSizes[sizeKey], silhouette as "A");
       const colours: Record<string, number[]> = {};
-      for (const [name, { x, y }] of Object.entries(points)) colours[name] = Array.from(context.getImageData(x, y, 1, 1).data);
-      return { side: [canvas.width, canvas.height], colours };
+      for (const [name, { x, y }] of Object.entries(points)) colours[name] = Array.from(map.data.subarray((y * map.width + x) * 4, (y * map.width + x) * 4 + 4));
+      return { side: [map.width, map.height], colours };
     },
     { sizeKey, silhouette, points },
   );
@@ -167,7 +172,7 @@ describe("ClothingZoneMaps in Chromium", () => {
       maps.ClothingZoneMaps.clearHD();
       const attempt = (size: keyof typeof sizes.RenderSizes) => {
         try {
-          return (maps.ClothingZoneMaps.get(sizes.RenderSizes[size] as never, "A") as HTMLCanvasElement).width;
+          return maps.ClothingZoneMaps.get(sizes.RenderSizes[size] as never, "A").width;
         } catch (err) {
           return (err as Error).message;
         }
@@ -236,6 +241,36 @@ describe("ClothingZoneMaps in Chromium", () => {
       "ERROR: ClothingZonesMasks.getBuffer: readDeviceFile(/content/clothingZones/silhouetteC/F.medium.png) failed",
     );
     expect(observed.errors[1]).toMatch(/^ERROR: ClothingZoneMaps\.generateAll ERROR: /);
+  });
+
+  it("keeps the maps in the browser's store: a later start reads them, a damaged copy or other content makes them again", async () => {
+    const page = await harness.newPage();
+    const served = await serveMasks(page, pngs, () => false);
+    /** One start: the small maps with the store under the version given; what the start did to the stored copy first. */
+    const start = async (contentVersion: string, damage = false) => {
+      await page.reload();
+      await loadModules(page);
+      return page.evaluate(
+        async ({ contentVersion, damage }) => {
+          const { maps, masks, sizes, files, store } = (globalThis as unknown as { __pageModules: PageModules }).__pageModules;
+          const fileSystem = new files.BrowserFileSystem("zoneMapStoreTest");
+          if (damage) await fileSystem.write(store.zoneMapStorePath(sizes.RenderSizes.small), Uint8Array.of(7, 7, 7));
+          maps.ClothingZoneMaps.keepIn({ fileSystem, contentVersion });
+          await maps.ClothingZoneMaps.generateAll(new masks.ClothingZonesMasks({} as never, { hostedInAdmin: false }), [sizes.RenderSizes.small]);
+        },
+        { contentVersion, damage },
+      );
+    };
+    const fetched = () => [...served.requests.values()].reduce((sum, count) => sum + count, 0);
+    const startsFetched: number[] = [];
+    for (const [version, damage] of [["v1", false], ["v1", false], ["v1", true], ["v1", false], ["v2", false]] as const) {
+      const before = fetched();
+      await start(version, damage);
+      startsFetched.push(fetched() - before);
+      expectProbes(await readProbes(page, "small", "A", probes(SIZES.small)), SIZES.small);
+    }
+    // 3 silhouettes x 11 zones when the maps are made; none when they are read.
+    expect(startsFetched).toEqual([33, 0, 33, 0, 33]);
   });
 
   it("reads the shipped sample masks: CLeft of silhouette A is #003300, outside the body is transparent", async () => {

@@ -1,6 +1,8 @@
-// Per render size and silhouette, one square canvas in which every pixel carries the colour of the clothing
-// zone it lies in, so the renderer can find a pixel's zone with one texture read. Made once on the UI thread;
-// the large maps can be dropped again because they are big (1200 x 1200 x 4 bytes each).
+// Per render size and silhouette, one square map in which every pixel carries the colour of the clothing zone it
+// lies in, so the renderer can find a pixel's zone with one texture read. Composed once on the UI thread from the
+// masks on a canvas, then held as the pixels the zone texture receives; with a store given, kept there for the
+// next starts, which read them instead of composing them again. The large maps can be dropped again because they
+// are big (1200 x 1200 x 4 bytes each).
 
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
@@ -10,6 +12,7 @@ import { BufferType } from "../model/records/elementFileNames";
 import { Silhouettes, type Silhouette } from "../model/vocabularies/geometries";
 import { RenderSizes, type RenderSize, type RenderSizeKey } from "../model/vocabularies/renderSizes";
 import { RenderingUtils, releaseCanvasImageSource } from "./renderingUtils";
+import { readStoredZoneMaps, writeStoredZoneMaps, type ZoneMapPixels, type ZoneMapStore } from "./clothingZoneMapStore";
 
 export type ZoneMapCanvas = HTMLCanvasElement | OffscreenCanvas;
 type ZoneMapContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -88,23 +91,49 @@ export async function createClothingZoneMap(
   return result;
 }
 
-type MapsBySilhouette = Record<Silhouette, Partial<Record<RenderSizeKey, ZoneMapCanvas>>>;
+type MapsBySilhouette = Record<Silhouette, Partial<Record<RenderSizeKey, ZoneMapPixels>>>;
 
-/** The maps of one size for every silhouette, into the current maps. */
-async function buildSize(masks: ClothingZoneMaskSource, renderSize: RenderSize): Promise<void> {
+/** The map's pixels as the zone texture receives them: RGBA, not premultiplied, the top row first. */
+export function zoneMapPixels(canvas: ZoneMapCanvas): ZoneMapPixels {
+  const side = canvas.width;
+  const image = context2d(canvas).getImageData(0, 0, side, canvas.height);
+  return { width: side, height: canvas.height, data: new Uint8Array(image.data.buffer, image.data.byteOffset, image.data.byteLength) };
+}
+
+/** The maps of one size for every silhouette, composed from the masks. */
+async function composeSize(masks: ClothingZoneMaskSource, renderSize: RenderSize): Promise<Map<Silhouette, ZoneMapPixels>> {
+  const made = new Map<Silhouette, ZoneMapPixels>();
   for (const silhouette of Silhouettes) {
     try {
-      const map = await createClothingZoneMap(masks, renderSize, silhouette);
-      state().maps[silhouette][renderSize.key] = map;
+      const canvas = await createClothingZoneMap(masks, renderSize, silhouette);
+      made.set(silhouette, zoneMapPixels(canvas));
+      canvas.width = 0;
+      canvas.height = 0;
     } catch (err) {
       logger.error(MAP_TEXTS.generateError + errorToString(err), err);
       throw new BmError(MAP_TEXTS.generateFailed(renderSize.key, silhouette), MAP_TEXTS.userText, undefined, err);
     }
+    // Each map is there as soon as it is made, also when a later one fails.
+    state().maps[silhouette][renderSize.key] = made.get(silhouette);
   }
+  return made;
+}
+
+/** The maps of one size into the current maps: the stored ones when the store holds them, else composed and kept. */
+async function buildSize(masks: ClothingZoneMaskSource, renderSize: RenderSize): Promise<void> {
+  const store = state().store;
+  const stored = store ? await readStoredZoneMaps(store, renderSize, Silhouettes) : undefined;
+  if (stored) {
+    for (const [silhouette, map] of stored) state().maps[silhouette][renderSize.key] = map;
+    return;
+  }
+  const made = await composeSize(masks, renderSize);
+  if (store) await writeStoredZoneMaps(store, renderSize, made);
 }
 
 interface ZoneMapsState {
   source?: ClothingZoneMaskSource;
+  store?: ZoneMapStore;
   initialized: boolean;
   maps: MapsBySilhouette;
   /** Builds of single sizes under way, so that callers at the same time share one. */
@@ -123,6 +152,11 @@ function state(): ZoneMapsState {
 }
 
 export const ClothingZoneMaps = {
+  /** From now on maps are read from the store when it holds them for its content version, and kept there when made. */
+  keepIn(store: ZoneMapStore | undefined): void {
+    state().store = store;
+  },
+
   /**
    * Makes the maps of the given sizes for every silhouette, one after another. A given source is kept for
    * later calls; maps of an earlier finished generation stay beside the new ones.
@@ -156,7 +190,7 @@ export const ClothingZoneMaps = {
     await build;
   },
 
-  get(renderSize: RenderSize, silhouette: Silhouette): ZoneMapCanvas {
+  get(renderSize: RenderSize, silhouette: Silhouette): ZoneMapPixels {
     const map = state().maps[silhouette]?.[renderSize.key];
     if (!map) throw new BmError(MAP_TEXTS.notGenerated(renderSize.key, silhouette));
     return map;

@@ -37,6 +37,7 @@ const UNIFORMS = {
   maskInLayer: "uMaskInLayer",
   maskInTransform: "uMaskInLayerTransform",
   textureLayer: "uTextureLayer",
+  hasLayers: "uHasLayers",
 } as const;
 
 /** The paper texture's stand-in: mid grey, which the overlay leaves almost unchanged. */
@@ -84,18 +85,20 @@ export class PortraitElementShader extends WebGLPortraitShader<ElementDraw> {
     this.setMatrix(UNIFORMS.fillTransform, this.getCropTransform());
 
     setPremultipliedUploads(gl, true);
+    let lines = false;
     if (WebGLSettings.disableLines) {
       this.loadSolidLayerImage({ textureUnit: 1, layerLocation: UNIFORMS.linesLayer, transformLocation: UNIFORMS.linesTransform });
     } else {
-      this.loadLayer({ element, imageType: "lines", textureUnit: 1, layerLocation: UNIFORMS.linesLayer, transformLocation: UNIFORMS.linesTransform });
+      lines = this.loadLayer({ element, imageType: "lines", textureUnit: 1, layerLocation: UNIFORMS.linesLayer, transformLocation: UNIFORMS.linesTransform });
     }
-    this.loadLayer({ element, imageType: "specular", textureUnit: 2, layerLocation: UNIFORMS.specularLayer, transformLocation: UNIFORMS.specularTransform });
+    const specular = this.loadLayer({ element, imageType: "specular", textureUnit: 2, layerLocation: UNIFORMS.specularLayer, transformLocation: UNIFORMS.specularTransform });
     gl.uniform4fv(this.uniform(UNIFORMS.truecolorHsl), truecolorHsla(element));
+    let truecolor = false;
     // A transparent border shows its lines and fills, but what its true colour would cover stays clear.
     if (portrait.transparentBorder && element.hasTransparentBorder()) {
       this.loadSolidLayerImage({ textureUnit: 3, layerLocation: UNIFORMS.truecolorLayer, transformLocation: UNIFORMS.truecolorTransform });
     } else {
-      this.loadLayer({
+      truecolor = this.loadLayer({
         element,
         imageType: "truecolor",
         textureUnit: 3,
@@ -103,7 +106,9 @@ export class PortraitElementShader extends WebGLPortraitShader<ElementDraw> {
         transformLocation: UNIFORMS.truecolorTransform,
       });
     }
-    this.loadMaskInLayer({ thing, element, textureUnit: 4, layerLocation: UNIFORMS.maskInLayer, transformLocation: UNIFORMS.maskInTransform });
+    const maskIn = this.loadMaskInLayer({ thing, element, textureUnit: 4, layerLocation: UNIFORMS.maskInLayer, transformLocation: UNIFORMS.maskInTransform });
+    // The program reads only the layers that are there; the stand-ins of the others change nothing.
+    gl.uniform4f(this.uniform(UNIFORMS.hasLayers), lines ? 1 : 0, specular ? 1 : 0, truecolor ? 1 : 0, maskIn ? 1 : 0);
 
     setPremultipliedUploads(gl, false);
     this.loadClothingZones({ thing, texture: clothingZoneTexture, textureUnit: 5 });

@@ -144,7 +144,7 @@ describe("CachedPortraitImages loading", () => {
     ]);
   });
 
-  it("wraps a decoding failure, logs it, keeps what was decoded before and stops", async () => {
+  it("wraps a decoding failure, logs it, and keeps only what comes before it in the loader's order", async () => {
     decode.mockResolvedValueOnce({ width: 1, height: 1 }).mockRejectedValueOnce({ reason: "bad bytes" });
     const portrait = portraitOf(layered("headD", { lines: true, shading: true, maskIn: true }));
     const holder = images("PRELOAD", portrait, recordingLoader());
@@ -154,8 +154,10 @@ describe("CachedPortraitImages loading", () => {
     expect(isBmError(failure)).toBe(true);
     expect(failure).toMatchObject({ message: "CachedPortraitImages.cacheImageFromBuffer ERROR: " + inner, userErr: "Error decoding image" });
     expect(getLogArray()).toEqual(["ERROR: " + (failure as Error).message]);
-    expect(decode).toHaveBeenCalledTimes(2);
+    // Decoded side by side: the layer after the failing one was decoded too, but is not kept.
+    expect(decode).toHaveBeenCalledTimes(3);
     expect(layerImageCache().get("7001-#headD-head-lines.medium.webp")).not.toBeNull();
+    expect(layerImageCache().get("7001-#headD-head-maskIn.medium.webp")).toBeNull();
   });
 });
 

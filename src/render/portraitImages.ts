@@ -1,6 +1,6 @@
 // The layer images of a prepared portrait: which files it needs, fetching the ones not yet decoded through the
-// platform's loader, and one process-wide cache of decoded bitmaps bounded in bytes, so that a layer shared by
-// many portraits is fetched and decoded once.
+// platform's loader, decoding them side by side, and one process-wide cache of decoded bitmaps bounded in bytes,
+// so that a layer shared by many portraits is fetched and decoded once.
 
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
@@ -83,6 +83,12 @@ const SINGLE_IMAGE_TYPES: ReadonlySet<string> = new Set(ImageTypes.singleImageTy
 const SPECULAR = "specular";
 const FILL = "fill";
 
+/** A decoded layer that is not kept. */
+function releaseDecoded(image: LayerImage): void {
+  if (typeof ImageBitmap !== "undefined" && image instanceof ImageBitmap) image.close();
+  else releaseEvicted(image);
+}
+
 function releaseEvicted(image: LayerImage): void {
   // Bitmaps may still be in a drawing's hands, so they are only dropped; an image element gives back its address.
   if (typeof ImageBitmap !== "undefined" && image instanceof ImageBitmap) return;
@@ -162,15 +168,41 @@ export class PortraitImagesCache {
   async cacheImageFromBuffer(key: string, buffer: Uint8Array, alpha: LayerAlpha = "premultiply"): Promise<LayerImage> {
     const cached = this.get(key);
     if (cached) return cached.item;
-    let image: LayerImage;
+    return this.add(key, await this.decoded(key, createImageBitmapFromBuffer({ buffer, bufferType: this.bufferType, devicePlatform: this.devicePlatform, alpha })));
+  }
+
+  /**
+   * The layers decoded side by side, then cached in the order given; the first one (in that order) that fails to
+   * decode is thrown, and only those before it are cached.
+   */
+  async cacheImagesFromBuffers(layers: readonly { key: string; buffer: Uint8Array; alpha: LayerAlpha }[]): Promise<void> {
+    const decodings = layers.map(({ key, buffer, alpha }) =>
+      this.get(key) ? undefined : createImageBitmapFromBuffer({ buffer, bufferType: this.bufferType, devicePlatform: this.devicePlatform, alpha }),
+    );
+    const settled = await Promise.allSettled(decodings);
+    for (const [index, outcome] of settled.entries()) {
+      if (outcome.status === "rejected") {
+        for (const later of settled.slice(index + 1)) if (later.status === "fulfilled" && later.value) releaseDecoded(later.value);
+        await this.decoded(layers[index].key, Promise.reject(outcome.reason));
+      } else if (outcome.value && !this.get(layers[index].key)) {
+        this.add(layers[index].key, outcome.value);
+      }
+    }
+  }
+
+  /** The decoded layer, or the decoding failure wrapped, logged and thrown. */
+  private async decoded(key: string, decoding: Promise<LayerImage>): Promise<LayerImage> {
     try {
-      image = await createImageBitmapFromBuffer({ buffer, bufferType: this.bufferType, devicePlatform: this.devicePlatform, alpha });
+      return await decoding;
     } catch (failure) {
       const wrapped = new BmError(IMAGES_TEXTS.decodeFailed(key, failure), IMAGES_TEXTS.decodeUser);
       const text = IMAGES_TEXTS.decodeLog + errorToString(wrapped);
       logger.error(text);
       throw new BmError(text, IMAGES_TEXTS.decodeUser);
     }
+  }
+
+  private add(key: string, image: LayerImage): LayerImage {
     layerImageCache().add(key, image, image.height * image.width * BYTES_PER_PIXEL);
     return image;
   }
@@ -280,13 +312,16 @@ export class CachedPortraitImages {
     return imageKey({ groupId, fileName });
   }
 
-  /** One loader call, then each image decoded in the order returned; the first decoding failure is raised. */
+  /**
+   * One loader call, then the images decoded side by side and cached in the order returned; the first decoding
+   * failure in that order is raised, with the images before it cached.
+   */
   async loadImagesWithReferences(references: readonly ElementLayerImageReference[]): Promise<void> {
     if (references.length === 0) return;
     const loaded = await this.portraitImageLoader.loadImages(references);
-    for (const { imageReference, buffer } of loaded) {
-      await this.cache.cacheImageFromBuffer(imageKey(imageReference), buffer, layerDecodeAlpha(imageReference));
-    }
+    await this.cache.cacheImagesFromBuffers(
+      loaded.map(({ imageReference, buffer }) => ({ key: imageKey(imageReference), buffer, alpha: layerDecodeAlpha(imageReference) })),
+    );
   }
 
   private pinAll(group: PinGroup, references: readonly ElementLayerImageReference[]): void {

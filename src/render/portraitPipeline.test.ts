@@ -83,6 +83,12 @@ async function tick(times = 3): Promise<void> {
 
 const small = () => artists.get("small") as FakeArtist;
 
+/** The bitmaps the stand-in `createImageBitmap` made, in order; each is a copy of its canvas. */
+let bitmaps: (ImageBitmap & { id: symbol })[] = [];
+
+/** A bitmap taken from the artist's canvas. */
+const bitmapOf = (artist: FakeArtist) => expect.objectContaining({ id: artist.canvas.id });
+
 function statuses(): string[] {
   return PortraitPipeline.entries.map((e) => `${e.portrait.id}:${e.renderSize.key}:${e.status}`);
 }
@@ -101,7 +107,15 @@ beforeEach(() => {
   clearLogArray();
   vi.spyOn(console, "error").mockImplementation(() => {});
   vi.spyOn(console, "warn").mockImplementation(() => {});
-  vi.stubGlobal("createImageBitmap", vi.fn(async (canvas: { width: number; height: number }) => ({ ...canvas, close: vi.fn() })));
+  bitmaps = [];
+  vi.stubGlobal(
+    "createImageBitmap",
+    vi.fn(async (canvas: { width: number; height: number; id: symbol }) => {
+      const bitmap = { ...canvas, close: vi.fn() } as unknown as ImageBitmap & { id: symbol };
+      bitmaps.push(bitmap);
+      return bitmap;
+    }),
+  );
   PortraitPipeline.init(undefined, undefined, WEB);
 });
 afterEach(() => {
@@ -131,7 +145,7 @@ describe("PortraitPipeline.schedule", () => {
     small().draws[0].finish();
     await tick();
     expect(first.done).toEqual([]);
-    expect(second.done).toEqual([small().canvas]);
+    expect(second.done).toEqual([bitmapOf(small())]);
     expect(first.started).toEqual([portrait]);
   });
 
@@ -178,19 +192,32 @@ describe("PortraitPipeline cache", () => {
     expect(PortraitPipeline.entries).toEqual([other.entry]);
   });
 
-  it("closes the bitmap it replaces when a portrait is cached again, not the one it keeps", async () => {
+  it("closes the bitmap it replaces when a portrait is cached again, not the one it keeps", () => {
     const portrait = galleryPortrait("BGA03");
-    const artist = { getCanvas: () => ({ width: 300, height: 300 }) as unknown as HTMLCanvasElement };
-    await PortraitPipeline.cacheWrite(artist, portrait);
-    const first = PortraitPipeline.cacheRead(portrait) as ImageBitmap;
-    await PortraitPipeline.cacheWrite(artist, portrait);
-    const second = PortraitPipeline.cacheRead(portrait) as ImageBitmap;
-    expect(second).not.toBe(first);
+    const bitmap = () => ({ width: 300, height: 300, close: vi.fn() }) as unknown as ImageBitmap;
+    const [first, second] = [bitmap(), bitmap()];
+    PortraitPipeline.cacheWrite(portrait, first);
+    PortraitPipeline.cacheWrite(portrait, second);
+    expect(PortraitPipeline.cacheRead(portrait)).toBe(second);
     expect([vi.mocked(first.close).mock.calls.length, vi.mocked(second.close).mock.calls.length]).toEqual([1, 0]);
     // The same bitmap added again stays open.
-    vi.mocked(createImageBitmap).mockResolvedValueOnce(second);
-    await PortraitPipeline.cacheWrite(artist, portrait);
+    PortraitPipeline.cacheWrite(portrait, second);
     expect(vi.mocked(second.close)).not.toHaveBeenCalled();
+  });
+
+  it("hands each requester one bitmap of the drawing and closes it after, unless the cache keeps it", async () => {
+    const kept = request(galleryPortrait("BGA01"), { cache: true });
+    const shown = request(galleryPortrait("BGA02"));
+    PortraitPipeline.schedule(kept.entry);
+    PortraitPipeline.schedule(shown.entry);
+    await tick();
+    small().draws[0].finish();
+    await tick();
+    small().draws[1].finish();
+    await tick();
+    expect([kept.done, shown.done]).toEqual([[bitmaps[0]], [bitmaps[1]]]);
+    expect(PortraitPipeline.cacheRead(kept.entry.portrait)).toBe(bitmaps[0]);
+    expect(bitmaps.map((b) => vi.mocked(b.close).mock.calls.length)).toEqual([0, 1]);
   });
 
   it("draws and caches a request without onDone, and draws again after cacheClear", async () => {
@@ -261,7 +288,7 @@ describe("PortraitPipeline failures", () => {
     await tick();
     small().draws[0].finish();
     await tick();
-    expect(retry.done).toEqual([small().canvas]);
+    expect(retry.done).toEqual([bitmapOf(small())]);
   });
 });
 
@@ -276,12 +303,12 @@ describe("PortraitPipeline drawing", () => {
     await tick();
     small().draws[0].finish();
     await tick();
-    expect(atSmall.done).toEqual([small().canvas]);
+    expect(atSmall.done).toEqual([bitmapOf(small())]);
     expect(statuses()).toEqual([`${portrait.id}:medium:rendering`]);
     const medium = artists.get("medium") as FakeArtist;
     medium.draws[0].finish();
     await tick();
-    expect(atMedium.done).toEqual([medium.canvas]);
+    expect(atMedium.done).toEqual([bitmapOf(medium)]);
     expect(PortraitPipeline.entries).toEqual([]);
   });
 
@@ -299,11 +326,46 @@ describe("PortraitPipeline drawing", () => {
     expect(small().draws).toHaveLength(1);
     small().draws[0].finish();
     await tick();
-    expect(first.done).toEqual([small().canvas]);
+    expect(first.done).toEqual([bitmapOf(small())]);
     expect(small().draws.map((d) => d.portraitId)).toEqual([first.entry.portrait.id, second.entry.portrait.id]);
     small().draws[1].finish();
     await tick();
-    expect(second.done).toEqual([small().canvas]);
+    expect(second.done).toEqual([bitmapOf(small())]);
+  });
+
+  it("begins the next drawing while the bitmap of the one before is still being made", async () => {
+    let madeBitmap!: (bitmap: ImageBitmap) => void;
+    vi.mocked(createImageBitmap).mockImplementationOnce(() => new Promise((resolve) => (madeBitmap = resolve)));
+    const first = request(galleryPortrait("BGA05"));
+    const second = request(galleryPortrait("BGA06"));
+    PortraitPipeline.schedule(first.entry);
+    PortraitPipeline.schedule(second.entry);
+    await tick();
+    small().draws[0].finish();
+    await tick(4);
+    expect(small().draws.map((d) => d.portraitId)).toEqual([first.entry.portrait.id, second.entry.portrait.id]);
+    expect(first.done).toEqual([]);
+    const late = { width: 300, height: 300, close: vi.fn() } as unknown as ImageBitmap;
+    madeBitmap(late);
+    await tick();
+    expect(first.done).toEqual([late]);
+    expect(late.close).toHaveBeenCalled();
+  });
+
+  it("starts the next stages when a load or a drawing ends, without waiting for the timer", async () => {
+    heldLoads = [];
+    const [a, b] = ["BGA08", "BGA09"].map((code) => request(galleryPortrait(code)));
+    PortraitPipeline.schedule(a.entry);
+    PortraitPipeline.schedule(b.entry);
+    await tick(1);
+    heldLoads.shift()?.();
+    // Only the promises settle; no timer runs.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(statuses().map((s) => s.split(":")[2])).toEqual(["rendering", "loading"]);
+    heldLoads.shift()?.();
+    small().draws[0].finish();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(small().draws.map((d) => d.portraitId)).toEqual([a.entry.portrait.id, b.entry.portrait.id]);
   });
 
   it("frees the artist after a failed drawing", async () => {

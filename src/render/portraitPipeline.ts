@@ -1,7 +1,8 @@
 // The one render queue of the user-interface thread: it loads each requested portrait's layer images, then draws
 // it with the pooled portrait artist of its size and hands the image to the requester. One load and one drawing
-// are under way at a time, and the next portrait loads while the current one draws. Finished images of requests
-// that ask for it are kept in a small bitmap cache keyed by portrait number.
+// are under way at a time, and the next portrait loads while the current one draws. A finished drawing is taken
+// from the artist's canvas as a bitmap, and the next drawing may begin while that bitmap is made and handed over.
+// Finished images of requests that ask for it are kept in a small bitmap cache keyed by portrait number.
 
 import { BmError, errorToString, isBmError } from "../foundation/bmError";
 import { MAX_VARIATIONS, REUSE_PORTRAIT_OUTPUT } from "../foundation/buildFlags";
@@ -32,7 +33,10 @@ export const PipelineStatus = {
 } as const;
 export type PipelineStatus = (typeof PipelineStatus)[keyof typeof PipelineStatus];
 
-/** What `onDone` receives: the pooled artist's canvas, which the next drawing overwrites, or a cached bitmap. */
+/**
+ * What `onDone` receives: a bitmap of the drawing, which the queue closes once `onDone` has returned unless the
+ * cache keeps it, or a cached bitmap. Either way the receiver copies it at once and keeps no reference.
+ */
 export type PipelineImage = HTMLCanvasElement | OffscreenCanvas | ImageBitmap;
 
 export type PipelineOnDone = (portrait: Portrait, image: PipelineImage | null) => void;
@@ -97,6 +101,8 @@ const CACHE_ENTRIES = MAX_VARIATIONS + 1;
 
 // One drawing per artist: a cancelled render draws on while the next render of its size may start.
 const artistLocks = new WeakMap<object, Promise<void>>();
+// Renders whose drawing is finished and whose image is being taken: they no longer hold back the next drawing.
+const imageBeingTaken = new WeakSet<PortraitPipelineEntry>();
 
 /** Waits until the artist is free and takes it; the result frees it. */
 async function lockArtist(artist: object): Promise<() => void> {
@@ -176,6 +182,11 @@ export class PortraitPipeline {
     PortraitPipeline.serviceRenderer();
   }
 
+  /** A service pass once the work under way has yielded, beside the timer's, while the queue is started. */
+  static serviceSoon(): void {
+    if (PortraitPipeline.timer !== undefined) queueMicrotask(() => PortraitPipeline.service());
+  }
+
   /** At most one load at a time: the first submitted entry once nothing is loading. */
   static servicePreloader(): void {
     const entries = PortraitPipeline.entries;
@@ -187,7 +198,7 @@ export class PortraitPipeline {
   /** The first loaded entry is drawn, unless a drawing stands before it. */
   static serviceRenderer(): void {
     for (const entry of PortraitPipeline.entries) {
-      if (entry.status === PipelineStatus.RENDERING) return;
+      if (entry.status === PipelineStatus.RENDERING && !imageBeingTaken.has(entry)) return;
       if (entry.status === PipelineStatus.LOADED) {
         void PortraitPipeline.render(entry);
         return;
@@ -234,6 +245,8 @@ export class PortraitPipeline {
       stage = STAGES.loading;
       await entry.portraitImages.loadImages();
       entry.status = PipelineStatus.LOADED;
+      // Its drawing, and the next load, need not wait for the next tick.
+      PortraitPipeline.serviceSoon();
     } catch (error) {
       logger.error(PIPELINE_TEXTS.preloadError(isBmError(error)) + errorToString(error), error);
       entry.status = PipelineStatus.ERROR;
@@ -246,6 +259,8 @@ export class PortraitPipeline {
     let stage = "";
     const portrait = entry.portrait;
     let free: (() => void) | undefined;
+    // The bitmap of this drawing while it is this render's to close.
+    let image: ImageBitmap | undefined;
     Profiler.start(PIPELINE_TEXTS.renderTimer);
     try {
       const { artistConfig, preparedPortrait, portraitImages } = entry;
@@ -264,17 +279,27 @@ export class PortraitPipeline {
       stage = STAGES.drawing;
       await artist.draw({ config: artistConfig, portrait: preparedPortrait, portraitImages: portraitImages as CachedPortraitImages });
       stage = STAGES.displaying;
-      const canvas = artist.getCanvas();
-      entry.onDone?.(portrait, canvas);
+      // The bitmap holds the picture from this call on, so the artist is free for the next drawing.
+      const taking = createImageBitmap(artist.getCanvas());
+      free();
+      free = undefined;
+      imageBeingTaken.add(entry);
+      PortraitPipeline.serviceSoon();
+      image = await taking;
+      entry.onDone?.(portrait, image);
       stage = "";
       portrait.renderStatus = RenderStatus.DONE;
       PortraitPipeline.removeAfterRender(entry);
       entry.status = PipelineStatus.DONE;
       if (entry.cache) {
         stage = STAGES.cache;
-        await PortraitPipeline.cacheWrite(artist, portrait);
+        PortraitPipeline.cacheWrite(portrait, image);
+        image = undefined;
       }
-      if (REUSE_PORTRAIT_OUTPUT) PortraitPipeline.reuseCanvas = canvas;
+      if (REUSE_PORTRAIT_OUTPUT && image) {
+        PortraitPipeline.reuseCanvas = image;
+        image = undefined;
+      }
     } catch (error) {
       logger.error(PIPELINE_TEXTS.renderError + errorToString(error), error);
       entry.status = PipelineStatus.ERROR;
@@ -282,6 +307,8 @@ export class PortraitPipeline {
       entry.onDone?.(portrait, null);
     } finally {
       free?.();
+      imageBeingTaken.delete(entry);
+      image?.close();
       Profiler.end(PIPELINE_TEXTS.renderTimer);
     }
   }
@@ -302,14 +329,12 @@ export class PortraitPipeline {
   }
 
   /**
-   * A bitmap of the whole canvas under the portrait's number; a failure is logged and dropped. The cache keeps
-   * the item of a key added again, so the bitmap it replaces is closed here.
+   * Keeps the bitmap of a finished drawing under the portrait's number; a failure is logged and dropped. The cache
+   * keeps the item of a key added again, so the bitmap it replaces is closed here.
    */
-  static async cacheWrite(artist: Pick<PipelineArtist, "getCanvas">, portrait: Portrait): Promise<void> {
+  static cacheWrite(portrait: Portrait, bitmap: ImageBitmap): void {
     const started = Profiler.currMsec();
     try {
-      const canvas = artist.getCanvas();
-      const bitmap = await createImageBitmap(canvas, 0, 0, canvas.width, canvas.height);
       const key = PortraitPipeline.cacheKey(portrait);
       const replaced = PortraitPipeline.cache.entries.get(key)?.item;
       PortraitPipeline.cache.add(key, bitmap, 1);
@@ -317,6 +342,7 @@ export class PortraitPipeline {
     } catch (error) {
       const elapsed = Math.round(Profiler.currMsec() - started);
       logger.error(PIPELINE_TEXTS.cacheWriteError(elapsed) + errorToString(error), error);
+      bitmap.close();
     }
   }
 

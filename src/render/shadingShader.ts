@@ -18,6 +18,7 @@ const UNIFORMS = {
   shadingTransform: "uShadingTransform",
   maskInLayer: "uMaskInLayer",
   maskInTransform: "uMaskInTransform",
+  hasMaskIn: "uHasMaskIn",
 } as const;
 
 export class ShadingShader extends WebGLPortraitShader<ShadingDraw> {
@@ -41,13 +42,14 @@ export class ShadingShader extends WebGLPortraitShader<ShadingDraw> {
       layerLocation: UNIFORMS.shadingLayer,
       transformLocation: UNIFORMS.shadingTransform,
     });
-    this.loadMaskInLayer({
+    const masked = this.loadMaskInLayer({
       thing,
       element,
       textureUnit: 1,
       layerLocation: UNIFORMS.maskInLayer,
       transformLocation: UNIFORMS.maskInTransform,
     });
+    this.gl.uniform1i(this.uniform(UNIFORMS.hasMaskIn), masked ? 1 : 0);
     this.loadClothingZones({ thing, texture: clothingZoneTexture, textureUnit: 2 });
   }
 }

@@ -25,6 +25,43 @@ function artist(options: { errors?: number[]; dontClear?: boolean } = {}) {
 
 afterEach(() => resetWebGLSettings());
 
+describe("WebGLArtist.encode", () => {
+  /** An artist whose canvas has the given encoders; each answers the bytes of the type it was asked for. */
+  function encoding(canvas: { toBlob?: boolean; dataUrl?: boolean; blob?: "none" }) {
+    const asked: string[] = [];
+    const surface = {
+      toBlob: canvas.toBlob
+        ? (done: (blob: Blob | null) => void, type: string) => {
+            asked.push(`toBlob ${type}`);
+            setTimeout(() => done(canvas.blob === "none" ? null : new Blob([type])));
+          }
+        : undefined,
+      toDataURL: (type: string) => (asked.push(`toDataURL ${type}`), `data:${type};base64,${btoa(type)}`),
+    };
+    const gl = { canvas: surface } as unknown as WebGLRenderingContext;
+    return { subject: new WebGLArtist({ gl, renderSize: RenderSizes.small }), asked };
+  }
+  const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+  it("encodes off the page thread where the canvas can, else as getBuffer does, JPEG only for JPEG", async () => {
+    const cases = [
+      { canvas: { toBlob: true }, type: "JPEG", asked: ["toBlob image/jpeg"] },
+      { canvas: { toBlob: true }, type: "PNG", asked: ["toBlob image/png"] },
+      { canvas: {}, type: "anything", asked: ["toDataURL image/png"] },
+    ];
+    for (const { canvas, type, asked } of cases) {
+      const { subject, asked: seen } = encoding(canvas);
+      expect(text(await subject.encode(type))).toBe(asked[0].split(" ")[1]);
+      expect(seen).toEqual(asked);
+    }
+  });
+
+  it("fails when the canvas gives no image", async () => {
+    const { subject } = encoding({ toBlob: true, blob: "none" });
+    await expect(subject.encode("PNG")).rejects.toThrow("WebGLArtist.encode: the canvas gave no image");
+  });
+});
+
 describe("WebGLArtist helpers", () => {
   it("groups an element's fill layers by primary key in palette-key order", () => {
     const { artist: subject } = artist();

@@ -55,6 +55,7 @@ const ARTIST_TEXTS = {
   firstGlCall: "first gl api call",
   getBufferTimer: "WebGLArtist.getBuffer",
   getDataUrlTimer: "WebGLArtist.getDataUrl",
+  noBlob: "WebGLArtist.encode: the canvas gave no image",
 } as const;
 
 export const CONTEXT_LOST_WEBGL = "CONTEXT_LOST_WEBGL";
@@ -155,7 +156,7 @@ export class WebGLArtist {
     this.clothingZoneTexture = texture;
     gl.bindTexture(gl.TEXTURE_2D, texture);
     setPremultipliedUploads(gl, false);
-    if (map) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, map);
+    if (map) gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, map.width, map.height, 0, gl.RGBA, gl.UNSIGNED_BYTE, map.data);
     else gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 1, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(4));
     setTextureSampling(gl, gl.NEAREST, gl.NEAREST);
   }
@@ -192,6 +193,27 @@ export class WebGLArtist {
     const bytes = base64ToBytes(dataUrl.slice(dataUrl.indexOf(",") + 1));
     Profiler.end(ARTIST_TEXTS.getBufferTimer);
     return bytes;
+  }
+
+  /**
+   * The canvas encoded as `getBuffer` encodes it, by the platform's encoder off the page thread where the canvas
+   * offers one (the picture is taken at the call); otherwise by `getBuffer`.
+   */
+  async encode(type?: string): Promise<Uint8Array> {
+    const canvas = this.gl.canvas;
+    const mimeType = type === "JPEG" ? "image/jpeg" : "image/png";
+    const offscreen = typeof OffscreenCanvas !== "undefined" && canvas instanceof OffscreenCanvas;
+    if (!offscreen && typeof (canvas as Partial<HTMLCanvasElement>).toBlob !== "function") return this.getBuffer(type);
+    Profiler.start(ARTIST_TEXTS.getBufferTimer);
+    try {
+      const blob = offscreen
+        ? await (canvas as OffscreenCanvas).convertToBlob({ type: mimeType })
+        : await new Promise<Blob | null>((resolve) => (canvas as HTMLCanvasElement).toBlob(resolve, mimeType));
+      if (!blob) throw new Error(ARTIST_TEXTS.noBlob);
+      return new Uint8Array(await blob.arrayBuffer());
+    } finally {
+      Profiler.end(ARTIST_TEXTS.getBufferTimer);
+    }
   }
 
   /** The name of a pending context error, which reading clears; a lost context is named on every later call. */

@@ -58,15 +58,19 @@ const stubImages = {
 interface Recorded {
   /** Each draw: the program's name and the scissor rectangle, or "whole". */
   draws: string[];
+  /** Each clear: the framebuffer bound and the scissor rectangle, or "whole". */
+  clears: { framebuffer: unknown; area: string }[];
+  framebuffersMade: number;
   /** The image sources uploaded, by name. */
   uploads: string[];
   live: Set<object>;
 }
 
 /** A fake context that records draws with their scissor state, image uploads and live textures. */
-function recordingContext(): { gl: WebGLRenderingContext; recorded: Recorded; artist: WebGLPortraitArtist } {
+function recordingContext(options: { dontClear?: boolean } = {}): { gl: WebGLRenderingContext; recorded: Recorded; artist: WebGLPortraitArtist } {
   const { gl } = fakeWebGL();
-  const recorded: Recorded = { draws: [], uploads: [], live: new Set() };
+  const recorded: Recorded = { draws: [], clears: [], framebuffersMade: 0, uploads: [], live: new Set() };
+  let framebuffer: unknown = null;
   const names = new Map<object, string>();
   let program: object | undefined;
   let scissor: string | undefined;
@@ -85,11 +89,18 @@ function recordingContext(): { gl: WebGLRenderingContext; recorded: Recorded; ar
       return texture;
     },
     deleteTexture: (texture: object) => recorded.live.delete(texture),
+    createFramebuffer: () => {
+      recorded.framebuffersMade += 1;
+      return {};
+    },
+    bindFramebuffer: (_target: number, bound: unknown) => (framebuffer = bound),
+    clear: () => recorded.clears.push({ framebuffer, area: scissorOn ? (scissor as string) : "whole" }),
   });
-  const artist = new WebGLPortraitArtist({ gl, renderSize: small });
+  const artist = new WebGLPortraitArtist({ gl, renderSize: small, dontClear: options.dontClear });
   artist.compile();
   for (const shader of artist.allShaders) names.set(shader.program as object, shader.shaderName);
   recorded.draws = [];
+  recorded.framebuffersMade = 0;
   return { gl, recorded, artist };
 }
 
@@ -131,6 +142,38 @@ describe("the portrait artist's draws", () => {
       ...Array(3).fill("ShadingShader whole"),
       ...["FillShader whole", "PortraitElementShader whole", "FillShader whole", "PortraitElementShader whole", "PortraitElementShader whole"],
     ]);
+  });
+
+  it.each([
+    { label: "limited", unlimited: false, dontClear: false, fillClears: ["29 179 62 62"], framebuffers: 2 },
+    // Unlimited, the ears' group without base paints too, over the whole square.
+    { label: "unlimited", unlimited: true, dontClear: false, fillClears: ["whole", "whole"], framebuffers: 2 },
+    { label: "never clearing", unlimited: false, dontClear: true, fillClears: [], framebuffers: 5 },
+  ])("paints every element's fills into one target, cleared where the one before painted ($label)", async ({ unlimited, dontClear, fillClears, framebuffers }) => {
+    WebGLSettings.unlimitedDraws = unlimited;
+    const { artist, recorded } = recordingContext({ dontClear });
+    await artist.draw({ config: config(), portrait: testPortrait(), portraitImages: stubImages });
+    // The head's fill paints; the hat that follows finds the target transparent again.
+    const fill = artist.fillRenderTarget?.framebuffer;
+    expect(recorded.clears.filter((c) => c.framebuffer === fill).map((c) => c.area)).toEqual(fillClears);
+    // The shading and the fill target of the drawing; an artist that never clears takes a new fill target per element.
+    expect(recorded.framebuffersMade).toBe(framebuffers);
+  });
+
+  it("hands each part of a drawing to the GPU as it is issued and checks the context's errors once the GPU is done", async () => {
+    const { gl, artist } = recordingContext();
+    const events: string[] = [];
+    let waits = 2;
+    Object.assign(gl, {
+      UNSIGNALED: 1,
+      fenceSync: () => (events.push("fence"), {}),
+      deleteSync: () => {},
+      getSyncParameter: () => (waits-- > 0 ? (events.push("not yet"), 1) : (events.push("done"), 2)),
+      getError: () => (events.push("getError"), 0),
+    });
+    await artist.draw({ config: config(), portrait: testPortrait(), portraitImages: stubImages });
+    // After the shading pass, after each of the three elements, then the frame's end.
+    expect(events).toEqual([...Array(5).fill("fence"), "not yet", "not yet", "done", "getError"]);
   });
 
   it("uploads each image once per drawing and keeps nothing of it after", async () => {

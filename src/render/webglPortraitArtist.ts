@@ -3,7 +3,10 @@
 // shading amounts, and composites the fill with the element's lines, specular, true colour, paper texture and
 // masks onto the canvas. `drawFrame` repeats pass 2 alone, so the live view can recolour without shading work.
 // Each draw is limited by the scissor test to what its inputs can paint, a draw with nothing to paint is skipped,
-// and each image is uploaded once per drawing (its store of uploads, released when the drawing ends).
+// and each image is uploaded once per drawing (its store of uploads, released when the drawing ends). One fill
+// target serves every element: what an element's fills painted is cleared before the next one paints. The
+// commands go to the GPU in parts as they are issued, and a frame ends once the GPU has completed it, with the
+// page thread free meanwhile; its error check then waits for nothing.
 
 import { DEBUG_REGISTRATION_RENDER } from "../foundation/buildFlags";
 import { Profiler } from "../foundation/profiler";
@@ -15,6 +18,7 @@ import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
 import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";
 import { FrameClipShader } from "./frameClipShader";
+import { commandsCompleted, submitCommands } from "./gpuFence";
 import { PassRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
 import { PortraitElementShader } from "./portraitElementShader";
 import { ShadingShader } from "./shadingShader";
@@ -72,6 +76,8 @@ export class WebGLPortraitArtist extends WebGLArtist {
   shadingRenderTarget?: RenderTarget;
   fillRenderTarget?: RenderTarget;
   palette?: FramePalette;
+  /** What the fills painted into the fill target since it was last transparent: rectangles, or all of it. */
+  private fillTargetPainted: PixelRect[] | "all" = [];
   /** Set while a drawing (a `draw`, or a `drawFrame` of its own) runs. */
   private drawing?: OpenDrawing;
 
@@ -95,6 +101,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       await super.draw(args);
       await args.portraitImages.loadShadingImages?.();
       this.renderShading();
+      submitCommands(this.gl);
       args.portraitImages.shadingPassEnded?.();
       if (WebGLSettings.outputShading) return;
       await pausePoint(PORTRAIT_ARTIST_TEXTS.shadingRendered, this);
@@ -114,6 +121,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
     this.disposeRenderTarget(this.shadingRenderTarget);
     this.fillRenderTarget = fill;
     this.shadingRenderTarget = shading;
+    this.fillTargetPainted = [];
   }
 
   /** Pass 2 again from the last drawing's shading target, with the given palette or one built afresh. */
@@ -130,6 +138,10 @@ export class WebGLPortraitArtist extends WebGLArtist {
       if (WebGLSettings.showClothingZones) this.drawClothingZones();
     } finally {
       this.closeDrawing(opened);
+    }
+    try {
+      await commandsCompleted(this.gl);
+    } finally {
       Profiler.end(PORTRAIT_ARTIST_TEXTS.drawFrameTimer);
     }
     this.throwIfError();
@@ -170,19 +182,16 @@ export class WebGLPortraitArtist extends WebGLArtist {
       this.drawElementFillLayer(thing, element);
       this.drawElement(thing, element, index / count, textureElement);
       this.drawing?.uploads?.endStep();
+      // The GPU draws this element while the next ones are issued.
+      submitCommands(gl);
     }
     await pausePoint(PORTRAIT_ARTIST_TEXTS.elementsDone, this);
   }
 
-  /** The element's fill groups into a new, transparent fill target, each group over the ones before it. */
+  /** The element's fill groups into the transparent fill target, each group over the ones before it. */
   drawElementFillLayer(thing: PortraitThing, element: PortraitElement): void {
-    this.disposeRenderTarget(this.fillRenderTarget);
-    this.fillRenderTarget = undefined;
-    const target = this.createRenderTarget();
-    this.fillRenderTarget = target;
+    const target = this.transparentFillTarget();
     this.setRenderTarget("fill", target);
-    this.unlimited();
-    this.clear(TRANSPARENT);
     const groups = [...this.getSortedFillLayers(element).values()];
     const palette = this.framePalette();
     const rects = this.isLimited()
@@ -193,6 +202,9 @@ export class WebGLPortraitArtist extends WebGLArtist {
         const rect = rects[index];
         if (!rect) return;
         this.scissor(rect);
+        if (this.fillTargetPainted !== "all") this.fillTargetPainted.push(rect);
+      } else {
+        this.fillTargetPainted = "all";
       }
       this.fillShader.draw({
         thing,
@@ -205,6 +217,30 @@ export class WebGLPortraitArtist extends WebGLArtist {
       });
     });
     this.unlimited();
+  }
+
+  /**
+   * The fill target, transparent again where the previous element's fills painted. An artist that never clears
+   * takes a new target instead, which is transparent when made.
+   */
+  private transparentFillTarget(): RenderTarget {
+    const painted = this.fillTargetPainted;
+    this.fillTargetPainted = [];
+    if (this.dontClear || !this.fillRenderTarget) {
+      this.disposeRenderTarget(this.fillRenderTarget);
+      this.fillRenderTarget = undefined;
+      this.fillRenderTarget = this.createRenderTarget();
+      return this.fillRenderTarget;
+    }
+    const target = this.fillRenderTarget;
+    if (painted === "all" || painted.length > 0) {
+      this.setRenderTarget("fill", target);
+      if (painted === "all") this.unlimited();
+      else this.scissor(boundingRect(painted));
+      this.clear(TRANSPARENT);
+      this.unlimited();
+    }
+    return target;
   }
 
   /** The composite, limited to the fill target's groups and the element's lines, specular and true colour. */
@@ -253,6 +289,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
     this.disposeRenderTarget(this.shadingRenderTarget);
     this.fillRenderTarget = undefined;
     this.shadingRenderTarget = undefined;
+    this.fillTargetPainted = [];
     super.dispose();
   }
 
@@ -366,4 +403,13 @@ export class WebGLPortraitArtist extends WebGLArtist {
       truecolor: clearedBorder ? undefined : this.layerPlacement(element, "truecolor"),
     };
   }
+}
+
+/** The smallest rectangle that holds all the given ones. */
+function boundingRect(rects: readonly PixelRect[]): PixelRect {
+  const left = Math.min(...rects.map((r) => r.x));
+  const bottom = Math.min(...rects.map((r) => r.y));
+  const right = Math.max(...rects.map((r) => r.x + r.width));
+  const top = Math.max(...rects.map((r) => r.y + r.height));
+  return { x: left, y: bottom, width: right - left, height: top - bottom };
 }

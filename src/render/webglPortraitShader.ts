@@ -437,14 +437,17 @@ export abstract class WebGLPortraitShader<DrawArgs = unknown> {
     return true;
   }
 
-  /** The "maskIn" image of the element that masks this one; where nothing masks, a texel that hides nothing. */
-  loadMaskInLayer({ thing, element, textureUnit, layerLocation, transformLocation }: MaskInLoad): void {
+  /**
+   * The "maskIn" image of the element that masks this one; where nothing masks, a texel that hides nothing.
+   * Whether a mask image was loaded.
+   */
+  loadMaskInLayer({ thing, element, textureUnit, layerLocation, transformLocation }: MaskInLoad): boolean {
     const masking = this.drawingData().portrait.getMaskInElement({ thing, element });
     if (!masking) {
       this.loadSolidLayerImage({ textureUnit, layerLocation, transformLocation, color: UNMASKED_TEXEL });
-      return;
+      return false;
     }
-    this.loadLayer({
+    return this.loadLayer({
       element: masking.element,
       imageType: "maskIn",
       textureUnit,

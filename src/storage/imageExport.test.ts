@@ -27,7 +27,7 @@ vi.mock("../render/webglPortraitArtist", () => ({
     async draw() {
       if (drawFailure) throw drawFailure;
     }
-    getBuffer(type: string) {
+    async encode(type: string) {
       buffers.push(type);
       return ENCODED;
     }

@@ -1,6 +1,7 @@
 // Exporting a portrait as image bytes: drawn once at the render size closest to the wanted pixels, on a context and
 // artist of its own that load the layer images as they draw, then handed to the device's share or save service.
-// A size whose clothing-zone maps start-up did not make gets them before the drawing.
+// A size whose clothing-zone maps start-up did not make gets them before the drawing. The image is encoded off the
+// page thread where the platform allows.
 
 import { errorToString } from "../foundation/bmError";
 import { EXPORT_WITH_JSON } from "../foundation/buildFlags";
@@ -128,7 +129,7 @@ export async function exportImageToBuffer({
     artist = new WebGLPortraitArtist({ gl, renderSize });
     artist.compile();
     await artist.draw({ config, portrait: prepared, portraitImages });
-    let buffer = artist.getBuffer(assetType === "JPEG" ? "JPEG" : "PNG");
+    let buffer = await artist.encode(assetType === "JPEG" ? "JPEG" : "PNG");
     if (assetType === "PNG" && exportWithJson) {
       logger.debug(EXPORT_TEXTS.addingMetadata);
       buffer = pngWithPortrait(buffer, portrait);

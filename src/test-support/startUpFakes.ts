@@ -16,6 +16,7 @@ import type { LimneryStudioFavoritesPlugin } from "../platform/favoritesPlugin";
 import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM, SET_KLUDGE_DOCS_FS } from "../platform/globalSlots";
 import { resetEnduserSettings } from "../platform/settings";
 import { PortraitPipeline } from "../render/portraitPipeline";
+import type { ZoneMapStore } from "../render/clothingZoneMapStore";
 import { resetWebGLArtistPoolForTests } from "../render/webglArtistPool";
 import { resetContinuityForTests } from "../storage/continuity";
 import { resetFavoritesSingletonForTests } from "../storage/favoritesCatalog";
@@ -47,7 +48,12 @@ export interface StartUpFakeOptions {
 export class FakeZoneMaps implements ZoneMapBuilder {
   readonly generated: string[][] = [];
   cleared = 0;
+  store: ZoneMapStore | undefined;
   constructor(private readonly failing: readonly string[]) {}
+
+  keepIn(store: ZoneMapStore | undefined): void {
+    this.store = store;
+  }
 
   async generateAll(_source?: unknown, renderSizes: readonly RenderSize[] = []): Promise<void> {
     const keys = renderSizes.map((size) => size.key);

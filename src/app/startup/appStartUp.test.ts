@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_RELEASE_VERSION } from "../../foundation/buildFlags";
 import { AllThingMetadata, allEltsInitialized } from "../../content/metadataStores";
 import { getOutfitLooks } from "../../generation/outfitLooks";
 import { groupDefinitionsLoaded } from "../../model/records/groupDefinitions";
@@ -97,6 +98,9 @@ describe("the start-up sequence", () => {
     expect(getGlobalDeviceName()).toBe("Test Desk");
     expect([KLUDGE_APP_FS, KLUDGE_DOCS_FS, KLUDGE_DEVICE_PLATFORM]).toEqual([fakes.appFs, fakes.docsFs, fakes.devicePlatform]);
     expect(fakes.zoneMaps.generated).toEqual([["small", "medium"]]);
+    // Kept in the application's files under the content's version for the next start.
+    expect(fakes.zoneMaps.store?.fileSystem).toBe(fakes.appFs);
+    expect(fakes.zoneMaps.store?.contentVersion).toMatch(new RegExp(`^${APP_RELEASE_VERSION} 0\\.0\\.11 [0-9a-f]{14}$`));
     expect(AllThingMetadata().size()).toBeGreaterThan(0);
     expect([groupDefinitionsLoaded(), getOutfitLooks().length > 0, lmGallery_getEntries().length > 0]).toEqual([true, true, true]);
     expect(favoritesSingleton).toBeDefined();

@@ -354,6 +354,7 @@ export class StartUpRun {
         fetchText,
         zoneMaps,
         withHDMasks: true,
+        store: this.assetFS,
       }),
     });
   }

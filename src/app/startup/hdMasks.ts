@@ -7,14 +7,16 @@ import { RenderSizes, type RenderSize } from "../../model/vocabularies/renderSiz
 import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { writeAppSettings } from "../writeAppSettings";
 import { ClothingZoneMaps, type ClothingZoneMaskSource } from "../../render/clothingZoneMaps";
+import type { ZoneMapStore } from "../../render/clothingZoneMapStore";
 
 export const HD_MASK_TEXTS = {
   loading: "loading clothing zone masks - HD",
   failed: "ERROR generating HD masks: ",
 } as const;
 
-/** What the large maps need of the clothing-zone maps: the same mask source as the smaller sizes. */
+/** What start-up needs of the clothing-zone maps; the large ones use the same mask source and store. */
 export interface ZoneMapBuilder {
+  keepIn(store: ZoneMapStore | undefined): void;
   generateAll(source?: ClothingZoneMaskSource, renderSizes?: readonly RenderSize[]): Promise<void>;
   clearHD(): void;
 }

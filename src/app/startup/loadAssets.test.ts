@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from "vitest";
+import { APP_RELEASE_VERSION } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import { FullEnduserCrayonClient, FullEnduserThingClient } from "../../content/metadataClients";
 import {
@@ -104,6 +105,20 @@ describe("loadAssets", () => {
       EFLeft: "Loose",
     });
     expect(errorLog.mock.calls.every((call) => String(call[0]).startsWith("Stripping "))).toBe(true);
+  });
+
+  it("names the loaded content for the later steps by the release, the render engine and the inventory text", async () => {
+    const versions: string[] = [];
+    const step = { text: "crafting masks", percent: 50, run: ({ contentVersion }: { contentVersion: string }) => void versions.push(contentVersion) };
+    const inventory = inventoryFixtureText();
+    for (const [text, engine] of [[inventory, "0.0.11"], [inventory, "0.0.11"], [inventory, "0.0.12"], [inventory.replace("}", ' }'), "0.0.11"]]) {
+      initClients(new FakeBrowserFileSystem());
+      await loadAssets(collaborators(text, { renderEngineVersion: engine, laterSteps: [step] }).given);
+      clearAllMetadataStores();
+    }
+    expect(versions[0]).toMatch(new RegExp(`^${APP_RELEASE_VERSION} 0\\.0\\.11 [0-9a-f]{14}$`));
+    expect(new Set(versions).size).toBe(3);
+    expect(versions[1]).toBe(versions[0]);
   });
 
   it("stops after the things at a clean slate, leaving the other stores installed and not ready", async () => {

@@ -23,7 +23,9 @@ import {
   initAllPalettes,
   initAllThingMetadata,
 } from "../../content/metadataStores";
+import { APP_RELEASE_VERSION } from "../../foundation/buildFlags";
 import { cleanupBoundaries } from "../../model/records/clothingZones";
+import { fingerprint } from "../../render/clothingZoneMapStore";
 import { readMetadata, recordCollectionMapToJson } from "../../model/records/contentInventory";
 
 export const INVENTORY_PATH = "/metadata/inventory.json";
@@ -81,10 +83,21 @@ export interface LoadStep {
   percent: number;
 }
 
+/** What the later steps learn of the content loaded. */
+export interface LoadedContent {
+  /** Names the content: the release, the render engine and a fingerprint of the inventory. */
+  contentVersion: string;
+}
+
 /** A later asset step (masks, group definitions, looks): shown, then run, when its condition holds. */
 export interface AssetStep extends LoadStep {
-  run: () => void | Promise<void>;
+  run: (content: LoadedContent) => void | Promise<void>;
   when?: () => boolean;
+}
+
+/** The content version of an inventory text: what was made from it (the zone maps) is kept under this name. */
+export function contentVersionOf(inventoryText: string, renderEngineVersion: string): string {
+  return `${APP_RELEASE_VERSION} ${renderEngineVersion} ${fingerprint(inventoryText)}`;
 }
 
 export interface LoadAssetsCollaborators {
@@ -125,7 +138,8 @@ export async function loadAssets(collaborators: LoadAssetsCollaborators): Promis
 }
 
 async function loadInventory(collaborators: LoadAssetsCollaborators): Promise<LoadAssetsStatus> {
-  const recordMaps = await readMetadata(await collaborators.fetchText(INVENTORY_PATH));
+  const inventoryText = await collaborators.fetchText(INVENTORY_PATH);
+  const recordMaps = await readMetadata(inventoryText);
 
   const things = AllThingMetadata();
   await things.init(recordMaps);
@@ -154,10 +168,11 @@ async function loadInventory(collaborators: LoadAssetsCollaborators): Promise<Lo
   showStep(collaborators, ASSET_STEPS.designer);
   await collaborators.sendToDesignWorker(recordCollectionMapToJson(recordMaps));
 
+  const content: LoadedContent = { contentVersion: contentVersionOf(inventoryText, collaborators.renderEngineVersion) };
   for (const step of collaborators.laterSteps ?? []) {
     if (step.when && !step.when()) continue;
     showStep(collaborators, step);
-    await step.run();
+    await step.run(content);
   }
   return "loaded";
 }

@@ -65,14 +65,22 @@ export interface AssetLaterStepsOptions {
   zoneMaps?: ZoneMapBuilder;
   /** With high definition on: the large maps after the small and medium ones. */
   withHDMasks?: boolean;
+  /** Where the maps are kept for the next starts; none: made at every start. */
+  store?: FileSystem;
 }
 
-/** The asset steps after the design worker has its content: the zone maps, the group definitions, the outfit looks. */
-export function assetLaterSteps({ contentStorage, devicePlatform, fetchText, zoneMaps = ClothingZoneMaps, withHDMasks = false }: AssetLaterStepsOptions): AssetStep[] {
+/**
+ * The asset steps after the design worker has its content: the zone maps (read from the store when it keeps them
+ * for this content, else made from the masks and kept), the group definitions, the outfit looks.
+ */
+export function assetLaterSteps({ contentStorage, devicePlatform, fetchText, zoneMaps = ClothingZoneMaps, withHDMasks = false, store }: AssetLaterStepsOptions): AssetStep[] {
   return [
     {
       ...START_UP_STEPS.masks,
-      run: () => zoneMaps.generateAll(new ClothingZonesMasks(contentStorage, devicePlatform), [...START_UP_ZONE_MAP_SIZES]),
+      run: ({ contentVersion }) => {
+        zoneMaps.keepIn(store ? { fileSystem: store, contentVersion } : undefined);
+        return zoneMaps.generateAll(new ClothingZonesMasks(contentStorage, devicePlatform), [...START_UP_ZONE_MAP_SIZES]);
+      },
     },
     // A failure here only turns high definition off.
     { ...START_UP_STEPS.hdMasks, when: () => withHDMasks && !!ENDUSER_SETTINGS.highDefinition, run: async () => void (await loadHDMasks(zoneMaps)) },
@@ -105,7 +113,7 @@ export async function startUp({ appFs, contentStorage, devicePlatform, fetchText
   PortraitPipeline.init(appFs, contentStorage, devicePlatform);
   WebGLArtistPool.initialize({ devicePlatform, factory: webglFactory });
 
-  const laterSteps = assetLaterSteps({ contentStorage, devicePlatform, fetchText });
+  const laterSteps = assetLaterSteps({ contentStorage, devicePlatform, fetchText, store: appFs });
   await loadAssets({
     fetchText,
     sendToDesignWorker: designWorkerMetadataJSON,

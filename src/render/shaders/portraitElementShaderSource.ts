@@ -96,23 +96,33 @@ uniform sampler2D uTruecolorLayer;
 uniform vec4 uTruecolorHsl;
 uniform sampler2D uMaskInLayer;
 uniform sampler2D uTextureLayer;
+// Which of lines, specular, true colour and mask-in the element has; in place of a missing one the program
+// takes the value of its stand-in (transparent, or for the mask unmasked) without reading it.
+uniform vec4 uHasLayers;
 ${texture2DNoWrap}
 ${compositeSrcOver}
 ${clothingZoneUtils}
 ${overlaySource}
 ${adjustHslSource}
 void main() {
-  if (texture2DNoWrap(uMaskInLayer, vMaskInLayerCoord).a <= 0.0 || isMaskedByClothingZone()) {
+  if ((uHasLayers.w > 0.0 && texture2DNoWrap(uMaskInLayer, vMaskInLayerCoord).a <= 0.0) || isMaskedByClothingZone()) {
     gl_FragColor = vec4(0.0);
     return;
   }
   vec3 t = texture2D(uTextureLayer, vTextureCoord).rgb;
   vec4 fill = texture2DNoWrap(uFillLayer, vFillLayerCoord);
   vec4 color = vec4(overlay(fill.rgb, t), fill.a);
-  color = compositeSrcOver(texture2DNoWrap(uLinesLayer, vLinesLayerCoord), color);
-  vec4 specular = texture2DNoWrap(uSpecularLayer, vSpecularLayerCoord);
-  color = compositeSrcOver(vec4(overlay(specular.rgb, t), specular.a), color);
-  vec4 truecolor = texture2DNoWrap(uTruecolorLayer, vTruecolorLayerCoord);
+  if (uHasLayers.x > 0.0) color = compositeSrcOver(texture2DNoWrap(uLinesLayer, vLinesLayerCoord), color);
+  if (uHasLayers.y > 0.0) {
+    vec4 specular = texture2DNoWrap(uSpecularLayer, vSpecularLayerCoord);
+    color = compositeSrcOver(vec4(overlay(specular.rgb, t), specular.a), color);
+  }
+  vec4 truecolor = uHasLayers.z > 0.0 ? texture2DNoWrap(uTruecolorLayer, vTruecolorLayerCoord) : vec4(0.0);
+  // Where there is no true colour and the lightness is not raised, the adjustment gives exactly nothing to add.
+  if (truecolor == vec4(0.0) && uTruecolorHsl.z <= 0.0) {
+    gl_FragColor = color;
+    return;
+  }
   truecolor = vec4(overlay(adjustHsl(truecolor.rgb, uTruecolorHsl.xyz), t), truecolor.a * uTruecolorHsl.w);
   // Premultiplied "over": the true-colour layer is not multiplied by its alpha again.
   gl_FragColor = vec4(truecolor.rgb + (1.0 - truecolor.a) * color.rgb, truecolor.a + (1.0 - truecolor.a) * color.a);

@@ -21,10 +21,12 @@ export const ShadingShaderSource: ShaderSource = {
   fragment: `${fragmentPrelude(COORDINATES)}
 uniform sampler2D uShadingLayer;
 uniform sampler2D uMaskInLayer;
+// Without a mask-in element the stand-in hides nothing, so it is not read.
+uniform bool uHasMaskIn;
 ${texture2DNoWrap}
 ${clothingZoneUtils}
 void main() {
-  if (texture2DNoWrap(uMaskInLayer, vMaskInCoord).a <= 0.0 || isMaskedByClothingZone()) {
+  if ((uHasMaskIn && texture2DNoWrap(uMaskInLayer, vMaskInCoord).a <= 0.0) || isMaskedByClothingZone()) {
     gl_FragColor = vec4(0.0);
     return;
   }

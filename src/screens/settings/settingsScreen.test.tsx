@@ -179,6 +179,25 @@ describe("high definition", () => {
     expect(screen.queryByText("ERROR: Unable to load HD masks")).toBeNull();
   });
 
+  it("turned off while the large maps are built starts no download once they are, and drops them", async () => {
+    let built!: () => void;
+    vi.spyOn(ClothingZoneMaps, "generateAll").mockImplementation(() => new Promise<void>((resolve) => (built = resolve)));
+    const clearHD = vi.spyOn(ClothingZoneMaps, "clearHD").mockImplementation(() => {});
+    const { fileSystem, manager } = show();
+    fireEvent.click(screen.getByText("High-Definition Export"));
+    await fileSystem.finishWrites();
+    await waitFor(() => expect(built).toBeTypeOf("function"));
+    fireEvent.click(screen.getByText("High-Definition Export"));
+    await fileSystem.finishWrites();
+    expect(clearHD).toHaveBeenCalledTimes(1);
+    await act(async () => built());
+    await fileSystem.finishWrites();
+    expect(manager.startDownload).not.toHaveBeenCalled();
+    expect(clearHD).toHaveBeenCalledTimes(2);
+    expect(box("High-Definition Export").getAttribute("aria-checked")).toBe("false");
+    expect((await fileSystem.settings()).highDefinition).toBe(false);
+  });
+
   it('offers "Remove HD files" for a pack with the setting off; a refused removal changes nothing', async () => {
     const manager = fakeManager("downloaded");
     manager.startRemove.mockRejectedValueOnce(new Error("busy"));

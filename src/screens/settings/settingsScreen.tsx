@@ -146,6 +146,11 @@ export function SettingsScreen({ devicePlatform, fileSystem, contentDownloadMana
       showSettings();
       return;
     }
+    // Turned off again while the maps were built: they go as the "off" dropped them, and no download starts.
+    if (!ENDUSER_SETTINGS.highDefinition) {
+      ClothingZoneMaps.clearHD();
+      return;
+    }
     try {
       const manager = latest.current.contentDownloadManager;
       if ((await highDefStatus(manager)) === "not-downloaded") {
