@@ -352,6 +352,18 @@ describe("PortraitPipeline drawing", () => {
     expect(late.close).toHaveBeenCalled();
   });
 
+  it("loads no further while a loaded portrait waits for its drawing, so its images stay in the image cache", async () => {
+    const [a, b, c] = ["BGA01", "BGA02", "BGA03"].map((code) => request(galleryPortrait(code)));
+    for (const { entry } of [a, b, c]) PortraitPipeline.schedule(entry);
+    await tick(6);
+    // a draws, b waits loaded behind it, c waits to be loaded.
+    expect(statuses().map((s) => s.split(":")[2])).toEqual(["rendering", "loaded", "submitted"]);
+    small().draws[0].finish();
+    await tick(4);
+    expect(statuses().map((s) => s.split(":")[2])).toEqual(["rendering", "loaded"]);
+    expect(small().draws.map((d) => d.portraitId)).toEqual([a.entry.portrait.id, b.entry.portrait.id]);
+  });
+
   it("starts the next stages when a load or a drawing ends, without waiting for the timer", async () => {
     heldLoads = [];
     const [a, b] = ["BGA08", "BGA09"].map((code) => request(galleryPortrait(code)));

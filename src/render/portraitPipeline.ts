@@ -187,10 +187,14 @@ export class PortraitPipeline {
     if (PortraitPipeline.timer !== undefined) queueMicrotask(() => PortraitPipeline.service());
   }
 
-  /** At most one load at a time: the first submitted entry once nothing is loading. */
+  /**
+   * At most one load at a time, and at most one loaded portrait waiting for its drawing: the first submitted entry
+   * once nothing is loading or waiting. Loads that ran further ahead of the drawing would evict the images of the
+   * portraits still waiting from the bounded image cache.
+   */
   static servicePreloader(): void {
     const entries = PortraitPipeline.entries;
-    if (entries.some((e) => e.status === PipelineStatus.LOADING)) return;
+    if (entries.some((e) => e.status === PipelineStatus.LOADING || e.status === PipelineStatus.LOADED)) return;
     const next = entries.find((e) => e.status === PipelineStatus.SUBMITTED);
     if (next) void PortraitPipeline.preload(next);
   }
@@ -267,6 +271,8 @@ export class PortraitPipeline {
       if (!artistConfig) throw new Error(PIPELINE_TEXTS.renderNoConfig);
       if (!preparedPortrait) throw new Error(PIPELINE_TEXTS.renderNoPrepared);
       entry.status = PipelineStatus.RENDERING;
+      // The next portrait loads while this one draws.
+      PortraitPipeline.serviceSoon();
       stage = STAGES.artist;
       const artist: PipelineArtist = await WebGLArtistPool.getPortraitArtist(entry.renderSize);
       free = await lockArtist(artist);
