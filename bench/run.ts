@@ -12,6 +12,8 @@ import { loadSamplePack } from "../src/test-support/samplePack";
 import { percentile } from "./benchStats";
 import { runCreateBench } from "./createBench";
 import { runDesignBench } from "./designBench";
+import { runFavoritesFolderBench } from "./favoritesFolderBench";
+import { runLiveViewBench } from "./liveViewBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench } from "./renderBench";
 import { runStartUpBench } from "./startUpBench";
@@ -88,9 +90,11 @@ async function main(): Promise<void> {
   const render = await runRenderBench(SEED);
   const startUp = await runStartUpBench();
   const create = await runCreateBench();
+  const liveView = await runLiveViewBench();
+  const favoritesFolder = await runFavoritesFolderBench();
   mkdirSync("bench-results", { recursive: true });
   const file = `bench-results/bench-${new Date().toISOString().replace(/[:.]/g, "-")}.json`;
-  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp, create };
+  const report = { cores: os.availableParallelism(), node: process.version, portraits: portraits.length, results, design, worker, render, startUp, create, liveView, favoritesFolder };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");
   console.log(`written to ${file}`);
 }
