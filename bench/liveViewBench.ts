@@ -2,11 +2,11 @@
 // colour mode ("All", "Adjust") and 2 s drags of its hue slider driven from inside the page by mouse events at
 // 60 a second, each at the position a steady hand would have reached by then. The page watches itself: the
 // slider's value as the screen applies each move (handled inputs), every drawing on the live view's canvas (its
-// graphics calls from the first to the last of one task), and the animation frames. One live drawing is the
-// median redraw of a slow drag made first; the figures are the longest gap between handled inputs and the time
-// from the release until the final value is on screen (the end of the first drawing begun after the final value
-// was applied, and the next frame), each against one live drawing.
-import { writeFileSync } from "node:fs";
+// graphics calls from the first to the last of one task), and the animation frames. A drawing is on screen at the
+// first frame after its calls. One live drawing is the median redraw of a slow drag made first, from its first
+// call until it is on screen; the figures are the longest gap between handled inputs and the time from the release
+// until the final value is on screen (the first drawing begun after the final value was applied), each against
+// one live drawing.
 import type { BrowserContext, Page } from "playwright-core";
 import { launchChromium, openAppPage, serveApp, type ServedApp } from "../browser-tests/support/appBuild";
 import { CONTINUITY_FILE, galleryRecordText, newProfile, PHONE_VIEWPORT, SETTINGS_FILE, settingsText } from "../browser-tests/support/journey";
@@ -151,6 +151,14 @@ async function editInColourMode(context: BrowserContext, app: ServedApp): Promis
 /** The drawings on the live canvas that began in the window. */
 const drawingsIn = (watch: WatchRecord, from: number, to: number) => watch.drawings.filter((d) => d.start >= from && d.start <= to);
 
+/**
+ * When the drawing is on screen: the first animation frame after its last call. The page draws no frame before the
+ * graphics processor has done the drawing's work, which its calls only hand over.
+ */
+function onScreenAt(watch: WatchRecord, drawing: { end: number }): number {
+  return watch.frames.find((at) => at >= drawing.end) ?? Number.NaN;
+}
+
 /** The longest gap between the times, counting from the first to the end. */
 function longestGap(times: readonly number[], end: number): number {
   let longest = 0;
@@ -166,8 +174,7 @@ function measureRound(drag: DragTimes, watch: WatchRecord, settledAt: number, li
   const last = drag.values[drag.values.length - 1];
   const finalAt = Math.max(drag.upAt, last?.[0] ?? drag.upAt);
   const shown = watch.drawings.find((d) => d.start >= finalAt);
-  const onScreen = shown ? (watch.frames.find((at) => at >= shown.end) ?? shown.end) : Number.NaN;
-  const releaseMs = onScreen - drag.upAt;
+  const releaseMs = (shown ? onScreenAt(watch, shown) : Number.NaN) - drag.upAt;
   return {
     drawings: drawingsIn(watch, drag.downAt, drag.upAt).length,
     handledInputs: handled.length,
@@ -200,7 +207,7 @@ async function calibrate(page: Page): Promise<number> {
   const { watch } = await dragAndSettle(page, { name: "Hue", from: 0.5, to: 0.6, durationMs: CALIBRATION_MS, perSecond: CALIBRATION_MOVES });
   const drag = watch.drag!;
   const redraws = drawingsIn(watch, drag.downAt + 1000, drag.upAt);
-  return round1(percentile(redraws.map((d) => d.end - d.start), 0.5));
+  return round1(percentile(redraws.map((d) => onScreenAt(watch, d) - d.start), 0.5));
 }
 
 export async function runLiveViewBench(): Promise<LiveViewBenchReport> {
@@ -217,7 +224,6 @@ export async function runLiveViewBench(): Promise<LiveViewBenchReport> {
       const forward = round % 2 === 0;
       const args = { name: "Hue", from: forward ? FROM : TO, to: forward ? TO : FROM, durationMs: DRAG_MS, perSecond: EVENTS_PER_SECOND };
       const { watch, settledAt } = await dragAndSettle(page, args);
-      if (process.env.LIVE_BENCH_DUMP) writeFileSync(`${process.env.LIVE_BENCH_DUMP}-${round}.json`, JSON.stringify(watch));
       rounds.push(measureRound(watch.drag!, watch, settledAt, liveDrawingMs));
     }
     await context.close();
