@@ -178,6 +178,7 @@ export class LiveViewEngine {
     // A new portrait keeps the canvas and its context: the old artist is only disposed.
     this.portraitArtist?.dispose();
     this.portraitArtist = undefined;
+    this.counts = undefined;
     const prepared = this.services.prepare(portrait);
     setPreparedPortrait(prepared);
     const config = addCroppingToArtistConfig({ config: inputs.config, renderSize, cropping, portrait: prepared });
