@@ -12,6 +12,8 @@ import { loadSamplePack } from "../src/test-support/samplePack";
 import { percentile, round2 } from "./benchStats";
 import { runCreateBench } from "./createBench";
 import { runDesignBench } from "./designBench";
+import { runFavoritesFolderBench, type FavoritesFolderBenchReport } from "./favoritesFolderBench";
+import { runLiveViewBench, type LiveViewBenchReport } from "./liveViewBench";
 import { buildPortraitSet } from "./portraitSet";
 import { runRenderBench, serveRenderBench, smallRendersOf, THUMBNAILS_RATIO_GOAL, type RenderBenchReport } from "./renderBench";
 import { REPEAT_START_GOAL_MS, runStartUpBench, type StartUpBenchReport } from "./startUpBench";
@@ -72,7 +74,13 @@ const SMALL_RENDER_RATIO_GOAL = 2;
 const LARGE_EXPORT_GOAL_MS = 3000;
 
 /** The browser rows of one run, each a figure of this run beside its goal. */
-function benchRows(render: RenderBenchReport, startUp: StartUpBenchReport, create: CreateBenchResult) {
+function benchRows(
+  render: RenderBenchReport,
+  startUp: StartUpBenchReport,
+  create: CreateBenchResult,
+  liveView: LiveViewBenchReport,
+  folder: FavoritesFolderBenchReport,
+) {
   const row = (figure: number, unit: "x" | "ms", goal: number, detail: string) => ({
     figure: `${figure}${unit === "x" ? "x" : " ms"}`,
     goal: `<= ${goal}${unit === "x" ? "x" : " ms"}`,
@@ -93,6 +101,30 @@ function benchRows(render: RenderBenchReport, startUp: StartUpBenchReport, creat
       "ms",
       REPEAT_START_GOAL_MS,
       `first start ${startUp.firstStart.medianMs} ms; costliest step of the first: ${startUp.firstStart.costliestStep}`,
+    ),
+    "slider drag: longest gap between handled inputs / one live drawing": row(
+      liveView.longestInputGapDrawings,
+      "x",
+      liveView.gapGoalDrawings,
+      `${liveView.longestInputGapMs} ms against one live drawing of ${liveView.liveDrawingMs} ms`,
+    ),
+    "slider drag: release to the final value / one live drawing": row(
+      liveView.releaseToFinalDrawings,
+      "x",
+      liveView.releaseGoalDrawings,
+      `${liveView.releaseToFinalMs} ms`,
+    ),
+    [`folder of ${folder.favorites}: first drawn cell`]: row(
+      folder.first.firstCellMs,
+      "ms",
+      folder.firstCellGoalMs,
+      `page shown at ${folder.first.pageShownMs} ms; opened again: first cell at ${folder.reopened.firstCellMs} ms`,
+    ),
+    [`folder of ${folder.favorites}: longest page stall while reading`]: row(
+      Math.max(folder.first.readingLongestTaskMs, folder.first.readingLongestFrameGapMs),
+      "ms",
+      folder.stallGoalMs,
+      `until the first cell, drawing included: longest task ${folder.first.longestTaskMs} ms, longest frame gap ${folder.first.longestFrameGapMs} ms`,
     ),
     "large export (p50)": row(
       render.largeExport.p50Ms,
@@ -132,7 +164,9 @@ async function main(): Promise<void> {
     await renderServer.close();
   }
   const startUp = await runStartUpBench();
-  const rows = benchRows(render, startUp, create);
+  const liveView = await runLiveViewBench();
+  const favoritesFolder = await runFavoritesFolderBench();
+  const rows = benchRows(render, startUp, create, liveView, favoritesFolder);
   console.log("\nBrowser rows of this run:");
   console.table(rows);
   mkdirSync("bench-results", { recursive: true });
@@ -147,6 +181,8 @@ async function main(): Promise<void> {
     render,
     startUp,
     create,
+    liveView,
+    favoritesFolder,
     rows,
   };
   writeFileSync(file, JSON.stringify(report, null, 2) + "\n");

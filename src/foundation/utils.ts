@@ -197,6 +197,34 @@ export function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** Runs the callback in a task of its own, after the current one, ahead of timers that fall due later. */
+export function postTask(callback: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    callback();
+  };
+  channel.port2.postMessage(null);
+}
+
+/**
+ * Resolves in a task after the next animation frame, so the page has drawn and handled its input meanwhile; where
+ * no frames come (a hidden page) after `fallbackMs` at the latest.
+ */
+export function afterNextFrame(fallbackMs = 100): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(finish, fallbackMs);
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => postTask(finish));
+  });
+}
+
 export function waitA(ms: number): Promise<void> {
   return wait(ms);
 }

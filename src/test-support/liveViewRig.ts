@@ -1,5 +1,6 @@
-// Stand-ins for the live view's services: a clock the test sets, animation frames it runs by hand, image loads
-// it resolves when it likes, and artists that record their calls and take a set time to draw.
+// Stand-ins for the live view's services: a clock the test sets, animation frames it runs by hand (each followed
+// by the tasks posted meanwhile, as a page runs them after its frame), image loads it resolves when it likes, and
+// artists that record their calls and take a set time to draw.
 
 import type { Portrait } from "../model/portrait/portrait";
 import type { RenderSize } from "../model/vocabularies/renderSizes";
@@ -20,14 +21,20 @@ export interface LiveViewRig {
   time: number;
   drawMsec: number;
   frameMsec: number;
+  /** How long the graphics processor still draws after the calls of a drawing: a `finish` waits for it. */
+  finishMsec: number;
   artists: FakeLiveArtist[];
   released: LivePortraitArtist[];
   counts: Record<string, Record<string, number>>;
   waits: number[];
   /** The callback of the pending animation frame, if any. */
   pendingFrame(): (() => void) | undefined;
-  /** Runs the pending frame at the given time. */
-  runFrameAt(time: number): Promise<void>;
+  /** Runs the pending frame at the given time, then (unless told not to) the tasks it posted. */
+  runFrameAt(time: number, thenTasks?: boolean): Promise<void>;
+  /** Runs the posted tasks, and those they post, in order. */
+  runTasks(): Promise<void>;
+  /** Tasks posted and not yet run. */
+  postedTasks(): number;
   /** When set, image loads wait until `finishLoads` is called. */
   holdLoads: boolean;
   finishLoads(error?: Error): void;
@@ -42,6 +49,7 @@ export async function settle(): Promise<void> {
 
 export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrait) => portrait): LiveViewRig {
   const frames = new Map<number, () => void>();
+  const tasks: (() => void)[] = [];
   let nextHandle = 1;
   const heldLoads: { resolve: () => void; reject: (error: Error) => void }[] = [];
   const images: PortraitArtistImages = { getImage: () => null };
@@ -50,6 +58,7 @@ export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrai
     time: 0,
     drawMsec: 20,
     frameMsec: 5,
+    finishMsec: 0,
     artists: [],
     released: [],
     counts: { Torso: { skin: 10 } },
@@ -57,14 +66,22 @@ export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrai
     holdLoads: false,
     services: undefined as never,
     pendingFrame: () => [...frames.values()].at(-1),
-    async runFrameAt(time) {
+    async runFrameAt(time, thenTasks = true) {
       const [handle, callback] = [...frames.entries()].at(-1) ?? [];
       if (handle === undefined || !callback) throw new Error("liveViewRig: no frame pending");
       frames.delete(handle);
       rig.time = time;
       callback();
       await settle();
+      if (thenTasks) await rig.runTasks();
     },
+    async runTasks() {
+      for (let task = tasks.shift(); task; task = tasks.shift()) {
+        task();
+        await settle();
+      }
+    },
+    postedTasks: () => tasks.length,
     finishLoads(error) {
       for (const load of heldLoads.splice(0)) {
         if (error) load.reject(error);
@@ -88,7 +105,10 @@ export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrai
         artist.frames.push(palette);
         rig.time += rig.frameMsec;
       },
-      finish: () => void artist.finishes++,
+      finish: () => {
+        artist.finishes++;
+        rig.time += rig.finishMsec;
+      },
       getError: () => artist.error,
       dispose: () => void (artist.disposed = true),
     };
@@ -110,6 +130,7 @@ export function liveViewRig(prepare: (portrait: Portrait) => Portrait = (portrai
       return handle;
     },
     cancelFrame: (handle) => void frames.delete(handle),
+    postTask: (callback) => void tasks.push(callback),
     wait: async (msec) => void rig.waits.push(msec),
     prepare,
     async loadImages() {

@@ -78,7 +78,9 @@ describe("the redraw loop", () => {
   });
 
   it("with an interval of 22 ms skips a frame at 16 ms and draws one at 32 ms from a fresh palette", async () => {
-    rig.frameMsec = 20;
+    // 20 ms in all: the calls, and the graphics processor's work that the redraw waits for.
+    rig.frameMsec = 12;
+    rig.finishMsec = 8;
     engine.beginUserInteraction();
     await rig.runFrameAt(16);
     expect(rig.artists[0].frames).toHaveLength(0);
@@ -104,6 +106,35 @@ describe("the redraw loop", () => {
     expect(seen[1]).not.toBe(seen[0]);
   });
 
+  it("draws in a task after its frame, so a move applied later in that frame is in the drawing", async () => {
+    const prepared = getPreparedPortrait()!;
+    const torso = prepared.getThings()[0];
+    const seen: number[] = [];
+    rig.onFrame = (palette) => seen.push(palette?.crayonColors(torso, "skin").mid.r ?? -1);
+    engine.beginUserInteraction();
+    await rig.runFrameAt(30, false);
+    expect([rig.artists[0].frames.length, rig.postedTasks()]).toEqual([0, 1]);
+    const unchanged = new RenderPalette(prepared).crayonColors(torso, "skin").mid.r;
+    prepared.setPalette({ ...prepared.getPalette()!, paletteOffsets: { body: { h: 0.5, s: 0, l: 0 } } } as never);
+    await rig.runTasks();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).not.toBe(unchanged);
+  });
+
+  it("ending the interaction draws the latest change once more, unless a redraw is posted already", async () => {
+    engine.beginUserInteraction();
+    await rig.runFrameAt(30);
+    engine.endUserInteraction();
+    await rig.runTasks();
+    expect(rig.artists[0].frames).toHaveLength(2);
+    engine.beginUserInteraction();
+    await rig.runFrameAt(100, false);
+    engine.endUserInteraction();
+    await rig.runTasks();
+    expect(rig.artists[0].frames).toHaveLength(3);
+    expect([rig.pendingFrame(), rig.postedTasks(), engine.running]).toEqual([undefined, 0, false]);
+  });
+
   it("stops on the end of the interaction and starts only once", async () => {
     engine.beginUserInteraction();
     const first = rig.pendingFrame();
@@ -112,6 +143,69 @@ describe("the redraw loop", () => {
     engine.endUserInteraction();
     expect(rig.pendingFrame()).toBeUndefined();
     expect(engine.running).toBe(false);
+  });
+});
+
+describe("a copy that takes over the drawing", () => {
+  const medium = RenderSizes.medium;
+
+  it("keeps the prepared portrait, the artist and the counts, and reports them under the copy's number", async () => {
+    const original = portraitWithTruecolor();
+    await engine.firstDraw({ portrait: original, renderSize: medium });
+    const prepared = getPreparedPortrait();
+    const copy = original.deepCopy();
+    const onDone = vi.fn();
+    engine.adoptCopy(copy, original);
+    await engine.firstDraw({ portrait: copy, renderSize: medium, onDone });
+    expect(rig.artists).toHaveLength(1);
+    expect(rig.artists[0].draws).toHaveLength(1);
+    expect(getPreparedPortrait()).toBe(prepared);
+    expect(onDone).toHaveBeenCalledWith(prepared, rig.counts);
+    expect(prepared?.id).toBe(copy.id);
+    engine.beginUserInteraction();
+    rig.time = 0;
+    await rig.runFrameAt(100);
+    expect(rig.artists[0].frames).toHaveLength(1);
+  });
+
+  it("waits for the original's drawing under way, and is drawn afresh when that one failed", async () => {
+    const original = portraitWithTruecolor();
+    rig.holdLoads = true;
+    const drawing = engine.firstDraw({ portrait: original, renderSize: medium });
+    const copy = original.deepCopy();
+    const onDone = vi.fn();
+    engine.adoptCopy(copy, original);
+    const adopting = engine.firstDraw({ portrait: copy, renderSize: medium, onDone });
+    await settle();
+    expect(onDone).not.toHaveBeenCalled();
+    rig.holdLoads = false;
+    rig.finishLoads(new Error("no images"));
+    await drawing;
+    await adopting;
+    expect(rig.artists.map((artist) => artist.draws[0]?.portrait)).toEqual([copy]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["a copy that was not announced", false, "medium"],
+    ["a copy announced for another render size", true, "large"],
+  ] as const)("%s is drawn afresh", async (_name, announce, size) => {
+    const original = portraitWithTruecolor();
+    await engine.firstDraw({ portrait: original, renderSize: medium });
+    const copy = original.deepCopy();
+    if (announce) engine.adoptCopy(copy, original);
+    await engine.firstDraw({ portrait: copy, renderSize: RenderSizes[size] });
+    expect(rig.artists).toHaveLength(2);
+  });
+
+  it("a copy of another portrait than the one shown is drawn afresh", async () => {
+    const original = portraitWithTruecolor();
+    await engine.firstDraw({ portrait: original, renderSize: medium });
+    const stranger = portraitWithTruecolor();
+    const copy = stranger.deepCopy();
+    engine.adoptCopy(copy, stranger);
+    await engine.firstDraw({ portrait: copy, renderSize: medium });
+    expect(rig.artists).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,6 @@
 // The work behind the live view, outside React: the first drawing of a portrait on the view's own canvas with an
 // artist of its own, the redraw loop on animation frames, and the palette-slot and true-colour flashes. Clock,
-// frames, loading and artists come in as services, so the rules can be tested without a page.
+// frames, tasks, loading and artists come in as services, so the rules can be tested without a page.
 
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
@@ -43,6 +43,8 @@ export interface LiveViewServices {
   now(): number;
   requestFrame(callback: () => void): number;
   cancelFrame(handle: number): void;
+  /** Runs the callback in a task of its own, after the current one (and the frame's other callbacks). */
+  postTask(callback: () => void): void;
   wait(msec: number): Promise<void>;
   prepare(portrait: Portrait): Portrait;
   /** The prepared portrait's layer images, all loaded. */
@@ -83,6 +85,15 @@ export class LiveViewEngine {
   private frameHandle: number | undefined;
   private noArtistLogged = false;
   private redrawing = false;
+  /** A redraw is posted and has not begun; it draws the state of its own moment. */
+  private redrawPosted = false;
+  /** Asked for while a redraw ran: one more follows it. */
+  private redrawAgain = false;
+  /** The portrait the latest first drawing was asked for, with its render size. */
+  private requested?: { id: number; sizeKey: string };
+  /** A copy announced to take over the drawing of the portrait it was made from. */
+  private adoption?: { copyId: number; fromId: number };
+  private counts?: CrayonCounts;
   private disposed = false;
   fpsInterval = 0;
   lastFrame = 0;
@@ -105,11 +116,14 @@ export class LiveViewEngine {
    * First drawings run one after the other on the view's one context; a superseded one stops at its next step.
    */
   async firstDraw(inputs: FirstDrawInputs): Promise<void> {
-    const generation = ++this.generation;
+    const adopted = this.takesOver(inputs);
+    this.requested = { id: inputs.portrait.id, sizeKey: inputs.renderSize.key };
+    // A copy that takes over does not supersede the drawing of its original, which may be under way.
+    const generation = adopted ? this.generation : ++this.generation;
     this.pendingFirstDraws++;
     // Frames draw nothing until the new drawing is on the canvas.
-    this.frameArtist = undefined;
-    const run = this.firstDrawChain.then(() => this.drawFirst(inputs, generation));
+    if (!adopted) this.frameArtist = undefined;
+    const run = this.firstDrawChain.then(() => (adopted ? this.takeOver(inputs, generation) : this.drawFirst(inputs, generation)));
     this.firstDrawChain = run.catch(() => undefined);
     try {
       await run;
@@ -119,6 +133,38 @@ export class LiveViewEngine {
     } finally {
       this.pendingFirstDraws--;
     }
+  }
+
+  /**
+   * Announces that the copy, about to be shown, is a copy of the portrait shown now whose colour changes are also
+   * written into the prepared portrait: it takes the drawing over instead of being drawn afresh.
+   */
+  adoptCopy(copy: Portrait, from: Portrait): void {
+    this.adoption = { copyId: copy.id, fromId: from.id };
+  }
+
+  /** Whether this first drawing is of an announced copy of the portrait last asked for, at the same size. */
+  private takesOver(inputs: FirstDrawInputs): boolean {
+    const adoption = this.adoption;
+    this.adoption = undefined;
+    const requested = this.requested;
+    return (
+      adoption !== undefined &&
+      requested !== undefined &&
+      adoption.copyId === inputs.portrait.id &&
+      adoption.fromId === requested.id &&
+      requested.sizeKey === inputs.renderSize.key
+    );
+  }
+
+  /** The copy takes over the prepared portrait, the artist and the counts; without a finished drawing it is drawn. */
+  private async takeOver(inputs: FirstDrawInputs, generation: number): Promise<void> {
+    if (this.isStale(generation)) return;
+    const prepared = getPreparedPortrait();
+    const counts = this.counts;
+    if (!this.frameArtist || !prepared || !counts) return this.drawFirst(inputs, generation);
+    prepared.id = inputs.portrait.id;
+    await inputs.onDone?.(prepared, counts);
   }
 
   private isStale(generation: number): boolean {
@@ -132,6 +178,7 @@ export class LiveViewEngine {
     // A new portrait keeps the canvas and its context: the old artist is only disposed.
     this.portraitArtist?.dispose();
     this.portraitArtist = undefined;
+    this.counts = undefined;
     const prepared = this.services.prepare(portrait);
     setPreparedPortrait(prepared);
     const config = addCroppingToArtistConfig({ config: inputs.config, renderSize, cropping, portrait: prepared });
@@ -150,6 +197,7 @@ export class LiveViewEngine {
     await counter.draw({ config, portrait: prepared, portraitImages: images });
     const counts = counter.getCrayonCounts();
     if (stale()) return;
+    this.counts = counts;
     await onDone?.(prepared, counts);
   }
 
@@ -160,21 +208,38 @@ export class LiveViewEngine {
     this.frameHandle = this.services.requestFrame(this.frame);
   }
 
+  /** Stops the loop; one more redraw shows the latest change, unless one is posted already. */
   endUserInteraction(): void {
     if (this.frameHandle === undefined) return;
     this.services.cancelFrame(this.frameHandle);
     this.frameHandle = undefined;
+    if (this.frameArtist) this.postRedraw(this.services.now());
   }
 
-  /** One animation frame: the next is asked for first, so the loop goes on whatever this one does. */
+  /**
+   * One animation frame: the next is asked for first, so the loop goes on whatever this one does. The redraw
+   * runs in a task after the frame, so the moves that the frame's other callbacks apply are in it, and input is
+   * handled between two redraws.
+   */
   private readonly frame = (): void => {
     this.frameHandle = this.services.requestFrame(this.frame);
     const now = this.services.now();
     const decision = frameDecision(now, this.lastFrame, this.fpsInterval);
-    if (!decision.draw || this.redrawing) return;
+    if (!decision.draw || this.redrawing || this.redrawPosted) return;
     this.lastFrame = decision.lastFrame;
-    void this.redraw(now);
+    this.postRedraw(now);
   };
+
+  private postRedraw(started: number): void {
+    if (this.redrawPosted) return;
+    this.redrawPosted = true;
+    this.services.postTask(() => {
+      this.redrawPosted = false;
+      if (this.disposed) return;
+      if (this.redrawing) this.redrawAgain = true;
+      else void this.redraw(started);
+    });
+  }
 
   private async redraw(started: number): Promise<void> {
     const artist = this.frameArtist;
@@ -189,11 +254,18 @@ export class LiveViewEngine {
     this.redrawing = true;
     try {
       await artist.drawFrame(this.images, new RenderPalette(prepared));
+      // A drawing ends when the graphics processor has drawn it: the page waits for that before its next frame
+      // anyway, and the interval must count it to leave time for input between two drawings.
+      artist.finish();
       this.fpsInterval = nextFpsInterval(this.services.now() - started);
     } catch (error) {
       logger.error(LIVE_VIEW_TEXTS.drawFrameError + errorToString(error), error);
     } finally {
       this.redrawing = false;
+    }
+    if (this.redrawAgain) {
+      this.redrawAgain = false;
+      this.postRedraw(this.services.now());
     }
   }
 

@@ -17,13 +17,19 @@ import { releaseArtist, WebGLArtistPool } from "../../render/webglArtistPool";
 import { webglFactory } from "../../render/webglFactory";
 import { WebGLPortraitArtist } from "../../render/webglPortraitArtist";
 import { LiveViewEngine, type LiveViewServices } from "./liveViewEngine";
-import { wait } from "../../foundation/utils";
+import { postTask, wait } from "../../foundation/utils";
 import "./realtimePortraitImage.css";
 
 /** What the Edit screen calls on the live view. */
 export interface RealtimePortraitImageHandle {
   beginUserInteraction(): void;
+  /** Stops the redraw loop; the latest change is drawn once more. */
   endUserInteraction(): void;
+  /**
+   * The copy, about to be shown, copies the portrait shown now, and its colour changes are written into the
+   * prepared portrait as well: it takes the drawing over instead of being drawn afresh.
+   */
+  adoptCopy(copy: Portrait, from: Portrait): void;
   flashToIndicateFill(paletteSlot: string, things: readonly PortraitThing[]): Promise<void>;
   flashToIndicateTruecolor(things: readonly PortraitThing[]): Promise<void>;
 }
@@ -57,6 +63,7 @@ export function liveViewServices(props: Pick<RealtimePortraitImageProps, "fileSy
     now: () => performance.now(),
     requestFrame: (callback) => requestAnimationFrame(callback),
     cancelFrame: (handle) => cancelAnimationFrame(handle),
+    postTask,
     wait,
     prepare: prepareForDrawing,
     async loadImages({ portrait, renderSize, config }) {
@@ -125,6 +132,7 @@ function RealtimePortraitImageView(props: RealtimePortraitImageProps) {
     () => ({
       beginUserInteraction: () => engine.current?.beginUserInteraction(),
       endUserInteraction: () => engine.current?.endUserInteraction(),
+      adoptCopy: (copy, from) => engine.current?.adoptCopy(copy, from),
       flashToIndicateFill: async (slot, things) => engine.current?.flashToIndicateFill(slot, things),
       flashToIndicateTruecolor: async (things) => engine.current?.flashToIndicateTruecolor(things),
     }),

@@ -136,17 +136,30 @@ describe("the Edit screen's drag", () => {
   it("makes one unsaved working copy, then one committed copy without favourite identifier with an undo step", () => {
     let current = galleryPortrait("BGA01");
     current.favId = "fav-5";
-    const setPortrait = vi.fn((portrait: Portrait, _save: boolean, _undo: boolean) => void (current = portrait));
-    const liveView = { beginUserInteraction: vi.fn(), endUserInteraction: vi.fn() } as unknown as RealtimePortraitImageHandle;
+    // What the live view and the main screen are told, in order.
+    const told: unknown[][] = [];
+    const setPortrait = vi.fn((portrait: Portrait, save: boolean, undo: boolean) => {
+      told.push(["setPortrait", portrait, save, undo]);
+      current = portrait;
+    });
+    const liveView = {
+      adoptCopy: (copy: Portrait, from: Portrait) => told.push(["adoptCopy", copy, from]),
+      beginUserInteraction: () => told.push(["begin"]),
+      endUserInteraction: () => told.push(["end"]),
+    } as unknown as RealtimePortraitImageHandle;
     const host: ColorDragHost = { getPortrait: () => current, setPortrait, liveView: () => liveView };
     const before = current;
     const working = beginDrag(host);
     const committed = commitDrag(host, working);
-    expect(setPortrait.mock.calls.map(([portrait, save, undo]) => [portrait, save, undo])).toEqual([
-      [working, false, false],
-      [committed, true, true],
+    // Each copy is announced to the live view before it is shown, so the live view keeps its drawing for it.
+    expect(told).toEqual([
+      ["adoptCopy", working, before],
+      ["setPortrait", working, false, false],
+      ["begin"],
+      ["adoptCopy", committed, working],
+      ["end"],
+      ["setPortrait", committed, true, true],
     ]);
     expect([working.favId, committed.favId, working === before, committed === working]).toEqual(["fav-5", undefined, false, false]);
-    expect([vi.mocked(liveView.beginUserInteraction).mock.calls.length, vi.mocked(liveView.endUserInteraction).mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -185,18 +185,29 @@ export interface ColorDragHost {
   liveView(): RealtimePortraitImageHandle | undefined;
 }
 
-/** A drag begins: its working copy (keeping the favourite identifier) becomes current, unsaved and outside the history. */
+/**
+ * A drag begins: its working copy (keeping the favourite identifier) becomes current, unsaved and outside the
+ * history. The live view keeps its drawing for it, since every change is written into both.
+ */
 export function beginDrag(host: ColorDragHost): Portrait {
-  const working = host.getPortrait().deepCopy();
+  const current = host.getPortrait();
+  const working = current.deepCopy();
+  const liveView = host.liveView();
+  liveView?.adoptCopy(working, current);
   host.setPortrait(working, false, false);
-  host.liveView()?.beginUserInteraction();
+  liveView?.beginUserInteraction();
   return working;
 }
 
-/** The release: a copy of the working copy without favourite identifier becomes current with an undo step. */
+/**
+ * The release: a copy of the working copy without favourite identifier becomes current with an undo step; the
+ * live view draws the last change and keeps that drawing for the copy.
+ */
 export function commitDrag(host: ColorDragHost, working: Portrait): Portrait {
   const committed = working.copyOfFavorite();
-  host.liveView()?.endUserInteraction();
+  const liveView = host.liveView();
+  liveView?.adoptCopy(committed, working);
+  liveView?.endUserInteraction();
   logger.info(COLOR_PANE_TEXTS.commit);
   host.setPortrait(committed, true, true);
   return committed;

@@ -5,13 +5,14 @@
 // background swatches under "Replace".
 import "../../test-support/domSetup";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import type { SliderProps } from "@mantine/core";
 import { REQ_CONTEXT_DEFAULTS, ReqContext } from "../../app/reqContext";
 import type { Portrait } from "../../model/portrait/portrait";
 import { portraitPaletteGetAdjustments, portraitPaletteSetAdjustments, type ColorAdjust } from "../../model/colors/portraitPalette";
 import { clearPreparedPortraitForTests, setPreparedPortrait } from "../../model/preparedPortraitSlot";
 import { ENDUSER_SETTINGS, resetEnduserSettings } from "../../platform/settings";
+import { afterNextFrame } from "../../foundation/utils";
 import { galleryPortrait } from "../../test-support/samplePack";
 import { useSamplePack } from "../../test-support/samplePackHooks";
 import { renderInKit } from "../../test-support/viewKitRender";
@@ -99,13 +100,17 @@ describe("the colour pane", () => {
     expect(logs.info).toHaveBeenCalledWith("USER ACTION: Edit Masterwork color: choose Adjust");
   });
 
-  it("one drag makes one working copy and one commit, and writes both the working copy and the prepared portrait", () => {
+  it("one drag makes one working copy and one commit, and writes both the working copy and the prepared portrait", async () => {
     const prepared = galleryPortrait("BGA01");
     setPreparedPortrait(prepared);
     const { props, working } = pane();
     expect(["Lightness", "Hue", "Saturation"].map((name) => slider(name).value)).toEqual(["50", "50", "50"]);
-    for (const value of ["60", "70", "75"]) fireEvent.change(slider("Hue"), { target: { value } });
+    for (const value of ["60", "70"]) fireEvent.change(slider("Hue"), { target: { value } });
     fireEvent.mouseUp(slider("Hue"));
+    // The slider applies the move made just before the release on the next frame: it belongs to this drag.
+    fireEvent.change(slider("Hue"), { target: { value: "75" } });
+    expect(vi.mocked(props.onAfterChange)).not.toHaveBeenCalled();
+    await act(() => afterNextFrame());
     expect([vi.mocked(props.onBeforeChange).mock.calls.length, vi.mocked(props.onAfterChange).mock.calls.length]).toEqual([1, 1]);
     expect(slider("Hue").value).toBe("75");
     expect([hatAdjustment(working, "clothA1")?.h, hatAdjustment(prepared, "clothA2")?.h]).toEqual([0.5, 0.5]);

@@ -6,6 +6,7 @@ import { Slider } from "@mantine/core";
 import { BinaryChoice } from "../../app/controls/binaryChoice";
 import { useReqContext } from "../../app/reqContext";
 import { logger } from "../../foundation/logger";
+import { afterNextFrame } from "../../foundation/utils";
 import type { Portrait } from "../../model/portrait/portrait";
 import { TRUECOLOR } from "../../model/colors/renderPalette";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
@@ -43,6 +44,8 @@ export interface EditMasterworkColorProps {
 
 const SLIDER_MAX = 100;
 const SLIDER_STEP = 0.5;
+/** A page without frames (hidden) still ends the drag. */
+const RELEASE_FALLBACK_MS = 1000;
 
 export function EditMasterworkColor(props: EditMasterworkColorProps) {
   const { portrait, crayonCounts, category, subcategory, editPaletteSlot, colorMode } = props;
@@ -84,11 +87,16 @@ export function EditMasterworkColor(props: EditMasterworkColorProps) {
     if (changed) setSliders((shown) => ({ ...shown, at: { ...shown.at, [row.component]: value } }));
   };
 
+  // The slider applies a move on the animation frame after it; the release comes sooner. The drag ends after that
+  // frame, so that its last move is part of it rather than the start of a drag that no release ends.
   const onRelease = () => {
     if (!beforeSlider.current) return;
-    beforeSlider.current = false;
-    working.current = undefined;
-    latest.current.onAfterChange();
+    void afterNextFrame(RELEASE_FALLBACK_MS).then(() => {
+      if (!beforeSlider.current) return;
+      beforeSlider.current = false;
+      working.current = undefined;
+      latest.current.onAfterChange();
+    });
   };
 
   const fills = scope.chooseableFills;

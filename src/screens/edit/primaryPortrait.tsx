@@ -82,6 +82,7 @@ function forwardingHandle(target: { current: RealtimePortraitImageHandle | null 
   return {
     beginUserInteraction: () => target.current?.beginUserInteraction(),
     endUserInteraction: () => target.current?.endUserInteraction(),
+    adoptCopy: (copy, from) => target.current?.adoptCopy(copy, from),
     flashToIndicateFill: async (slot, things) => target.current?.flashToIndicateFill(slot, things),
     flashToIndicateTruecolor: async (things) => target.current?.flashToIndicateTruecolor(things),
   };

@@ -4,6 +4,7 @@
 // actions with the store's user text.
 import { BmError, errorToString, isBmError } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
+import { afterNextFrame, postTask } from "../../foundation/utils";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { FavoriteId } from "../../storage/favoriteId";
 import { favoritesSingleton, type FavoriteMovedFn, type FavoritesCatalog } from "../../storage/favoritesCatalog";
@@ -99,11 +100,36 @@ export function logFoldersFailure(cause: unknown): void {
   logger.error(FAVORITES_TEXTS.foldersFailed + errorToString(cause), cause);
 }
 
+/** How a folder's reading shares the page: how long it may keep the page busy, and how it lets the page go. */
+export interface ReadSlicing {
+  /** False once the reading is of no use (another folder chosen, the screen left): it stops. */
+  wanted(): boolean;
+  now(): number;
+  /** Resolves once the page has drawn a frame and handled its input. */
+  yieldToPage(): Promise<void>;
+  /** Runs the callback after the current task. */
+  postTask(callback: () => void): void;
+}
+
+/** Work of one task longer than this waits for the next frame. */
+export const READ_SLICE_MSEC = 8;
+/** Reads under way at once, so that waiting for the storage overlaps with repairing what came back. */
+export const READS_IN_FLIGHT = 8;
+
+/** The page's own clock, frames and tasks; always wanted. */
+export const PAGE_READ_SLICING: ReadSlicing = { wanted: () => true, now: () => performance.now(), yieldToPage: () => afterNextFrame(), postTask };
+
 /**
- * The folder's favourites, one read after another in the store's order; unreadable ones are logged and left out.
- * None for a folder the store does not hold.
+ * The folder's favourites in the store's order; unreadable ones are logged and left out. None for a folder the
+ * store does not hold, nor when the reading stopped because it was no longer wanted. Several reads are under
+ * way at once, and work that would keep one task busy for longer than a slice waits for the next frame, so the
+ * page keeps drawing and handling input; favourites read before come from the store's cache.
  */
-export async function readFolderFavorites(catalog: FavoritesCatalog, folder: string): Promise<Portrait[] | undefined> {
+export async function readFolderFavorites(
+  catalog: FavoritesCatalog,
+  folder: string,
+  slicing: ReadSlicing = PAGE_READ_SLICING,
+): Promise<Portrait[] | undefined> {
   let ids: string[] | undefined;
   try {
     ids = catalog.folderFavorites(folder);
@@ -111,18 +137,43 @@ export async function readFolderFavorites(catalog: FavoritesCatalog, folder: str
     throw new BmError(FAVORITES_TEXTS.listFailed + errorToString(err), FAVORITES_TEXTS.listUnreadable);
   }
   if (!ids) return undefined;
-  const portraits: Portrait[] = [];
+  const list = [...ids];
+  const read: (Portrait | undefined)[] = new Array(list.length);
+  let next = 0;
   let missed = 0;
-  for (const favId of [...ids]) {
-    try {
-      portraits.push(await catalog.portraitRead(favId, folder));
-    } catch (err) {
-      logger.error(FAVORITES_TEXTS.readFailed(favId) + errorToString(err), err);
-      missed++;
+  // The start of the current task's work; cleared by a task posted behind it, so it measures one task only.
+  let sliceStart: number | undefined;
+  let pause: Promise<void> | undefined;
+  const busyTooLong = () => {
+    if (sliceStart === undefined) {
+      sliceStart = slicing.now();
+      slicing.postTask(() => (sliceStart = undefined));
     }
-  }
-  if (missed > 0) logger.error(FAVORITES_TEXTS.someUnread(missed, ids.length));
-  return portraits;
+    return slicing.now() - sliceStart > READ_SLICE_MSEC;
+  };
+  const reader = async () => {
+    while (next < list.length && slicing.wanted()) {
+      if (busyTooLong()) {
+        pause ??= slicing.yieldToPage().then(() => {
+          pause = undefined;
+          sliceStart = undefined;
+        });
+        await pause;
+        continue;
+      }
+      const at = next++;
+      try {
+        read[at] = await catalog.portraitRead(list[at], folder);
+      } catch (err) {
+        logger.error(FAVORITES_TEXTS.readFailed(list[at]) + errorToString(err), err);
+        missed++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(READS_IN_FLIGHT, list.length) }, reader));
+  if (!slicing.wanted()) return undefined;
+  if (missed > 0) logger.error(FAVORITES_TEXTS.someUnread(missed, list.length));
+  return read.filter((portrait): portrait is Portrait => portrait !== undefined);
 }
 
 function storeFor(ctx: FavoritesActionContext, developerMessage: string): FavoritesCatalog {

@@ -19,6 +19,7 @@ import {
   logFoldersFailure,
   movePortrait,
   openCatalog,
+  PAGE_READ_SLICING,
   readFolderFavorites,
   readFolders,
   renameFolder,
@@ -82,15 +83,16 @@ export function FavoritesScreen({ debugVisible, setErrorMsg, catalog = openCatal
     setDragFolderState(target);
   };
 
-  /** Reads the folder's favourites; a read that a later one overtook, or that ends after closing, shows nothing. */
+  /** Reads the folder's favourites; a read that a later one overtook, or the closing, stops and shows nothing. */
   const refreshPortraitList = useCallback(
     async (folder: string) => {
       const seq = ++readSeq.current;
       const store = actions.catalog();
       if (!store) return;
+      const wanted = () => mounted.current && seq === readSeq.current;
       try {
-        const list = await readFolderFavorites(store, folder);
-        if (mounted.current && seq === readSeq.current) setPortraitList(list);
+        const list = await readFolderFavorites(store, folder, { ...PAGE_READ_SLICING, wanted });
+        if (wanted()) setPortraitList(list);
       } catch (err) {
         logger.error(SCREEN_TEXTS.readFailed + errorToString(err), err);
         if (mounted.current) actions.setErrorMsg(listFailureText(err));
