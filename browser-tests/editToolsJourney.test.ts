@@ -94,7 +94,13 @@ describe("the Edit screen's tools", () => {
     const pictures = sheet(page).locator("canvas");
     await expect.poll(() => pictures.count(), { timeout: 20000 }).toBe(6);
     // Right Hand and all hold the sword and the hand; the other locations are empty and look alike.
-    await expect.poll(() => painted(pictures.nth(4)), { timeout: DRAWN_TIMEOUT }).toBeGreaterThan(0);
+    // Until its drawing comes, a picture shows the silhouette, which covers its whole square.
+    const square = await pictures.nth(4).evaluate((canvas) => (canvas as HTMLCanvasElement).width * (canvas as HTMLCanvasElement).height);
+    const emptyDrawn = async () => {
+      const count = await painted(pictures.nth(4));
+      return count > 0 && count < square;
+    };
+    await expect.poll(emptyDrawn, { timeout: DRAWN_TIMEOUT }).toBe(true);
     const empty = await painted(pictures.nth(4));
     await expect.poll(() => painted(pictures.nth(0)), { timeout: DRAWN_TIMEOUT }).toBeGreaterThan(empty + 1000);
     await expect.poll(() => painted(pictures.nth(5)), { timeout: DRAWN_TIMEOUT }).toBeGreaterThan(empty + 1000);
