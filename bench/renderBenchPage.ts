@@ -4,15 +4,14 @@
 // once and drawn as plain textured quads over their own rectangles, beside the old floor of as many full quads as
 // the unlimited drawing's draw calls; (b) 36 records through the render queue, and the same records as small
 // renders; (d) large exports.
-import { startUp } from "../src/app/startup/startUp";
+import { startUp } from "../src/app/startup/appStartUp";
 import { Profiler } from "../src/foundation/profiler";
-import { DeviceContentStorage } from "../src/content/contentStorage";
+import type { ContentStorage } from "../src/content/contentStorage";
 import { NativePluginHttpClient } from "../src/content/nativePluginHttpClient";
 import type { Portrait } from "../src/model/portrait/portrait";
 import { jsonToPortrait } from "../src/model/portrait/portraitJson";
 import { deserializePortrait, type SerializedPortrait } from "../src/model/portrait/portraitRecord";
 import { RenderSizes } from "../src/model/vocabularies/renderSizes";
-import { FS_CONTENT_ELEMENTS_DIR } from "../src/platform/contentDirectories";
 import { LimneryStudioDevicePlatform } from "../src/platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../src/platform/fakeBrowserFileSystem";
 import { readDeviceFileText } from "../src/platform/fileHelpers";
@@ -31,7 +30,6 @@ import { prepareForDrawing } from "../src/render/prepareForDrawing";
 import { WebGLArtistPool } from "../src/render/webglArtistPool";
 import { releaseContext, webglFactory } from "../src/render/webglFactory";
 import { WebGLPortraitArtist } from "../src/render/webglPortraitArtist";
-import { getPreloadedElt } from "../src/workers/preloadCache";
 import { countingContext } from "../browser-tests/support/glKit";
 
 const DRAW_TIMER = "WebGLPortraitArtist.draw";
@@ -108,14 +106,13 @@ export interface LargeExportTimes {
   encodeMs: number[];
 }
 
-let services: { devicePlatform: LimneryStudioDevicePlatform; contentStorage: DeviceContentStorage; fileSystem: FakeBrowserFileSystem } | undefined;
+let services: { devicePlatform: LimneryStudioDevicePlatform; contentStorage: ContentStorage; fileSystem: FakeBrowserFileSystem } | undefined;
 let drawings: Drawing[] = [];
 
 async function start(): Promise<PageInfo> {
   const fileSystem = new FakeBrowserFileSystem();
   const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
-  const contentStorage = new DeviceContentStorage(fileSystem, FS_CONTENT_ELEMENTS_DIR, getPreloadedElt);
-  await startUp({ appFs: fileSystem, contentStorage, devicePlatform });
+  const { contentStorage } = await startUp({ appFs: fileSystem, devicePlatform });
   services = { devicePlatform, contentStorage, fileSystem };
   const gl = webglFactory(1, 1);
   const info = gl.getExtension("WEBGL_debug_renderer_info");

@@ -1,13 +1,12 @@
 // Runs in the page: the application's own start-up over an in-memory file system, then the shipped gallery
 // drawn through the render queue and the image export. Images leave the page as base64 PNG text.
 
-import { startUp } from "../../src/app/startup/startUp";
-import { DeviceContentStorage } from "../../src/content/contentStorage";
+import { startUp } from "../../src/app/startup/appStartUp";
+import type { ContentStorage } from "../../src/content/contentStorage";
 import { NativePluginHttpClient } from "../../src/content/nativePluginHttpClient";
 import type { Portrait } from "../../src/model/portrait/portrait";
 import { jsonToPortrait } from "../../src/model/portrait/portraitJson";
 import type { RenderSize } from "../../src/model/vocabularies/renderSizes";
-import { FS_CONTENT_ELEMENTS_DIR } from "../../src/platform/contentDirectories";
 import { LimneryStudioDevicePlatform } from "../../src/platform/devicePlatform";
 import { FakeBrowserFileSystem } from "../../src/platform/fakeBrowserFileSystem";
 import { bytesToBase64 } from "../../src/platform/fileSystem";
@@ -23,14 +22,13 @@ import { translate, type Transform2D } from "../../src/render/transform2D";
 import { releaseContext, webglFactory } from "../../src/render/webglFactory";
 import { WebGLPortraitArtist } from "../../src/render/webglPortraitArtist";
 import { WebGLSettings } from "../../src/render/webglSettings";
-import { getPreloadedElt } from "../../src/workers/preloadCache";
 
 export { GALLERY_CODES } from "../../src/test-support/samplePackContent";
 
 
 export interface RenderPage {
   devicePlatform: LimneryStudioDevicePlatform;
-  contentStorage: DeviceContentStorage;
+  contentStorage: ContentStorage;
   fileSystem: FakeBrowserFileSystem;
 }
 
@@ -41,8 +39,7 @@ export async function startRenderPage(): Promise<RenderPage> {
   if (page) return page;
   const fileSystem = new FakeBrowserFileSystem();
   const devicePlatform = new LimneryStudioDevicePlatform({ createHttpClient: (info) => new NativePluginHttpClient(info) });
-  const contentStorage = new DeviceContentStorage(fileSystem, FS_CONTENT_ELEMENTS_DIR, getPreloadedElt);
-  await startUp({ appFs: fileSystem, contentStorage, devicePlatform });
+  const { contentStorage } = await startUp({ appFs: fileSystem, devicePlatform });
   page = { devicePlatform, contentStorage, fileSystem };
   return page;
 }

@@ -16,7 +16,14 @@ import { cleanSlateInventoryText } from "../../test-support/inventoryFixture";
 import { quietLogger } from "../../test-support/logLines";
 import { preloadStartUpFiles, resetStartUpState, startUpFakes, type StartUpFakeOptions, type StartUpFakes } from "../../test-support/startUpFakes";
 import { EnduserContextSingleton } from "../enduserContext";
-import { PLATFORM_FILE_SYSTEMS, StartUpRun, type StartUpCollaborators, type StartUpView } from "./appStartUp";
+import {
+  PLATFORM_FILE_SYSTEMS,
+  setStartUpCollaboratorsForTests,
+  startUp as drawingStartUp,
+  StartUpRun,
+  type StartUpCollaborators,
+  type StartUpView,
+} from "./appStartUp";
 
 /** A view that records what the start-up shows. */
 function recordingView() {
@@ -283,3 +290,29 @@ describe("platforms", () => {
     expect(handler).toHaveBeenCalledTimes(times);
   });
 });
+
+describe("the start-up of a page that only draws", () => {
+  afterEach(() => setStartUpCollaboratorsForTests(undefined));
+
+  it("runs the drawing steps of the table on one file system, without favourites or continuity", async () => {
+    const fakes = startUpFakes();
+    setStartUpCollaboratorsForTests(fakes.collaborators);
+    const { contentStorage } = await settleWithTimers(drawingStartUp({ appFs: fakes.appFs, devicePlatform: fakes.devicePlatform }), 2000);
+    expect(contentStorage).toBeDefined();
+    expect(KLUDGE_APP_FS).toBe(fakes.appFs);
+    expect(allEltsInitialized()).toBe(true);
+    expect(groupDefinitionsLoaded()).toBe(true);
+    expect(lmGallery_getEntries().length).toBeGreaterThan(0);
+    expect(favoritesSingleton).toBeUndefined();
+    const steps = logged(logs.info).filter((line) => line.startsWith("LOADING: "));
+    expect(steps.at(-1)).toBe("LOADING: grouping groups (86%)");
+    expect(steps.join("\n")).not.toMatch(/continuity|workshop/);
+  });
+
+  it("fails with the failing step's error", async () => {
+    const fakes = startUpFakes({ files: { "/metadata/gallery.tsv": new Error("gallery gone") } });
+    setStartUpCollaboratorsForTests(fakes.collaborators);
+    await expect(settleWithTimers(drawingStartUp({ appFs: fakes.appFs, devicePlatform: fakes.devicePlatform }), 2000)).rejects.toThrow("gallery gone");
+  });
+});
+

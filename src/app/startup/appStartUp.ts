@@ -201,13 +201,13 @@ export class StartUpRun {
     readonly collaborators: StartUpCollaborators = startUpCollaborators(),
   ) {}
 
-  /** Runs the sequence; a failure ends on the fatal-error screen. Never fails. */
-  async run(): Promise<void> {
+  /** Runs the sequence, or the given steps of it; a failure ends on the fatal-error screen. Never fails. */
+  async run(steps: readonly SequenceStep[] = START_UP_SEQUENCE): Promise<void> {
     try {
       wireApplication();
       // The favourites plug-in keeps the favourites' cloud copies on Google Drive.
       wireGoogleDriveFavoritesStorage();
-      for (const step of START_UP_SEQUENCE) {
+      for (const step of steps) {
         if (step.guarded && this.view.hasFatalError()) return;
         await step.run(this);
       }
@@ -437,3 +437,40 @@ export class StartUpRun {
     return this.enduserContextFields;
   }
 }
+
+/** The steps of a page that only draws: no credentials, paranoid log, favourites, continuity or workshop. */
+const DRAWING_STEP_NAMES = new Set(["version", "device", "fileSystems", "settings", "clients", "renderEngine", "assets", "gallery", "groups"]);
+
+export interface DrawingStartUpOptions {
+  appFs: FileSystem;
+  devicePlatform: LimneryStudioDevicePlatform;
+  /** Reads a shipped file as text; the device's own reader unless given. */
+  fetchText?: ShippedTextReader;
+}
+
+/**
+ * The start-up of the test and benchmark pages that draw without the main screen: the application's own steps that
+ * drawing needs, on one file system. Fails with the first step's error; gives the content storage it made.
+ */
+export async function startUp({ appFs, devicePlatform, fetchText }: DrawingStartUpOptions): Promise<{ contentStorage: ContentStorage }> {
+  let failure: { error: unknown } | undefined;
+  const view: StartUpView = {
+    showStatus: () => {},
+    setFatalError: (error) => (failure = { error }),
+    hasFatalError: () => failure !== undefined,
+    setErrorMsg: (text) => text && logger.error(text),
+    contextChanged: () => {},
+    setLoadComplete: () => {},
+    backButtonFn: () => undefined,
+  };
+  const run = new StartUpRun(devicePlatform, view, {
+    ...startUpCollaborators(),
+    fileSystems: () => ({ appFs, docsFs: appFs, favoritesFs: appFs }),
+    ...(fetchText ? { fetchText } : {}),
+    sendAutoSnapshot: async () => undefined,
+  });
+  await run.run(START_UP_SEQUENCE.filter((step) => DRAWING_STEP_NAMES.has(step.name)));
+  if (failure) throw failure.error;
+  return { contentStorage: run.contentStorage! };
+}
+

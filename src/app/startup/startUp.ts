@@ -1,43 +1,22 @@
-// The load-screen steps shared by the application's start-up and the drawing-only start-up of the test and
-// benchmark pages (`startUp`): the wiring of this thread, the settings, the metadata clients, the two workers, the
-// render queue, the artist pool, then the content with the small and medium clothing-zone maps, the group
-// definitions, the outfit looks and the gallery table.
+// The load-screen steps of the start-up (appStartUp.ts walks them in its table), the asset steps after the design
+// worker has its content, and the wiring of this thread.
 
 import type { ContentStorage } from "../../content/contentStorage";
-import { logger } from "../../foundation/logger";
 import { OutfitLooksInit } from "../../generation/outfitLooks";
 import { wireGeneration } from "../../generation/wireGeneration";
 import { initGroupDefinition, type ShippedTextReader } from "../../model/records/groupDefinitions";
 import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
-import { readDeviceFileText } from "../../platform/fileHelpers";
 import type { FileSystem } from "../../platform/fileSystem";
-import { SET_KLUDGE_APP_FS, SET_KLUDGE_DEVICE_PLATFORM } from "../../platform/globalSlots";
-import { ENDUSER_SETTINGS, enduserSettingsRead } from "../../platform/settings";
+import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { ClothingZoneMaps } from "../../render/clothingZoneMaps";
 import { ClothingZonesMasks } from "../../render/clothingZoneMasks";
-import { PORTRAIT_RENDER_ENGINE_VERSION, PortraitPipeline } from "../../render/portraitPipeline";
-import { WebGLArtistPool } from "../../render/webglArtistPool";
-import { webglFactory } from "../../render/webglFactory";
 import { wireRender } from "../../render/wireRender";
 import { wireRules } from "../../rules/wireRules";
-import { GALLERY_TABLE_PATH, lmGallery_init } from "../../storage/gallery";
 import { wireStorageServices } from "../../storage/wireStorage";
 import { wireDebugBreakpoint } from "../../tools/debugBreakpoint";
-import { designWorkerInit, designWorkerMetadataJSON } from "../../workers/designWorkerClient";
-import { portraitWorkerInit } from "../../workers/portraitWorkerClient";
 import { loadHDMasks, type ZoneMapBuilder } from "./hdMasks";
-import { initClients, loadAssets, type AssetStep, type LoadStep } from "./loadAssets";
-
-export interface StartUpOptions {
-  appFs: FileSystem;
-  contentStorage: ContentStorage;
-  devicePlatform: LimneryStudioDevicePlatform;
-  /** Reads a shipped file as text; the device's own reader unless given. */
-  fetchText?: ShippedTextReader;
-  /** The load screen's progress. */
-  showStatus?: (text: string, percent: number) => void;
-}
+import type { AssetStep } from "./loadAssets";
 
 /** The load-screen steps of the start-up outside the first asset steps, in the order they are listed. */
 export const START_UP_STEPS = {
@@ -96,34 +75,4 @@ export function wireApplication(): void {
   wireRender();
   wireStorageServices();
   wireDebugBreakpoint();
-}
-
-export async function startUp({ appFs, contentStorage, devicePlatform, fetchText = readDeviceFileText, showStatus }: StartUpOptions): Promise<void> {
-  const status = (step: LoadStep) => {
-    logger.info(`${LOADING_PREFIX}${step.text} (${step.percent}%)`);
-    showStatus?.(step.text, step.percent);
-  };
-  wireApplication();
-  SET_KLUDGE_DEVICE_PLATFORM(devicePlatform);
-  SET_KLUDGE_APP_FS(appFs);
-  await enduserSettingsRead(appFs);
-  initClients(appFs);
-  portraitWorkerInit();
-  designWorkerInit();
-  PortraitPipeline.init(appFs, contentStorage, devicePlatform);
-  WebGLArtistPool.initialize({ devicePlatform, factory: webglFactory });
-
-  const laterSteps = assetLaterSteps({ contentStorage, devicePlatform, fetchText, store: appFs });
-  await loadAssets({
-    fetchText,
-    sendToDesignWorker: designWorkerMetadataJSON,
-    showStatus: (text, percent) => status({ text, percent }),
-    renderEngineVersion: PORTRAIT_RENDER_ENGINE_VERSION,
-    laterSteps,
-  });
-  status(START_UP_STEPS.gallery);
-  await lmGallery_init(await fetchText(GALLERY_TABLE_PATH));
-  status(START_UP_STEPS.groups);
-  await initGroupDefinition(fetchText);
-  status(START_UP_STEPS.workshop);
 }
