@@ -17,11 +17,9 @@ import { DebugScreen } from "../tools/debugScreen";
 import { LostTapsScreen } from "../tools/lostTaps";
 import { PluginDemo } from "../tools/pluginDemo";
 import type { EnduserContext } from "./enduserContext";
+import type { RealtimePortraitImageHandle } from "./mainScreenStore";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
-
-/** The handle on the live portrait view that the primary portrait reports; its type comes with that view. */
-export type RealtimePortraitImageHandle = unknown;
 
 /** Everything the main screen can give a screen; each screen takes its own part. */
 export interface ScreenInputs {
