@@ -8,7 +8,7 @@ import { LMButton } from "../app/controls/lmButton";
 import { LMCheckbox } from "../app/controls/lmCheckbox";
 import { LMMessage } from "../app/controls/lmMessage";
 import { Toggle } from "../app/controls/toggle";
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import type { EnduserContext } from "../app/enduserContext";
 import { useReqContext } from "../app/reqContext";
 import { errorToString } from "../foundation/bmError";
@@ -171,12 +171,12 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
       <>
         <ul>
           <li>{DEBUG_LABELS.appVersion + version}</li>
-          {Enduser.deviceInfoList().map(([field, value]) => (
+          {mainScreen.deviceInfoList().map(([field, value]) => (
             <li key={field}>{`${field} : ${value}`}</li>
           ))}
           <li>{hdStatusText(ENDUSER_SETTINGS.highDefinition, hdContent)}</li>
         </ul>
-        <div>{DEBUG_LABELS.osMajor + Enduser.getOSMajorVersion()}</div>
+        <div>{DEBUG_LABELS.osMajor + mainScreen.getOSMajorVersion()}</div>
       </>
     ),
     expandLocalBackup: () => <LocalBackup />,

@@ -4,7 +4,7 @@
 // caller: a failing part of the text is logged and cut short, a failing upload is logged, and the caller only
 // learns whether the object was stored.
 
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import { errorToString } from "../foundation/bmError";
 import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
 import { getLogArray, logger } from "../foundation/logger";
@@ -99,7 +99,7 @@ const SNAPSHOT_SCOPES: readonly SnapshotScope[] = [
     write(out) {
       out.line("PLATFORM");
       out.line("app version: " + APP_RELEASE_VERSION);
-      for (const [name, value] of Enduser.deviceInfoList()) out.line(name + " : " + value);
+      for (const [name, value] of mainScreen.deviceInfoList()) out.line(name + " : " + value);
       out.separator();
     },
   },
@@ -123,7 +123,7 @@ const SNAPSHOT_SCOPES: readonly SnapshotScope[] = [
         out.line(portraitToJson(portrait));
         out.separator();
       }
-      const reqs = Enduser.reqs;
+      const reqs = mainScreen.reqs;
       if (reqs) {
         out.line("CHAR SHEET REQUIREMENTS");
         out.line(requirementsDisplay(reqs));

@@ -5,7 +5,7 @@ import { Component, type ReactNode } from "react";
 import { Progress } from "@mantine/core";
 import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { ScreenName } from "../../app/screenNames";
 import { SPIN_TO_DEATH } from "../../foundation/buildFlags";
@@ -77,7 +77,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
     super(props);
     createScreenSlots.closed = false;
     // An Edit screen built afresh starts at "All".
-    Enduser.currChoice = undefined;
+    mainScreen.currChoice = undefined;
     // The slot is cleared only once the screen is shown: a constructor may run twice for one showing.
     this.topThumbnail = createScreenSlots.newTopThumbnail;
     const state = openingState({

@@ -4,7 +4,7 @@
 import { Component, type ReactNode } from "react";
 import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImage/realtimePortraitImage";
 import type { ScreenName } from "../../app/screenNames";
@@ -89,12 +89,12 @@ export class EditScreen extends Component<EditScreenProps> {
       logger.info(EDIT_TEXTS.newPortraitAction);
       editScreenSlots.unmountedState = undefined;
       editScreenSlots.newPortraitAction = false;
-      Enduser.currChoice = "All";
+      mainScreen.currChoice = "All";
     }
     logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
     const state = openingState({
       saved: editScreenSlots.unmountedState,
-      rememberedCategory: Enduser.currChoice,
+      rememberedCategory: mainScreen.currChoice,
       refreshNbr: props.refreshNbr,
       lastRefreshNbr: editScreenSlots.lastRefreshNbr,
       portraitId: props.portrait.id,
@@ -108,7 +108,7 @@ export class EditScreen extends Component<EditScreenProps> {
         setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
         changed: () => this.forceUpdate(),
         onRealtimeModeChanged: (realtime) => this.props.onRealtimeModeChanged(realtime),
-        scrollToTop: () => Enduser.scrollToTop(),
+        scrollToTop: () => mainScreen.scrollToTop(),
         goToScreen: (screen) => this.props.goToScreen(screen),
       },
       props.services,
