@@ -18,6 +18,7 @@ import {
   isDesignWorkerInitialized,
 } from "../../workers/designWorkerClient";
 import { writeAppSettings } from "../../app/writeAppSettings";
+import { WorkingStateStore } from "../screenPlumbing";
 
 export const CREATE_RENDER_GROUP = "CreateScreen";
 export const CREATE_POLL_MSEC = 10;
@@ -176,15 +177,12 @@ export interface CreateBatchHost {
   /** The main screen's explicit requirements, as they are now. */
   getReqs(): Requirements;
   setUiReqs(reqs: Requirements): void;
-  /** The working state changed: draw it. */
-  changed(): void;
   /** Opens a design as a tap on it does (the stress mode's alternate spins). */
   selectPortrait?(design: Portrait): void;
 }
 
 /** The batch of one shown screen. At most one poll chain runs; closing ends it. */
-export class CreateBatch {
-  state: CreateWorkingState;
+export class CreateBatch extends WorkingStateStore<CreateWorkingState> {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** A poll chain is running: a poll is scheduled or under way. */
   private polling = false;
@@ -198,7 +196,7 @@ export class CreateBatch {
     private readonly host: CreateBatchHost,
     private readonly services: CreateServices = CREATE_SERVICES,
   ) {
-    this.state = state;
+    super(state);
   }
 
   /** The screen is shown: record it as the most recent screen, then start or continue the batch. */
@@ -221,14 +219,14 @@ export class CreateBatch {
     const list = this.state.portraitList;
     if (!list) {
       // Drawn once the request is made, so that a redraw cannot start a second batch meanwhile.
-      this.state = { ...this.state, portraitList: [] };
-      this.requestDesign();
+      this.requestDesign({ portraitList: [] });
     } else if (list.length < MAX_VARIATIONS && !this.polling) {
       this.requestDesign();
     }
   }
 
-  requestDesign(): void {
+  /** Asks for the next design; the change is drawn with the request. */
+  requestDesign(change: Partial<CreateWorkingState> = {}): void {
     if (createScreenSlots.closed) {
       logger.info(CREATE_TEXTS.requestClosed);
       return;
@@ -245,7 +243,7 @@ export class CreateBatch {
       this.polling = true;
       this.schedulePoll();
     }
-    this.update({ allDoneRendering: false });
+    this.update({ ...change, allDoneRendering: false });
   }
 
   /** Drops the batch; the next update of the screen starts a new one. */
@@ -307,11 +305,6 @@ export class CreateBatch {
     const second = this.state.portraitList?.[1];
     if (this.services.stress?.alternate && count % 2 === 1 && second && this.host.selectPortrait) this.host.selectPortrait(second);
     else this.clearThumbnails();
-  }
-
-  private update(change: Partial<CreateWorkingState>): void {
-    this.state = { ...this.state, ...change };
-    this.host.changed();
   }
 
   private schedulePoll(): void {

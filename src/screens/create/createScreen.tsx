@@ -1,7 +1,7 @@
 // The Create screen: the character sheet above a grid that fills with 36 designs, one at a time. A tap on a
 // drawn design makes a copy of it the current portrait and opens Edit. The batch is kept while the screen is
 // closed, in class-level slots, and continues when it opens again.
-import { Component, type ReactNode } from "react";
+import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { Progress } from "@mantine/core";
 import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
@@ -70,67 +70,75 @@ export class CreateScreen extends Component<CreateScreenProps> {
     createScreenSlots.newTopThumbnail = portrait;
   }
 
-  private readonly batch: CreateBatch;
-  private readonly topThumbnail: Portrait | undefined;
-
-  constructor(props: CreateScreenProps) {
-    super(props);
-    createScreenSlots.closed = false;
-    // An Edit screen built afresh starts at "All".
-    mainScreen.currChoice = undefined;
-    // The slot is cleared only once the screen is shown: a constructor may run twice for one showing.
-    this.topThumbnail = createScreenSlots.newTopThumbnail;
-    const state = openingState({
-      saved: createScreenSlots.unmountedState,
-      topThumbnail: this.topThumbnail,
-      refreshNbr: props.refreshNbr,
-      lastRefreshNbr: createScreenSlots.lastRefreshNbr,
-      uiReqs: props.uiReqs,
-    });
-    const host = {
-      getReqs: () => this.props.uiReqs,
-      setUiReqs: (reqs: Requirements) => this.props.setUiReqs(reqs),
-      changed: () => this.forceUpdate(),
-      selectPortrait: (design: Portrait) => this.selectPortrait(design),
-    };
-    this.batch = new CreateBatch(state, host, props.services);
+  override render(): ReactNode {
+    return <CreateScreenView {...this.props} />;
   }
+}
 
-  override componentDidMount(): void {
-    if (createScreenSlots.newTopThumbnail === this.topThumbnail) createScreenSlots.newTopThumbnail = undefined;
-    createScreenSlots.lastRefreshNbr = this.props.refreshNbr;
-    void this.batch.shown();
-  }
-
-  override componentDidUpdate(previous: CreateScreenProps): void {
-    if (this.props.refreshNbr !== previous.refreshNbr) this.batch.refresh(this.props.refreshNbr);
-    this.batch.continueBatch();
-  }
-
-  override componentWillUnmount(): void {
-    this.batch.close();
-  }
-
-  /** Every change of the sheet goes to the main screen and starts a new batch, the same choice again too. */
-  private readonly reqsChanged = (reqs: Requirements): void => {
-    this.props.setUiReqs(reqs);
-    this.batch.clearThumbnails();
+/** The batch of one showing, built with the screen: a constructor may run twice for one showing. */
+function openBatch(props: CreateScreenProps, latest: { current: CreateScreenProps }, selectPortrait: (design: Portrait) => void) {
+  createScreenSlots.closed = false;
+  // An Edit screen built afresh starts at "All".
+  mainScreen.currChoice = undefined;
+  // The slot is cleared only once the screen is shown.
+  const topThumbnail = createScreenSlots.newTopThumbnail;
+  const state = openingState({
+    saved: createScreenSlots.unmountedState,
+    topThumbnail,
+    refreshNbr: props.refreshNbr,
+    lastRefreshNbr: createScreenSlots.lastRefreshNbr,
+    uiReqs: props.uiReqs,
+  });
+  const host = {
+    getReqs: () => latest.current.uiReqs,
+    setUiReqs: (reqs: Requirements) => latest.current.setUiReqs(reqs),
+    selectPortrait,
   };
+  return { batch: new CreateBatch(state, host, props.services), topThumbnail };
+}
 
-  private readonly selectPortrait = (design: Portrait): void => {
+function CreateScreenView(props: CreateScreenProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const selectPortrait = (design: Portrait): void => {
     logger.info(CREATE_TEXTS.thumbnailClick(design.id));
-    this.props.setPortrait(design.deepCopy(), true, true);
+    latest.current.setPortrait(design.deepCopy(), true, true);
     // The Edit screen drops its kept state and starts at "All".
     EditScreen.newPortrait();
-    this.props.goToScreen("Edit");
+    latest.current.goToScreen("Edit");
+  };
+  const [{ batch, topThumbnail }] = useState(() => openBatch(props, latest, (design) => selectPortrait(design)));
+  const { portraitList, error, allDoneRendering } = useSyncExternalStore(batch.subscribe, batch.getState);
+
+  // After every drawing but the first: a refresh draws every design anew, and a short batch continues.
+  const shown = useRef(false);
+  const refreshSeen = useRef(props.refreshNbr);
+  useEffect(() => {
+    if (!shown.current) return;
+    if (props.refreshNbr !== refreshSeen.current) batch.refresh(props.refreshNbr);
+    refreshSeen.current = props.refreshNbr;
+    batch.continueBatch();
+  });
+  useEffect(() => {
+    shown.current = true;
+    if (createScreenSlots.newTopThumbnail === topThumbnail) createScreenSlots.newTopThumbnail = undefined;
+    createScreenSlots.lastRefreshNbr = latest.current.refreshNbr;
+    void batch.shown();
+    return () => {
+      shown.current = false;
+      batch.close();
+    };
+  }, [batch, topThumbnail]);
+
+  /** Every change of the sheet goes to the main screen and starts a new batch, the same choice again too. */
+  const reqsChanged = (reqs: Requirements): void => {
+    props.setUiReqs(reqs);
+    batch.clearThumbnails();
   };
 
-  private readonly portraitRendered = (position: number): void => this.batch.portraitRendered(position);
-
-  private readonly respin = (): void => this.batch.clearThumbnails();
-
-  private renderThumbnails(): ReactNode {
-    const { portraitList, error } = this.batch.state;
+  const renderThumbnails = (): ReactNode => {
     if (error) {
       const { title, message } = designErrorTexts(error);
       return <LMMessage warning title={title} message={message} />;
@@ -144,25 +152,23 @@ export class CreateScreen extends Component<CreateScreenProps> {
         config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
         when="last"
         cache
-        debugVisible={this.props.debugVisible}
-        selectPortrait={this.selectPortrait}
-        renderDoneFn={this.portraitRendered}
+        debugVisible={props.debugVisible}
+        selectPortrait={selectPortrait}
+        renderDoneFn={(position) => batch.portraitRendered(position)}
       />
     );
-  }
+  };
 
-  override render(): ReactNode {
-    return (
-      <section className="createScreen" aria-label="Create">
-        <ReqSection fields={CREATE_FIELDS} uiReqs={this.props.uiReqs} setUiReqs={this.reqsChanged} clearAll />
-        {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
-        <div className="createScreenThumbnails">{this.renderThumbnails()}</div>
-        {this.batch.state.allDoneRendering && (
-          <button type="button" className="createScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={this.respin}>
-            <IconArrowForwardUp size={64} aria-hidden />
-          </button>
-        )}
-      </section>
-    );
-  }
+  return (
+    <section className="createScreen" aria-label="Create">
+      <ReqSection fields={CREATE_FIELDS} uiReqs={props.uiReqs} setUiReqs={reqsChanged} clearAll />
+      {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
+      <div className="createScreenThumbnails">{renderThumbnails()}</div>
+      {allDoneRendering && (
+        <button type="button" className="createScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={() => batch.clearThumbnails()}>
+          <IconArrowForwardUp size={64} aria-hidden />
+        </button>
+      )}
+    </section>
+  );
 }

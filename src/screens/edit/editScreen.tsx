@@ -1,7 +1,7 @@
 // The Edit screen: the mid bar of choices above a pane of 36 variations of the current portrait in the chosen
 // category (or the colour pane, or the export options). A tap on a drawn variation makes it current and asks for
 // its own variations. The working state survives closing in class-level slots.
-import { Component, type ReactNode } from "react";
+import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
 import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
 import { mainScreen } from "../../app/mainScreenStore";
@@ -80,87 +80,98 @@ export class EditScreen extends Component<EditScreenProps> {
     newPortrait();
   }
 
-  private readonly variations: EditVariations;
-
-  constructor(props: EditScreenProps) {
-    super(props);
-    editScreenSlots.closed = false;
-    if (editScreenSlots.newPortraitAction) {
-      logger.info(EDIT_TEXTS.newPortraitAction);
-      editScreenSlots.unmountedState = undefined;
-      editScreenSlots.newPortraitAction = false;
-      mainScreen.currChoice = "All";
-    }
-    logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
-    const state = openingState({
-      saved: editScreenSlots.unmountedState,
-      rememberedCategory: mainScreen.currChoice,
-      refreshNbr: props.refreshNbr,
-      lastRefreshNbr: editScreenSlots.lastRefreshNbr,
-      portraitId: props.portrait.id,
-    });
-    editScreenSlots.lastRefreshNbr = props.refreshNbr;
-    PresentScreen.setReturnScreen("Edit");
-    this.variations = new EditVariations(
-      state,
-      {
-        getPortrait: () => this.props.portrait,
-        setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
-        changed: () => this.forceUpdate(),
-        onRealtimeModeChanged: (realtime) => this.props.onRealtimeModeChanged(realtime),
-        scrollToTop: () => mainScreen.scrollToTop(),
-        goToScreen: (screen) => this.props.goToScreen(screen),
-      },
-      props.services,
-    );
+  override render(): ReactNode {
+    return <EditScreenView {...this.props} />;
   }
+}
 
-  override componentDidMount(): void {
-    void this.variations.shown();
+/** The variations of one showing, built with the screen. */
+function openVariations(props: EditScreenProps, latest: { current: EditScreenProps }): EditVariations {
+  editScreenSlots.closed = false;
+  if (editScreenSlots.newPortraitAction) {
+    logger.info(EDIT_TEXTS.newPortraitAction);
+    editScreenSlots.unmountedState = undefined;
+    editScreenSlots.newPortraitAction = false;
+    mainScreen.currChoice = "All";
   }
+  logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
+  const state = openingState({
+    saved: editScreenSlots.unmountedState,
+    rememberedCategory: mainScreen.currChoice,
+    refreshNbr: props.refreshNbr,
+    lastRefreshNbr: editScreenSlots.lastRefreshNbr,
+    portraitId: props.portrait.id,
+  });
+  editScreenSlots.lastRefreshNbr = props.refreshNbr;
+  PresentScreen.setReturnScreen("Edit");
+  return new EditVariations(
+    state,
+    {
+      getPortrait: () => latest.current.portrait,
+      setPortrait: (portrait, save, addUndo) => latest.current.setPortrait(portrait, save, addUndo),
+      onRealtimeModeChanged: (realtime) => latest.current.onRealtimeModeChanged(realtime),
+      scrollToTop: () => mainScreen.scrollToTop(),
+      goToScreen: (screen) => latest.current.goToScreen(screen),
+    },
+    props.services,
+  );
+}
 
-  override componentDidUpdate(previous: EditScreenProps): void {
-    if (this.props.refreshNbr !== previous.refreshNbr) this.variations.refresh(this.props.refreshNbr);
-    if (this.props.portrait !== previous.portrait) this.variations.portraitChanged(this.props.portrait);
-    this.variations.afterUpdate();
-  }
+function EditScreenView(props: EditScreenProps) {
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const [variations] = useState(() => openVariations(props, latest));
+  const working = useSyncExternalStore(variations.subscribe, variations.getState);
 
-  override componentWillUnmount(): void {
-    this.variations.close();
-  }
+  // After every drawing but the first: a refresh draws every variation anew, an undo or redo keeps the grid for
+  // the portrait shown, and variations are asked for when nothing is shown or asked for.
+  const shown = useRef(false);
+  const seen = useRef({ refreshNbr: props.refreshNbr, portrait: props.portrait });
+  useEffect(() => {
+    if (!shown.current) return;
+    const previous = seen.current;
+    seen.current = { refreshNbr: props.refreshNbr, portrait: props.portrait };
+    if (props.refreshNbr !== previous.refreshNbr) variations.refresh(props.refreshNbr);
+    if (props.portrait !== previous.portrait) variations.portraitChanged(props.portrait);
+    variations.afterUpdate();
+  });
+  useEffect(() => {
+    shown.current = true;
+    void variations.shown();
+    return () => {
+      shown.current = false;
+      variations.close();
+    };
+  }, [variations]);
 
   /** A variation, or a portrait made by a picker or the export options, becomes current. */
-  trySelectPortrait = (portrait: Portrait): void => this.variations.trySelectPortrait(portrait);
-
-  updateChoices = (category: string, subcategory: string | undefined, kind: EditKind, look: string | undefined, mode: EditMode): void =>
-    this.variations.updateChoices(category, subcategory, kind, look, mode);
-
-  private readonly portraitRendered = (position: number): void => this.variations.portraitRendered(position);
-  private readonly respin = (): void => this.variations.respin();
-  private readonly clickVariations = (): void => this.variations.toggleVariations();
-  private readonly setSlot = (slot: string | undefined): void => {
-    const { category, subcategory } = this.variations.state;
-    this.variations.setSlot(slot);
-    if (slot) flashSlot(this.dragHost.liveView(), this.props.portrait, category, subcategory, slot);
-  };
+  const trySelectPortrait = (portrait: Portrait): void => variations.trySelectPortrait(portrait);
+  const updateChoices = (category: string, subcategory: string | undefined, kind: EditKind, look: string | undefined, mode: EditMode): void =>
+    variations.updateChoices(category, subcategory, kind, look, mode);
 
   // A slider drag of the colour pane: its working copy from the first change to the release.
-  private dragWorking: Portrait | undefined;
-  private readonly dragHost: ColorDragHost = {
-    getPortrait: () => this.props.portrait,
-    setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
-    liveView: () => this.props.realtimePortraitImageRef as RealtimePortraitImageHandle | undefined,
+  const dragWorking = useRef<Portrait | undefined>(undefined);
+  const [dragHost] = useState<ColorDragHost>(() => ({
+    getPortrait: () => latest.current.portrait,
+    setPortrait: (portrait, save, addUndo) => latest.current.setPortrait(portrait, save, addUndo),
+    liveView: () => latest.current.realtimePortraitImageRef as RealtimePortraitImageHandle | undefined,
+  }));
+  const setSlot = (slot: string | undefined): void => {
+    const { category, subcategory } = variations.state;
+    variations.setSlot(slot);
+    if (slot) flashSlot(dragHost.liveView(), latest.current.portrait, category, subcategory, slot);
   };
-  private readonly onBeforeChange = (): Portrait => (this.dragWorking = beginDrag(this.dragHost));
-  private readonly onAfterChange = (): void => {
-    const working = this.dragWorking ?? this.props.portrait;
-    this.dragWorking = undefined;
-    commitDrag(this.dragHost, working);
+  const onBeforeChange = (): Portrait => (dragWorking.current = beginDrag(dragHost));
+  const onAfterChange = (): void => {
+    const draggedCopy = dragWorking.current ?? latest.current.portrait;
+    dragWorking.current = undefined;
+    commitDrag(dragHost, draggedCopy);
   };
-  private readonly setColorMode = (colorMode: ColorMode): void => this.variations.setColorMode(colorMode);
 
-  private renderGrid(): ReactNode {
-    const { portraitList, error, category, subcategory, canRespin, variationsActive, designer } = this.variations.state;
+  const renderGrid = (): ReactNode => {
+    const { portraitList, error, category, subcategory, canRespin, variationsActive, designer } = working;
     const header = variationsActive ? editVariationsHeader(designer) : null;
     if (error) {
       const { title, message } = variationErrorTexts(error, category);
@@ -178,22 +189,22 @@ export class EditScreen extends Component<EditScreenProps> {
           config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
           when="last"
           cache={false}
-          debugVisible={this.props.debugVisible}
-          selectPortrait={this.trySelectPortrait}
-          renderDoneFn={this.portraitRendered}
+          debugVisible={props.debugVisible}
+          selectPortrait={trySelectPortrait}
+          renderDoneFn={(position) => variations.portraitRendered(position)}
         />
         {canRespin && (
-          <button type="button" className="editScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={this.respin}>
+          <button type="button" className="editScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={() => variations.respin()}>
             <IconArrowForwardUp size={64} aria-hidden />
           </button>
         )}
       </>
     );
-  }
+  };
 
-  private renderBottomPane(): ReactNode {
-    const { portrait, crayonCounts } = this.props;
-    const { mode, colorMode, category, subcategory, editPaletteSlot } = this.variations.state;
+  const renderBottomPane = (): ReactNode => {
+    const { portrait, crayonCounts } = props;
+    const { mode, colorMode, category, subcategory, editPaletteSlot } = working;
     if (mode === "color" && category !== "Options") {
       return (
         <>
@@ -204,38 +215,36 @@ export class EditScreen extends Component<EditScreenProps> {
             subcategory={subcategory}
             editPaletteSlot={editPaletteSlot}
             colorMode={colorMode}
-            setSlot={this.setSlot}
-            setColorMode={this.setColorMode}
-            onBeforeChange={this.onBeforeChange}
-            onAfterChange={this.onAfterChange}
+            setSlot={setSlot}
+            setColorMode={(colorMode: ColorMode) => variations.setColorMode(colorMode)}
+            onBeforeChange={onBeforeChange}
+            onAfterChange={onAfterChange}
           />
-          {colorMode === "Replace" && this.renderGrid()}
+          {colorMode === "Replace" && renderGrid()}
         </>
       );
     }
-    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortrait={this.trySelectPortrait} />;
-    return this.renderGrid();
-  }
+    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortrait={trySelectPortrait} />;
+    return renderGrid();
+  };
 
-  override render(): ReactNode {
-    const { category, subcategory, kind, look, mode, variationsActive } = this.variations.state;
-    return (
-      <section className="editScreen" aria-label="Edit">
-        <EditMidbar
-          portrait={this.props.portrait}
-          category={category}
-          subcategory={subcategory}
-          type={kind}
-          look={look}
-          mode={mode}
-          variationsActive={variationsActive}
-          clickVariationsFn={this.clickVariations}
-          updateChoicesFn={this.updateChoices}
-          selectPortraitFn={this.trySelectPortrait}
-        />
-        {(this.props.services ?? EDIT_SERVICES).spinToDeath && <h3>{SCREEN_TEXTS.spins + editScreenSlots.spinCount}</h3>}
-        <div className="editScreenThumbnails">{this.renderBottomPane()}</div>
-      </section>
-    );
-  }
+  const { category, subcategory, kind, look, mode, variationsActive } = working;
+  return (
+    <section className="editScreen" aria-label="Edit">
+      <EditMidbar
+        portrait={props.portrait}
+        category={category}
+        subcategory={subcategory}
+        type={kind}
+        look={look}
+        mode={mode}
+        variationsActive={variationsActive}
+        clickVariationsFn={() => variations.toggleVariations()}
+        updateChoicesFn={updateChoices}
+        selectPortraitFn={trySelectPortrait}
+      />
+      {(props.services ?? EDIT_SERVICES).spinToDeath && <h3>{SCREEN_TEXTS.spins + editScreenSlots.spinCount}</h3>}
+      <div className="editScreenThumbnails">{renderBottomPane()}</div>
+    </section>
+  );
 }
