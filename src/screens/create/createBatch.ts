@@ -10,7 +10,6 @@ import { Profiler } from "../../foundation/profiler";
 import { calcInitial } from "../../generation/initialDesign";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { Requirements } from "../../model/portrait/requirements";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
@@ -18,7 +17,7 @@ import {
   isDesignWorkerInitialized,
 } from "../../workers/designWorkerClient";
 import { writeAppSettings } from "../../app/writeAppSettings";
-import { WorkingStateStore } from "../screenPlumbing";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
 
 export const CREATE_RENDER_GROUP = "CreateScreen";
 export const CREATE_POLL_MSEC = 10;
@@ -52,29 +51,18 @@ export interface CreateWorkingState {
   allDoneRendering: boolean;
 }
 
-export interface CreateScreenSlots {
-  /** From closing until the screen is built again; pending polls and requests stop when they see it. */
-  closed: boolean;
-  unmountedState?: CreateWorkingState;
+export interface CreateScreenSlots extends KeptScreenSlots<CreateWorkingState> {
   /** A portrait to put first at the next opening. */
   newTopThumbnail?: Portrait;
-  /** The main screen's refresh number seen last. */
-  lastRefreshNbr: number;
-  spinCount: number;
 }
 
-function initialSlots(): CreateScreenSlots {
-  return { closed: false, lastRefreshNbr: 0, spinCount: 0 };
-}
+const CREATE_SLOTS = keptScreenSlots<CreateScreenSlots>(() => ({ closed: false, lastRefreshNbr: 0, spinCount: 0 }));
 
 /** One set for the whole application, kept across openings of the screen. */
-export const createScreenSlots: CreateScreenSlots = initialSlots();
+export const createScreenSlots: CreateScreenSlots = CREATE_SLOTS.slots;
 
 /** Tests only: the slots as at the first opening. */
-export function resetCreateScreenSlotsForTests(): void {
-  for (const key of Object.keys(createScreenSlots) as (keyof CreateScreenSlots)[]) delete createScreenSlots[key];
-  Object.assign(createScreenSlots, initialSlots());
-}
+export const resetCreateScreenSlotsForTests: () => void = CREATE_SLOTS.reset;
 
 export interface OpeningInput {
   saved: CreateWorkingState | undefined;
@@ -203,9 +191,9 @@ export class CreateBatch extends WorkingStateStore<CreateWorkingState> {
   async shown(): Promise<void> {
     createScreenSlots.closed = false;
     const showing = ++this.showing;
-    if (ENDUSER_SETTINGS.mostRecentScreen !== "Create") {
-      ENDUSER_SETTINGS.mostRecentScreen = "Create";
-      await this.services.writeSettings();
+    const write = recordMostRecentScreen("Create", this.services.writeSettings);
+    if (write) {
+      await write;
       if (showing !== this.showing || createScreenSlots.closed) return;
     }
     const { portraitList, error } = this.state;
@@ -275,11 +263,7 @@ export class CreateBatch extends WorkingStateStore<CreateWorkingState> {
 
   /** The screen closes: pending renders are cancelled, the chain ends and the working state is kept. */
   close(): void {
-    // StrictMode's trial unmount closes and reopens at once: cancel only when the screen is still closed after it,
-    // or the kept batch's cells would lose the drawings they just asked for.
-    queueMicrotask(() => {
-      if (createScreenSlots.closed) this.services.cancelRenders(CREATE_RENDER_GROUP);
-    });
+    cancelWhenStillClosed(createScreenSlots, () => this.services.cancelRenders(CREATE_RENDER_GROUP));
     createScreenSlots.closed = true;
     createScreenSlots.unmountedState = this.state;
     this.showing++;

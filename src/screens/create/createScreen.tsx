@@ -1,9 +1,8 @@
 // The Create screen: the character sheet above a grid that fills with 36 designs, one at a time. A tap on a
 // drawn design makes a copy of it the current portrait and opens Edit. The batch is kept while the screen is
 // closed, in class-level slots, and continues when it opens again.
-import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
 import { Progress } from "@mantine/core";
-import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
 import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
@@ -11,10 +10,7 @@ import type { ScreenName } from "../../app/screenNames";
 import { SPIN_TO_DEATH } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import type { Requirements } from "../../model/portrait/requirements";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
-import { hydrateArtistConfig } from "../../render/artistConfig";
 import {
   CREATE_RENDER_GROUP,
   CREATE_TEXTS,
@@ -26,6 +22,7 @@ import {
   type CreateWorkingState,
 } from "./createBatch";
 import { EditScreen } from "../edit/editScreen";
+import { keptScreenClass, RespinButton, thumbnailGridSettings, useKeptScreen, useLatest } from "../screenPlumbing";
 import { ReqSection } from "./reqSection";
 import { CREATE_FIELDS } from "./requirementFields";
 import "./createScreen.css";
@@ -45,26 +42,9 @@ export interface CreateScreenProps {
 const SCREEN_TEXTS = {
   spins: "Spins so far: ",
   designing: "Designing portraits",
-  respin: "Respin",
 } as const;
 
-export class CreateScreen extends Component<CreateScreenProps> {
-  static get closed(): boolean {
-    return createScreenSlots.closed;
-  }
-
-  static set closed(closed: boolean) {
-    createScreenSlots.closed = closed;
-  }
-
-  static get unmountedState(): CreateWorkingState | undefined {
-    return createScreenSlots.unmountedState;
-  }
-
-  static get lastRefreshNbr(): number {
-    return createScreenSlots.lastRefreshNbr;
-  }
-
+export class CreateScreen extends keptScreenClass<CreateScreenProps, CreateWorkingState>(createScreenSlots) {
   /** The portrait to show first when the screen is next built. */
   static addTopThumbnail(portrait: Portrait): void {
     createScreenSlots.newTopThumbnail = portrait;
@@ -76,7 +56,7 @@ export class CreateScreen extends Component<CreateScreenProps> {
 }
 
 /** The batch of one showing, built with the screen: a constructor may run twice for one showing. */
-function openBatch(props: CreateScreenProps, latest: { current: CreateScreenProps }, selectPortrait: (design: Portrait) => void) {
+function openBatch(props: CreateScreenProps, latest: RefObject<CreateScreenProps>, selectPortrait: (design: Portrait) => void) {
   createScreenSlots.closed = false;
   // An Edit screen built afresh starts at "All".
   mainScreen.currChoice = undefined;
@@ -98,39 +78,31 @@ function openBatch(props: CreateScreenProps, latest: { current: CreateScreenProp
 }
 
 function CreateScreenView(props: CreateScreenProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const selectPortrait = (design: Portrait): void => {
+  const latest = useLatest(props);
+  const [selectPortrait] = useState(() => (design: Portrait): void => {
     logger.info(CREATE_TEXTS.thumbnailClick(design.id));
     latest.current.setPortrait(design.deepCopy(), true, true);
     // The Edit screen drops its kept state and starts at "All".
     EditScreen.newPortrait();
     latest.current.goToScreen("Edit");
-  };
-  const [{ batch, topThumbnail }] = useState(() => openBatch(props, latest, (design) => selectPortrait(design)));
-  const { portraitList, error, allDoneRendering } = useSyncExternalStore(batch.subscribe, batch.getState);
-
-  // After every drawing but the first: a refresh draws every design anew, and a short batch continues.
-  const shown = useRef(false);
-  const refreshSeen = useRef(props.refreshNbr);
-  useEffect(() => {
-    if (!shown.current) return;
-    if (props.refreshNbr !== refreshSeen.current) batch.refresh(props.refreshNbr);
-    refreshSeen.current = props.refreshNbr;
-    batch.continueBatch();
   });
-  useEffect(() => {
-    shown.current = true;
-    if (createScreenSlots.newTopThumbnail === topThumbnail) createScreenSlots.newTopThumbnail = undefined;
-    createScreenSlots.lastRefreshNbr = latest.current.refreshNbr;
-    void batch.shown();
-    return () => {
-      shown.current = false;
-      batch.close();
-    };
-  }, [batch, topThumbnail]);
+  const [{ batch, topThumbnail }] = useState(() => openBatch(props, latest, selectPortrait));
+  const refreshSeen = useRef(props.refreshNbr);
+  const { portraitList, error, allDoneRendering } = useKeptScreen(batch, {
+    shown: () => {
+      if (createScreenSlots.newTopThumbnail === topThumbnail) createScreenSlots.newTopThumbnail = undefined;
+      createScreenSlots.lastRefreshNbr = latest.current.refreshNbr;
+      void batch.shown();
+    },
+    // A refresh draws every design anew; a short batch continues.
+    afterUpdate: () => {
+      const { refreshNbr } = latest.current;
+      if (refreshNbr !== refreshSeen.current) batch.refresh(refreshNbr);
+      refreshSeen.current = refreshNbr;
+      batch.continueBatch();
+    },
+    close: () => batch.close(),
+  });
 
   /** Every change of the sheet goes to the main screen and starts a new batch, the same choice again too. */
   const reqsChanged = (reqs: Requirements): void => {
@@ -148,9 +120,7 @@ function CreateScreenView(props: CreateScreenProps) {
       <PortraitGrid
         portraits={portraitList}
         group={CREATE_RENDER_GROUP}
-        renderSize={ENDUSER_SETTINGS.hiresThumbnails ? RenderSizes.medium : RenderSizes.small}
-        config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
-        when="last"
+        {...thumbnailGridSettings()}
         cache
         debugVisible={props.debugVisible}
         selectPortrait={selectPortrait}
@@ -164,11 +134,7 @@ function CreateScreenView(props: CreateScreenProps) {
       <ReqSection fields={CREATE_FIELDS} uiReqs={props.uiReqs} setUiReqs={reqsChanged} clearAll />
       {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
       <div className="createScreenThumbnails">{renderThumbnails()}</div>
-      {allDoneRendering && (
-        <button type="button" className="createScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={() => batch.clearThumbnails()}>
-          <IconArrowForwardUp size={64} aria-hidden />
-        </button>
-      )}
+      {allDoneRendering && <RespinButton className="createScreenRespin" onClick={() => batch.clearThumbnails()} />}
     </section>
   );
 }

@@ -1,8 +1,7 @@
 // The Edit screen: the mid bar of choices above a pane of 36 variations of the current portrait in the chosen
 // category (or the colour pane, or the export options). A tap on a drawn variation makes it current and asks for
 // its own variations. The working state survives closing in class-level slots.
-import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from "react";
-import { IconArrowForwardUp } from "@tabler/icons-react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
 import { LMMessage } from "../../app/controls/lmMessage";
 import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
@@ -10,11 +9,9 @@ import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImag
 import type { ScreenName } from "../../app/screenNames";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { RenderSizes } from "../../model/vocabularies/renderSizes";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
-import { hydrateArtistConfig } from "../../render/artistConfig";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
 import { PresentScreen } from "../present/presentScreen";
+import { keptScreenClass, RespinButton, thumbnailGridSettings, useKeptScreen, useLatest } from "../screenPlumbing";
 import { beginDrag, commitDrag, flashSlot, type ColorDragHost } from "./colorPaneDecisions";
 import { determineCropping } from "./determineCropping";
 import { EditExportOptions } from "./editExportOptions";
@@ -54,27 +51,10 @@ export interface EditScreenProps {
 }
 
 const SCREEN_TEXTS = {
-  respin: "Respin",
   spins: "Spins so far: ",
 } as const;
 
-export class EditScreen extends Component<EditScreenProps> {
-  static get closed(): boolean {
-    return editScreenSlots.closed;
-  }
-
-  static set closed(closed: boolean) {
-    editScreenSlots.closed = closed;
-  }
-
-  static get unmountedState(): EditWorkingState | undefined {
-    return editScreenSlots.unmountedState;
-  }
-
-  static get lastRefreshNbr(): number {
-    return editScreenSlots.lastRefreshNbr;
-  }
-
+export class EditScreen extends keptScreenClass<EditScreenProps, EditWorkingState>(editScreenSlots) {
   /** The next showing starts fresh: "All", "select", "Replace", no variations. */
   static newPortrait(): void {
     newPortrait();
@@ -86,7 +66,7 @@ export class EditScreen extends Component<EditScreenProps> {
 }
 
 /** The variations of one showing, built with the screen. */
-function openVariations(props: EditScreenProps, latest: { current: EditScreenProps }): EditVariations {
+function openVariations(props: EditScreenProps, latest: RefObject<EditScreenProps>): EditVariations {
   editScreenSlots.closed = false;
   if (editScreenSlots.newPortraitAction) {
     logger.info(EDIT_TEXTS.newPortraitAction);
@@ -118,33 +98,23 @@ function openVariations(props: EditScreenProps, latest: { current: EditScreenPro
 }
 
 function EditScreenView(props: EditScreenProps) {
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
+  const latest = useLatest(props);
   const [variations] = useState(() => openVariations(props, latest));
-  const working = useSyncExternalStore(variations.subscribe, variations.getState);
-
-  // After every drawing but the first: a refresh draws every variation anew, an undo or redo keeps the grid for
-  // the portrait shown, and variations are asked for when nothing is shown or asked for.
-  const shown = useRef(false);
   const seen = useRef({ refreshNbr: props.refreshNbr, portrait: props.portrait });
-  useEffect(() => {
-    if (!shown.current) return;
-    const previous = seen.current;
-    seen.current = { refreshNbr: props.refreshNbr, portrait: props.portrait };
-    if (props.refreshNbr !== previous.refreshNbr) variations.refresh(props.refreshNbr);
-    if (props.portrait !== previous.portrait) variations.portraitChanged(props.portrait);
-    variations.afterUpdate();
+  const working = useKeptScreen(variations, {
+    shown: () => void variations.shown(),
+    // A refresh draws every variation anew, an undo or redo keeps the grid for the portrait shown, and variations
+    // are asked for when nothing is shown or asked for.
+    afterUpdate: () => {
+      const { refreshNbr, portrait } = latest.current;
+      const previous = seen.current;
+      seen.current = { refreshNbr, portrait };
+      if (refreshNbr !== previous.refreshNbr) variations.refresh(refreshNbr);
+      if (portrait !== previous.portrait) variations.portraitChanged(portrait);
+      variations.afterUpdate();
+    },
+    close: () => variations.close(),
   });
-  useEffect(() => {
-    shown.current = true;
-    void variations.shown();
-    return () => {
-      shown.current = false;
-      variations.close();
-    };
-  }, [variations]);
 
   /** A variation, or a portrait made by a picker or the export options, becomes current. */
   const trySelectPortrait = (portrait: Portrait): void => variations.trySelectPortrait(portrait);
@@ -184,20 +154,14 @@ function EditScreenView(props: EditScreenProps) {
         <PortraitGrid
           portraits={portraitList}
           group={EDIT_RENDER_GROUP}
-          renderSize={ENDUSER_SETTINGS.hiresThumbnails ? RenderSizes.medium : RenderSizes.small}
+          {...thumbnailGridSettings()}
           cropping={determineCropping(category, subcategory)}
-          config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
-          when="last"
           cache={false}
           debugVisible={props.debugVisible}
           selectPortrait={trySelectPortrait}
           renderDoneFn={(position) => variations.portraitRendered(position)}
         />
-        {canRespin && (
-          <button type="button" className="editScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={() => variations.respin()}>
-            <IconArrowForwardUp size={64} aria-hidden />
-          </button>
-        )}
+        {canRespin && <RespinButton className="editScreenRespin" onClick={() => variations.respin()} />}
       </>
     );
   };

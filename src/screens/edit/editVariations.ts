@@ -10,7 +10,6 @@ import { exploreChoices, type ExploreArgs } from "../../generation/exploreChoice
 import { colorEditingScope } from "../../model/portrait/colorEditScope";
 import type { Portrait } from "../../model/portrait/portrait";
 import { lmGallery_choiceValueToText } from "../../storage/gallery";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
@@ -22,7 +21,7 @@ import type { EditKind, EditMode } from "./midbarDecisions";
 import { VariationsDesigner } from "./variationsDesigner";
 import type { ScreenName } from "../../app/screenNames";
 import { writeAppSettings } from "../../app/writeAppSettings";
-import { WorkingStateStore } from "../screenPlumbing";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
 export const EDIT_POLL_MSEC = 10;
@@ -71,23 +70,15 @@ export function freshEditState(category = "All"): EditWorkingState {
   return { category, mode: "select", colorMode: "Replace", designing: false, canRespin: false, variationsActive: false };
 }
 
-export interface EditScreenSlots {
-  /** While the screen is not shown; pending polls and late results test it. */
-  closed: boolean;
-  unmountedState?: EditWorkingState;
+export interface EditScreenSlots extends KeptScreenSlots<EditWorkingState> {
   /** The next showing starts fresh. */
   newPortraitAction: boolean;
-  lastRefreshNbr: number;
-  /** The stress mode's automatic spins so far. */
-  spinCount: number;
 }
 
-function initialSlots(): EditScreenSlots {
-  return { closed: true, newPortraitAction: false, lastRefreshNbr: 0, spinCount: 0 };
-}
+const EDIT_SLOTS = keptScreenSlots<EditScreenSlots>(() => ({ closed: true, newPortraitAction: false, lastRefreshNbr: 0, spinCount: 0 }));
 
 /** One set for the whole application: there is at most one Edit screen. */
-export const editScreenSlots: EditScreenSlots = initialSlots();
+export const editScreenSlots: EditScreenSlots = EDIT_SLOTS.slots;
 
 /** Marks that the next showing of the Edit screen starts afresh; callers make the new portrait current first. */
 export function newPortrait(): void {
@@ -95,10 +86,7 @@ export function newPortrait(): void {
 }
 
 /** Tests only: the slots as at start-up. */
-export function resetEditScreenSlotsForTests(): void {
-  for (const key of Object.keys(editScreenSlots) as (keyof EditScreenSlots)[]) delete editScreenSlots[key];
-  Object.assign(editScreenSlots, initialSlots());
-}
+export const resetEditScreenSlotsForTests: () => void = EDIT_SLOTS.reset;
 
 export interface OpeningInput {
   saved: EditWorkingState | undefined;
@@ -214,9 +202,9 @@ export class EditVariations extends WorkingStateStore<EditWorkingState> {
   async shown(): Promise<void> {
     editScreenSlots.closed = false;
     const showing = ++this.showing;
-    if (ENDUSER_SETTINGS.mostRecentScreen !== "Edit") {
-      ENDUSER_SETTINGS.mostRecentScreen = "Edit";
-      await this.services.writeSettings();
+    const write = recordMostRecentScreen("Edit", this.services.writeSettings);
+    if (write) {
+      await write;
       if (showing !== this.showing) return;
     }
     editScreenSlots.closed = false;
@@ -387,10 +375,7 @@ export class EditVariations extends WorkingStateStore<EditWorkingState> {
 
   /** The screen closes: renders cancelled, the chain ended, the working state kept without its request. */
   close(): void {
-    // StrictMode's trial removal shows the screen again at once; its cells' requests must survive that.
-    queueMicrotask(() => {
-      if (editScreenSlots.closed) this.services.cancelRenders(EDIT_RENDER_GROUP);
-    });
+    cancelWhenStillClosed(editScreenSlots, () => this.services.cancelRenders(EDIT_RENDER_GROUP));
     editScreenSlots.closed = true;
     this.showing++;
     this.endChain();
