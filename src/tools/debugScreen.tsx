@@ -53,7 +53,7 @@ import { MetricsUI } from "./metricsPanel";
 import { ProfilerView } from "./profilerView";
 import "./debugScreen.css";
 
-export const DEBUG_SCREEN_TEXTS = {
+const DEBUG_SCREEN_TEXTS = {
   hdStatus: "DebugScreen: ",
   hdFailed: "DebugScreen: unable to read the high-resolution pack state: ",
   actionFailed: (label: string) => `DebugScreen: "${label}" FAILED: `,
@@ -61,7 +61,7 @@ export const DEBUG_SCREEN_TEXTS = {
   clipboardFailed: "copyToClipboard ERROR: ",
 } as const;
 
-export const DEBUG_LABELS = {
+const DEBUG_LABELS = {
   appVersion: "app version: ",
   osMajor: "OS Major Version: ",
   clear: "clear",
@@ -93,7 +93,7 @@ export const DEBUG_LABELS = {
 } as const;
 
 /** Writes the text to the system clipboard. */
-export async function copyToClipboard(text: string): Promise<void> {
+async function copyToClipboard(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
 }
 

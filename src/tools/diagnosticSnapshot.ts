@@ -18,13 +18,13 @@ import { putObject } from "../platform/objectStore";
 import { paranoidLogLoad } from "./paranoidLog";
 
 /** What the snapshot needs of the four metadata clients. */
-export interface SnapshotCrayons {
+interface SnapshotCrayons {
   getArray(): readonly unknown[];
 }
-export interface SnapshotPalettes {
+interface SnapshotPalettes {
   all(): readonly unknown[];
 }
-export interface SnapshotSized {
+interface SnapshotSized {
   size(): number;
 }
 
@@ -43,12 +43,12 @@ export const SNAPSHOT_LABELS = {
 } as const;
 export const PARANOID_SNAPSHOT_MESSAGE = "Startup log from previous run";
 
-export const SNAPSHOT_KEY_PREFIX = "portraits-ios/";
-export const SNAPSHOT_CONTENT_TYPE = "text/plain; charset=utf-8";
-export const UNKNOWN_DEVICE = "unknown device";
-export const SNAPSHOT_SEPARATOR = "-".repeat(87) + "\n\n";
+const SNAPSHOT_KEY_PREFIX = "portraits-ios/";
+const SNAPSHOT_CONTENT_TYPE = "text/plain; charset=utf-8";
+const UNKNOWN_DEVICE = "unknown device";
+const SNAPSHOT_SEPARATOR = "-".repeat(87) + "\n\n";
 
-export const SNAPSHOT_TEXTS = {
+const SNAPSHOT_TEXTS = {
   platformError: "DebugSnapshot: ERROR in Platform: ",
   metadataError: "DebugSnapshot: ERROR in Metadata: ",
   portraitError: "DebugSnapshot: ERROR in Current Portrait: ",
@@ -186,7 +186,7 @@ export async function makeSnapshotText(inputs: SnapshotInputs = {}): Promise<str
 }
 
 /** The object key of a snapshot sent at the moment. */
-export function snapshotKey(label: string | undefined, deviceName: string | undefined, when: Date): string {
+function snapshotKey(label: string | undefined, deviceName: string | undefined, when: Date): string {
   const device = deviceName ? deviceName : UNKNOWN_DEVICE;
   return SNAPSHOT_KEY_PREFIX + (label ?? "") + " " + device + " " + when.toUTCString() + ".txt";
 }
