@@ -6,6 +6,7 @@
 // area) live here too, so that screens and tools reach them without importing the main screen.
 
 import { useSyncExternalStore } from "react";
+import { DEBUG_UNLOCKED } from "../foundation/buildFlags";
 import { logger, logTime } from "../foundation/logger";
 import { getExplicitRequirements, setExplicitRequirements } from "../model/explicitRequirementsSlot";
 import type { Portrait } from "../model/portrait/portrait";
@@ -14,7 +15,6 @@ import type { DeviceInfo } from "../platform/deviceBridge";
 import { ENDUSER_SETTINGS } from "../platform/settings";
 import type { CrayonCounts } from "../render/crayonCountArtist";
 import { continuitySave } from "../storage/continuity";
-import { DEBUG_UNLOCKED } from "../foundation/buildFlags";
 import { constrainReqs } from "./constrainReqs";
 import { TIP_SCREENS } from "./mainScreenDecisions";
 import type { ReqContextValue } from "./reqContext";
