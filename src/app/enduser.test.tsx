@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import "../test-support/domSetup";
-import { act, createRef, Profiler } from "react";
+import { act, Profiler } from "react";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -16,6 +16,7 @@ import { lmInternal_getPortrait } from "../storage/gallery";
 import { captureLogLines, quietLogger } from "../test-support/logLines";
 import { galleryPortraitWith, loadSamplePack } from "../test-support/samplePack";
 import { Enduser } from "./enduser";
+import { MAIN_SCREEN_REQ_CONTEXT, mainScreen, resetMainScreenForTests } from "./mainScreenStore";
 import { InitializeEnduserContextSingleton, type EnduserContext } from "./enduserContext";
 import type { ScreenName } from "./screenNames";
 import { ViewKitProvider } from "./styles/viewKit";
@@ -63,8 +64,10 @@ function portraitOf(role = "Bard"): Portrait {
 }
 
 let fs: FakeBrowserFileSystem;
+const state = () => mainScreen.getState();
 
 async function mountMain(options: MountOptions = {}) {
+  resetMainScreenForTests();
   fs = new FakeBrowserFileSystem();
   SET_KLUDGE_APP_FS(fs);
   continuityInit(fs);
@@ -84,14 +87,12 @@ async function mountMain(options: MountOptions = {}) {
   const Services = InitializeEnduserContextSingleton(services);
   const setBackButtonFn = vi.fn();
   const exitAppFn = vi.fn();
-  const ref = createRef<Enduser>();
   const commits = { count: 0 };
   const view = (errorMsg: string | undefined) => (
     <ViewKitProvider env="test">
       <Services.Provider value={services}>
         <Profiler id="main" onRender={() => commits.count++}>
           <Enduser
-            ref={ref}
             version="9.9"
             errorMsg={errorMsg}
             devicePlatform={devicePlatform}
@@ -103,10 +104,8 @@ async function mountMain(options: MountOptions = {}) {
     </ViewKitProvider>
   );
   const rendered = render(view(options.errorMsg));
-  await waitFor(() => expect(ref.current?.screen).toBeDefined());
-  const main = ref.current!;
+  await waitFor(() => expect(state().screen).toBeDefined());
   return {
-    main,
     setErrorMsg,
     exitAppFn,
     commits,
@@ -146,41 +145,41 @@ afterEach(() => {
 
 describe("the start of the main screen", () => {
   it("with Edit most recent and no portrait in progress opens the Gallery with nothing current", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Edit") });
+    await mountMain({ settingsText: settingsWith("Edit") });
     expect([activeTab(), shownScreen()]).toEqual(["Gallery", "Gallery"]);
-    expect(main.currPortrait).toBeUndefined();
-    expect(main.undoBuffer.undoBuffer).toHaveLength(0);
+    expect(state().currPortrait).toBeUndefined();
+    expect(mainScreen.undoBuffer.undoBuffer).toHaveLength(0);
   });
 
   it("with Edit most recent and a portrait in progress opens Edit with it current", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
+    await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
     expect(shownScreen()).toBe("Edit");
-    expect(main.currPortrait?.requirements.role).toBe("Bard");
+    expect(state().currPortrait?.requirements.role).toBe("Bard");
   });
 
   it("with Create most recent makes the portrait in progress current, alone in the history, and the top thumbnail", async () => {
-    const { main } = await mountMain({
+    await mountMain({
       settingsText: settingsWith("Create"),
       continuity: { portrait: portraitOf(), reqs: { role: "Bard", age: "Young" } },
     });
     expect(shownScreen()).toBe("Create");
-    expect(main.undoBuffer.undoBuffer).toEqual([main.currPortrait]);
-    expect(main.undoBuffer.canUndo()).toBe(false);
-    expect(takeTopThumbnail()).toBe(main.currPortrait);
-    expect(main.uiReqs).toEqual({ role: "Bard", age: "Young" });
-    expect(Enduser.reqs).toBe(main.uiReqs);
+    expect(mainScreen.undoBuffer.undoBuffer).toEqual([state().currPortrait]);
+    expect(mainScreen.undoBuffer.canUndo()).toBe(false);
+    expect(takeTopThumbnail()).toBe(state().currPortrait);
+    expect(state().uiReqs).toEqual({ role: "Bard", age: "Young" });
+    expect(Enduser.reqs).toBe(state().uiReqs);
   });
 
   it("with Gallery most recent restores only the requirements, narrowed for the Gallery", async () => {
-    const { main } = await mountMain({
+    await mountMain({
       settingsText: settingsWith("Gallery"),
       continuity: { portrait: portraitOf(), reqs: { role: "Bard", gender: "Female", group: "Elf", age: "Old" } },
     });
     expect(shownScreen()).toBe("Gallery");
-    expect(main.currPortrait).toBeUndefined();
-    expect(main.undoBuffer.undoBuffer).toHaveLength(0);
-    expect(main.uiReqs).toEqual({ role: "Bard", age: "Old" });
-    expect(Enduser.reqs).toBe(main.uiReqs);
+    expect(state().currPortrait).toBeUndefined();
+    expect(mainScreen.undoBuffer.undoBuffer).toHaveLength(0);
+    expect(state().uiReqs).toEqual({ role: "Bard", age: "Old" });
+    expect(Enduser.reqs).toBe(state().uiReqs);
     expect(takeTopThumbnail()).toBeUndefined();
   });
 
@@ -188,30 +187,30 @@ describe("the start of the main screen", () => {
     ["a first start without a settings file", {}],
     ["damaged settings and continuity files", { settingsText: "{ mostRecentScreen: Edit", continuity: "damaged" }],
   ])("%s opens Create with no portrait", async (_name, options) => {
-    const { main } = await mountMain(options);
+    await mountMain(options);
     expect([activeTab(), shownScreen()]).toEqual(["Create", "Create"]);
-    expect(main.currPortrait).toBeUndefined();
+    expect(state().currPortrait).toBeUndefined();
   });
 
   it("runs once under StrictMode and registers the back button once", async () => {
     const { StrictMode } = await import("react");
+    resetMainScreenForTests();
     fs = new FakeBrowserFileSystem();
     continuityInit(fs);
     await enduserSettingsRead(fs);
     const Services = InitializeEnduserContextSingleton({ setErrorMsg: vi.fn() } as unknown as EnduserContext);
     const setBackButtonFn = vi.fn();
-    const ref = createRef<Enduser>();
-    render(
+      render(
       <StrictMode>
         <ViewKitProvider env="test">
           <Services.Provider value={{ setErrorMsg: vi.fn() } as unknown as EnduserContext}>
-            <Enduser ref={ref} version="9.9" devicePlatform={{ platform: "web" } as never}
+            <Enduser version="9.9" devicePlatform={{ platform: "web" } as never}
               setBackButtonFn={setBackButtonFn} exitAppFn={() => {}} />
           </Services.Provider>
         </ViewKitProvider>
       </StrictMode>,
     );
-    await waitFor(() => expect(ref.current?.screen).toBe("Create"));
+    await waitFor(() => expect(state().screen).toBe("Create"));
     expect(setBackButtonFn).toHaveBeenCalledTimes(1);
     expect(lines().filter((line) => line.includes("USER ACTION: go from"))).toHaveLength(1);
   });
@@ -219,14 +218,14 @@ describe("the start of the main screen", () => {
 
 describe("the tabs", () => {
   it("open their screens; Edit without a portrait warns, stays, and still applies its constraints", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Create") });
+    await mountMain({ settingsText: settingsWith("Create") });
     lines = captureLogLines();
-    act(() => main.setUiReqs({ role: "Peasant", gender: "Male" }));
+    act(() => mainScreen.setUiReqs({ role: "Peasant", gender: "Male" }));
     await clickTab("Favorites");
     expect([activeTab(), shownScreen()]).toEqual(["Favorites", "Favorites"]);
     await clickTab("Edit");
     expect(shownScreen()).toBe("Favorites");
-    expect(main.uiReqs).toEqual({ gender: "Male" });
+    expect(state().uiReqs).toEqual({ gender: "Male" });
     expect(lines()).toEqual(expect.arrayContaining([
       "INFO: USER ACTION: click on tab: Favorites - from Create",
       "WARN: handleIconClick: can't go to Portrait now, no portrait",
@@ -235,41 +234,41 @@ describe("the tabs", () => {
   });
 
   it("hide a wait message that is showing", async () => {
-    const { main } = await mountMain();
-    act(() => main.reqContext.showWaitMessage("Saving favorites"));
+    await mountMain();
+    act(() => MAIN_SCREEN_REQ_CONTEXT.showWaitMessage("Saving favorites"));
     expect(screen.getByText("Saving favorites")).toBeTruthy();
     await clickTab("Gallery");
     expect(screen.queryByText("Saving favorites")).toBeNull();
   });
 
   it("Create from Edit hands the current portrait to the Create screen", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
+    await mountMain({ settingsText: settingsWith("Edit"), continuity: { portrait: portraitOf(), reqs: {} } });
     takeTopThumbnail();
     await clickTab("Create");
-    expect(takeTopThumbnail()).toBe(main.currPortrait);
+    expect(takeTopThumbnail()).toBe(state().currPortrait);
     await clickTab("Favorites");
     await clickTab("Create");
     expect(takeTopThumbnail()).toBeUndefined();
   });
 
   it("Gallery keeps the screen when the gallery portrait cannot be read", async () => {
-    const { main } = await mountMain();
-    main.currPortraitCode = "ZZZZZ";
+    await mountMain();
+    act(() => mainScreen.setCurrPortraitCode("ZZZZZ"));
     await clickTab("Gallery");
     expect(shownScreen()).toBe("Create");
     expect(lines().some((line) => line.startsWith("ERROR: Enduser.tabClick: unable to read gallery portrait ZZZZZ"))).toBe(true);
   });
 
   it("the last tap wins, and a tap on the Gallery being opened or shown adds no second undo step", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Create"), continuity: { portrait: portraitOf(), reqs: {} } });
-    main.currPortraitCode = "BGA01";
+    await mountMain({ settingsText: settingsWith("Create"), continuity: { portrait: portraitOf(), reqs: {} } });
+    act(() => mainScreen.setCurrPortraitCode("BGA01"));
     // The two reads expected answer a moment later, after the taps made at once.
     const reads = vi.mocked(lmInternal_getPortrait);
     const readsBefore = reads.mock.calls.length;
     const later = () => new Promise<Portrait>((resolve) => setTimeout(() => resolve(portraitOf()), 20));
     reads.mockImplementationOnce(later).mockImplementationOnce(later);
     const tab = (name: string) => screen.getByRole("tab", { name });
-    const steps = () => main.undoBuffer.undoBuffer.length;
+    const steps = () => mainScreen.undoBuffer.undoBuffer.length;
     act(() => {
       tab("Gallery").click();
       tab("Favorites").click();
@@ -290,44 +289,44 @@ describe("the tabs", () => {
   });
 
   it("draw the Android bar with labels on top, the others with icons at the bottom, none on Present", async () => {
-    const { main } = await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
+    await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
     const bar = document.querySelector(".lmTopNavAndroid")!;
     expect(within(bar as HTMLElement).getAllByRole("tab").map((tab) => tab.textContent)).toEqual(
       ["Gallery", "Create", "Edit", "Favorites", "Settings"]);
     expect(bar.querySelector("svg")).toBeNull();
     expect(document.querySelector(".bmContentAndroid")).not.toBeNull();
-    act(() => main.goToScreen("Present"));
+    act(() => mainScreen.goToScreen("Present"));
     expect(screen.queryAllByRole("tab")).toHaveLength(0);
   });
 });
 
 describe("the request context", () => {
   it("undo and redo step through the history without writing the portrait in progress", async () => {
-    const { main } = await mountMain();
+    await mountMain();
     const [first, second, third] = [portraitOf("Bard"), portraitOf("Wizard"), portraitOf("Rogue")];
     act(() => {
-      main.reqContext.setPortrait(first, true, true);
-      main.reqContext.setPortrait(second, false, true);
+      MAIN_SCREEN_REQ_CONTEXT.setPortrait(first, true, true);
+      MAIN_SCREEN_REQ_CONTEXT.setPortrait(second, false, true);
     });
     await waitFor(async () => expect(utf8Text(await fs.read(CONTINUITY_PATH))).toContain('"role":"Bard"'));
-    act(() => main.reqContext.undo());
-    expect(main.reqContext.getPortrait()).toBe(first);
-    expect(main.undoBuffer.canRedo()).toBe(true);
-    act(() => main.reqContext.redo());
-    expect(main.reqContext.getPortrait()).toBe(second);
+    act(() => MAIN_SCREEN_REQ_CONTEXT.undo());
+    expect(MAIN_SCREEN_REQ_CONTEXT.getPortrait()).toBe(first);
+    expect(mainScreen.undoBuffer.canRedo()).toBe(true);
+    act(() => MAIN_SCREEN_REQ_CONTEXT.redo());
+    expect(MAIN_SCREEN_REQ_CONTEXT.getPortrait()).toBe(second);
     act(() => {
-      main.reqContext.undo();
-      main.reqContext.setPortrait(third, false, true);
+      MAIN_SCREEN_REQ_CONTEXT.undo();
+      MAIN_SCREEN_REQ_CONTEXT.setPortrait(third, false, true);
     });
-    expect(main.undoBuffer.canRedo()).toBe(false);
-    expect(main.undoBuffer.undoBuffer).toEqual([first, third]);
+    expect(mainScreen.undoBuffer.canRedo()).toBe(false);
+    expect(mainScreen.undoBuffer.undoBuffer).toEqual([first, third]);
     expect(utf8Text(await fs.read(CONTINUITY_PATH))).toContain('"role":"Bard"');
   });
 
   it("setUiReqs draws again when handed the record it already holds", async () => {
-    const { main, commits } = await mountMain();
+    const { commits } = await mountMain();
     const before = commits.count;
-    act(() => main.setUiReqs(main.uiReqs));
+    act(() => mainScreen.setUiReqs(state().uiReqs));
     expect(commits.count).toBe(before + 1);
   });
 });
@@ -338,23 +337,23 @@ describe("the back button", () => {
     ["Settings", "Gallery"],
     ["Present", "Edit"],
   ])("on Android, on %s: %s", async (from, to) => {
-    const { main, backButton, exitAppFn } = await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
-    act(() => main.goToScreen(from));
+    const { backButton, exitAppFn } = await mountMain({ platform: "android", continuity: { portrait: portraitOf(), reqs: {} } });
+    act(() => mainScreen.goToScreen(from));
     act(() => backButton());
     if (to === "exit") {
       expect(exitAppFn).toHaveBeenCalledTimes(1);
-      expect(main.screen).toBe(from);
+      expect(state().screen).toBe(from);
     } else {
-      expect(main.screen).toBe(to);
+      expect(state().screen).toBe(to);
     }
   });
 
   it("does nothing elsewhere", async () => {
-    const { main, backButton, exitAppFn } = await mountMain({ platform: "ios" });
-    act(() => main.goToScreen("Gallery"));
+    const { backButton, exitAppFn } = await mountMain({ platform: "ios" });
+    act(() => mainScreen.goToScreen("Gallery"));
     act(() => backButton());
     expect(exitAppFn).not.toHaveBeenCalled();
-    expect(main.screen).toBe("Gallery");
+    expect(state().screen).toBe("Gallery");
   });
 });
 
@@ -407,17 +406,17 @@ describe("the debug unlock", () => {
 
 describe("the tips", () => {
   it("open once on the first visit of a tip screen and are recorded in the settings file", async () => {
-    const { main } = await mountMain({ settingsText: settingsWith("Create") });
-    expect(main.showTip).toBe(true);
+    await mountMain({ settingsText: settingsWith("Create") });
+    expect(state().showTip).toBe(true);
     expect(screen.getByRole("dialog", { name: "Create tip" })).toBeTruthy();
     expect(ENDUSER_SETTINGS.tipsShown).toEqual(["Create"]);
-    act(() => main.closeTip());
-    act(() => main.goToScreen("Debug"));
-    expect(main.showTip).toBe(false);
-    act(() => main.goToScreen("Create"));
-    expect(main.showTip).toBe(false);
-    act(() => main.goToScreen("Favorites"));
-    expect(main.showTip).toBe(true);
+    act(() => mainScreen.closeTip());
+    act(() => mainScreen.goToScreen("Debug"));
+    expect(state().showTip).toBe(false);
+    act(() => mainScreen.goToScreen("Create"));
+    expect(state().showTip).toBe(false);
+    act(() => mainScreen.goToScreen("Favorites"));
+    expect(state().showTip).toBe(true);
     expect(ENDUSER_SETTINGS.tipsShown).toEqual(["Create", "Favorites"]);
     await waitFor(async () =>
       expect(JSON.parse(utf8Text(await fs.read(SETTINGS_PATH))).tipsShown).toEqual(["Create", "Favorites"]));

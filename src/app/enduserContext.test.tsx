@@ -1,6 +1,6 @@
 import { useContext } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { EnduserContext } from "./enduserContext";
 
 type ContextModule = typeof import("./enduserContext");
@@ -53,25 +53,15 @@ describe("the service context", () => {
   });
 });
 
-describe("setErrorMsg", () => {
-  beforeEach(() => {
-    vi.spyOn(console, "info").mockImplementation(() => {});
-  });
-  afterEach(() => vi.restoreAllMocks());
-
+describe("the error modal's text", () => {
   it.each([
     ["Unable to backup favorites|Not initialized.", ["Unable to backup favorites", "Not initialized."]],
     ["Render error", ["Render error", ""]],
     ["Assets error|a|b", ["Assets error", "a"]],
     ["|only a detail", ["", "only a detail"]],
-  ])("logs %j and shows the title before the first bar, the detail up to the second", async (text, shown) => {
-    // The logger of the module registry the context module was last loaded in.
-    const { createSetErrorMsg } = await freshModule();
-    const { clearLogArray, getLogArray } = await import("../foundation/logger");
-    clearLogArray();
-    const show = vi.fn();
-    createSetErrorMsg(show)(text);
-    expect(show.mock.calls).toEqual([shown]);
-    expect(getLogArray()).toEqual(["INFO: setErrorMsg: " + text]);
+  ])("%j: the title before the first bar, the detail up to the second", async (text, shown) => {
+    const { errorTitleAndDetail } = await freshModule();
+    const { title, detail } = errorTitleAndDetail(text);
+    expect([title, detail]).toEqual(shown);
   });
 });

@@ -4,7 +4,6 @@
 
 import { createContext, type Context } from "react";
 import { BmError } from "../foundation/bmError";
-import { logger } from "../foundation/logger";
 import type { ContentStorage } from "../content/contentStorage";
 import type {
   EnduserCrayonClient,
@@ -51,7 +50,6 @@ export interface EnduserContext {
 const CONTEXT_TEXTS = {
   notInitialized:
     "The EnduserContext has not been initialized. Please first call `InitializeEnduserContextSingleton`",
-  setErrorMsg: "setErrorMsg: ",
 } as const;
 
 let enduserContext: Context<EnduserContext> | undefined;
@@ -82,13 +80,4 @@ export function errorTitleAndDetail(userText: string | undefined): { title: stri
   const afterBar = BmError.msgFromUserErr(userText) ?? "";
   const nextBar = afterBar.indexOf("|");
   return { title, detail: nextBar < 0 ? afterBar : afterBar.slice(0, nextBar) };
-}
-
-/** The record's `setErrorMsg` over the application's error modal: logs the text, then shows its title and detail. */
-export function createSetErrorMsg(showErrorModal: (title: string, detail: string) => void): (userText: string) => void {
-  return (userText) => {
-    logger.info(CONTEXT_TEXTS.setErrorMsg + userText);
-    const { title, detail } = errorTitleAndDetail(userText);
-    showErrorModal(title, detail);
-  };
 }

@@ -13,7 +13,3 @@ export const ScreenNames = [
 ] as const;
 
 export type ScreenName = (typeof ScreenNames)[number];
-
-export function isScreenName(value: unknown): value is ScreenName {
-  return typeof value === "string" && (ScreenNames as readonly string[]).includes(value);
-}

@@ -17,11 +17,9 @@ import { DebugScreen } from "../tools/debugScreen";
 import { LostTapsScreen } from "../tools/lostTaps";
 import { PluginDemo } from "../tools/pluginDemo";
 import type { EnduserContext } from "./enduserContext";
+import type { RealtimePortraitImageHandle } from "./mainScreenStore";
 import type { ScreenName } from "./screenNames";
 import { TipModal } from "./tipModal";
-
-/** The handle on the live portrait view that the primary portrait reports; its type comes with that view. */
-export type RealtimePortraitImageHandle = unknown;
 
 /** Everything the main screen can give a screen; each screen takes its own part. */
 export interface ScreenInputs {
@@ -64,24 +62,22 @@ export const SCREEN_VIEWS: Readonly<Record<ScreenName, (inputs: ScreenInputs) =>
       refreshNbr={inputs.refreshNbr}
     />
   ),
-  // The main screen draws Edit only with a current portrait.
-  Edit: (inputs) =>
-    inputs.portrait && (
-      <EditScreen
-        portrait={inputs.portrait}
-        refreshNbr={inputs.refreshNbr}
-        canUndo={inputs.canUndo}
-        canRedo={inputs.canRedo}
-        debugVisible={inputs.debugVisible}
-        crayonCounts={inputs.crayonCounts}
-        onRealtimeModeChanged={inputs.onRealtimeModeChanged}
-        realtimePortraitImageRef={inputs.realtimePortraitImageRef}
-        goToScreen={inputs.goToScreen}
-        setPortrait={inputs.setPortrait}
-      />
-    ),
-  // The main screen draws Present only with a current portrait.
-  Present: (inputs) => inputs.portrait && <PresentScreen portrait={inputs.portrait} />,
+  // The main screen draws Edit and Present only with a current portrait: it fails before drawing them without.
+  Edit: (inputs) => (
+    <EditScreen
+      portrait={inputs.portrait as Portrait}
+      refreshNbr={inputs.refreshNbr}
+      canUndo={inputs.canUndo}
+      canRedo={inputs.canRedo}
+      debugVisible={inputs.debugVisible}
+      crayonCounts={inputs.crayonCounts}
+      onRealtimeModeChanged={inputs.onRealtimeModeChanged}
+      realtimePortraitImageRef={inputs.realtimePortraitImageRef}
+      goToScreen={inputs.goToScreen}
+      setPortrait={inputs.setPortrait}
+    />
+  ),
+  Present: (inputs) => <PresentScreen portrait={inputs.portrait as Portrait} />,
   Favorites: (inputs) => <FavoritesScreen debugVisible={inputs.debugVisible} setErrorMsg={inputs.services.setErrorMsg} />,
   Settings: ({ services }) => (
     <SettingsScreen

@@ -33,7 +33,7 @@ import {
 import { FileDropZone } from "./fileDropZone";
 import "./catalogImageTool.css";
 
-export const CATALOG_LABELS = {
+const CATALOG_LABELS = {
   header: "Catalog Image Tool",
   pack: "Pack: ",
   thingType: "Thing Type: ",

@@ -23,12 +23,12 @@ import { fixAll } from "../rules/repair";
 import { allRulesCheck } from "../rules/ruleRunner";
 import { importPortraitAdmin } from "../storage/portraitFile";
 
-export const CATALOG_PREVIEWS = 15;
+const CATALOG_PREVIEWS = 15;
 // The light grey of the background swatches; the content has no background of 204 grey.
-export const CATALOG_BACKGROUND: Readonly<Color> = Object.freeze({ r: 208, g: 208, b: 208, a: 255 });
-export const DEFAULT_GROUP = "Human";
+const CATALOG_BACKGROUND: Readonly<Color> = Object.freeze({ r: 208, g: 208, b: 208, a: 255 });
+const DEFAULT_GROUP = "Human";
 export const HAIR_SLOTS = ["hair", "hair2", "hair3", "hair4"];
-export const RENDER_GROUP_PREFIX = "PackPreview";
+const RENDER_GROUP_PREFIX = "PackPreview";
 
 export const CATALOG_TEXTS = {
   noFiles: "no files",
@@ -69,7 +69,7 @@ export interface CatalogFilters {
   kind?: string;
 }
 
-export type AppliedFilters = Readonly<Partial<Record<keyof CatalogFilters, boolean>>>;
+type AppliedFilters = Readonly<Partial<Record<keyof CatalogFilters, boolean>>>;
 const ALL_FILTERS: AppliedFilters = { packId: true, thingKey: true, kind: true };
 
 function byThingName(a: ThingRecord, b: ThingRecord): number {
@@ -89,7 +89,7 @@ export function allMatchingThings(
     .sort(byThingName);
 }
 
-export interface FilterOption {
+interface FilterOption {
   value: string;
   label: string;
 }
@@ -160,7 +160,7 @@ export async function readMannequin(files: readonly Blob[]): Promise<Portrait | 
 // ---- One preview ----
 
 /** The copy of the mannequin dressed with the thing, or nothing (logged) when it cannot be made. */
-export function makeCatalogPortrait(thingRecord: ThingRecord, copy: Portrait, stripOutfit: boolean): Portrait | undefined {
+function makeCatalogPortrait(thingRecord: ThingRecord, copy: Portrait, stripOutfit: boolean): Portrait | undefined {
   const { thingName, thingKey } = thingRecord;
   try {
     const start = allRulesCheck(copy, false, true);
@@ -215,7 +215,7 @@ export function respinPalette(portrait: Portrait, thingName: string): Portrait {
 // ---- Runs ----
 
 /** Hands a finished preview to the render queue. */
-export type QueuePreview = (portrait: Portrait) => void;
+type QueuePreview = (portrait: Portrait) => void;
 
 /**
  * One run: up to 15 previews of the thing on copies of the mannequin, each queued as it is made. Nothing when

@@ -9,7 +9,7 @@ import { curationAdjustSubgroups } from "./curationGoals";
 export const BAR_COLORS = { below: "#aaf", above: "#fdd", within: "#ded" } as const;
 export const CELL_COLORS = { none: "#ddd", inProgress: "#ffd", ready: "#dfd", approved: "#ccf" } as const;
 
-export const DUP_THING_KEYS = ["hairStyle", "itemLow", "itemHand"] as const;
+const DUP_THING_KEYS = ["hairStyle", "itemLow", "itemHand"] as const;
 export const TABLE_GENDERS = ["Female", "Male", "Nonbinary"] as const;
 
 const MARGIN = 0.1;
@@ -21,7 +21,7 @@ export function calcColor(goal: number, share: number): string {
   return BAR_COLORS.within;
 }
 
-export interface BarSegment {
+interface BarSegment {
   /** Percent of the row. */
   widthPct: number;
   background: string;
@@ -59,13 +59,13 @@ export function shareText(share: number | undefined): string {
 // ---- The combination table ----
 
 /** The adjusted requirements of one sub-cell: gender, group, subgroup, role and the adjustment's subgroup2. */
-export function subCellReqs(gender: string, group: string, subgroup: string, role: string): Requirements {
+function subCellReqs(gender: string, group: string, subgroup: string, role: string): Requirements {
   const reqs: Requirements = { gender, group, subgroup, role };
   curationAdjustSubgroups(reqs);
   return reqs;
 }
 
-export interface SubCell {
+interface SubCell {
   reqs: Requirements;
   count: number;
   approved: boolean;
@@ -73,7 +73,7 @@ export interface SubCell {
   text: string;
 }
 
-export function subCellColor(count: number, approved: boolean): string {
+function subCellColor(count: number, approved: boolean): string {
   if (count <= 0) return CELL_COLORS.none;
   if (count !== CuratedPortraits.TARGET_ENTRIES_PER_BATCH) return CELL_COLORS.inProgress;
   return approved ? CELL_COLORS.approved : CELL_COLORS.ready;
@@ -92,7 +92,7 @@ export function subCell(index: readonly IndexEntry[], gender: string, group: str
   return { reqs, count, approved, background: subCellColor(count, approved), text: `${count} ${gender[0]}` };
 }
 
-export interface CurationSummary {
+interface CurationSummary {
   total: number;
   notStarted: number;
   wip: number;

@@ -24,17 +24,17 @@ import { exportImageToBuffer, type ExportImageType } from "../storage/imageExpor
 import { LMBManifest } from "./curationManifest";
 
 export const CURATED_INDEX_FILENAME = "index.json";
-export const PORTRAITS_FILENAME = "portraits.json";
-export const PUBLISH_JSON_PREFIX = "publish-json/";
-export const PUBLISH_IMAGES_PREFIX = "publish-images/";
-export const TOKEN_FRAME_THING = "2240 Token Frame 2 Thin Black Ring";
+const PORTRAITS_FILENAME = "portraits.json";
+const PUBLISH_JSON_PREFIX = "publish-json/";
+const PUBLISH_IMAGES_PREFIX = "publish-images/";
+const TOKEN_FRAME_THING = "2240 Token Frame 2 Thin Black Ring";
 
 /** The bucket of the build's configuration. */
-export function curatedS3Bucket(): string {
+function curatedS3Bucket(): string {
   return cloudSettings().curatedBucket;
 }
 
-export const CURATED_TEXTS = {
+const CURATED_TEXTS = {
   readFailed: (key: string) => `s3GetObject ERROR reading "${key}": `,
   blankIndex: "CuratedPortraits.getIndex: none so making blank",
   blankIndexDone: "readIndex DONE",
@@ -77,7 +77,7 @@ export interface IndexEntry {
   approved?: boolean;
 }
 
-export interface CuratedStoreConfiguration {
+interface CuratedStoreConfiguration {
   /** The bucket; the build's curated bucket when absent. */
   bucket?: string;
   /** The client; the application's configured object-store client when absent. */
@@ -92,11 +92,11 @@ export interface PublishServices {
   fileSystem: FileSystem;
 }
 
-export type ProcessMode = "publish" | "validate";
-export type ImageKind = "portrait" | "portraitToken";
-export type ImageExtension = "webp" | "jpg";
+type ProcessMode = "publish" | "validate";
+type ImageKind = "portrait" | "portraitToken";
+type ImageExtension = "webp" | "jpg";
 
-export interface CodeRecord {
+interface CodeRecord {
   LMCode: string;
   serializedPortrait: SerializedPortrait;
 }

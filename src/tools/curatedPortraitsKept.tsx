@@ -11,7 +11,7 @@ import { CuratedPortraits } from "./curatedPortraits";
 import { CuratedPortraitStats, type CuratedPortraitGoals } from "./curationGoals";
 import "./curatedPortraits.css";
 
-export interface CuratedPortraitsKeptProps {
+interface CuratedPortraitsKeptProps {
   kept: readonly Portrait[];
   goals?: CuratedPortraitGoals;
   deleteFn: (favId: string | undefined) => void;

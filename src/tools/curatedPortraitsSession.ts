@@ -87,7 +87,7 @@ export interface CurationHost {
   loadLooks?: () => Promise<void>;
 }
 
-export interface CurationState {
+interface CurationState {
   kept: Portrait[];
   candidates?: Portrait[];
   currPortrait?: Portrait;
@@ -108,7 +108,7 @@ async function loadLooksHere(): Promise<void> {
 }
 
 /** The text of a failure shown in the error line: its user text whole, else its message. */
-export function shownErrorText(error: unknown): string {
+function shownErrorText(error: unknown): string {
   if (typeof error === "string") return error;
   if (isBmError(error) && error.userErr) return error.userErr;
   if (error instanceof Error) return error.message;
@@ -116,7 +116,7 @@ export function shownErrorText(error: unknown): string {
 }
 
 /** The thing keys of a kept portrait that its re-dressed body keeps: the body, without hands and hair but eyebrows. */
-export function keepsForBody(thingKey: string): boolean {
+function keepsForBody(thingKey: string): boolean {
   if (!isAnyBody(thingKey) || thingKey === "hand") return false;
   return !isAnyHair(thingKey) || thingKey === "eyebrows";
 }
@@ -605,7 +605,7 @@ const COLOR_RESPINS: Readonly<Record<ColorRespin, (portrait: Portrait) => Portra
 };
 
 /** The keys of the tool, by key code. */
-export const KEY_ACTIONS: Readonly<Record<number, (session: CuratedPortraitsSession) => void>> = {
+const KEY_ACTIONS: Readonly<Record<number, (session: CuratedPortraitsSession) => void>> = {
   65: (session) => void session.keep(),
   66: (session) => session.spinBody(),
   67: (session) => session.respinColors("all"),

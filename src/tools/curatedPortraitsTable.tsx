@@ -10,12 +10,12 @@ import { curationSummary, subCell, summaryText, TABLE_GENDERS } from "./curatedP
 import { CuratedPortraits, type IndexEntry } from "./curatedPortraits";
 import "./curatedPortraits.css";
 
-export const TABLE_TEXTS = {
+const TABLE_TEXTS = {
   onClickCell: "CuratedPortraitsTable.onClickCell: reqs = ",
   readFailed: "CuratedPortraitsTable: unable to read the index: ",
 } as const;
 
-export interface CuratedPortraitsTableProps {
+interface CuratedPortraitsTableProps {
   close: () => void;
   /** Replaces the main screen's requirements record. */
   setUiReqs: (reqs: Requirements) => void;

@@ -29,11 +29,11 @@ import { CuratedPortraitStats } from "./curationGoals";
 import "./curatedPortraits.css";
 
 /** Where the error sound is served; the build may point it elsewhere. */
-export const CURATION_ERROR_SOUND_URL: string =
+const CURATION_ERROR_SOUND_URL: string =
   (import.meta.env?.VITE_CURATION_ERROR_SOUND as string | undefined) || "/sounds/curationError.wav";
 const ERROR_SOUND_VOLUME = 0.5;
 
-export const RENDER_GROUPS = { candidate: "candidate", primary: "primary", kept: "kept" } as const;
+const RENDER_GROUPS = { candidate: "candidate", primary: "primary", kept: "kept" } as const;
 
 const SEPARATOR = " \u00a0\u00a0-\u00a0\u00a0 ";
 
@@ -45,7 +45,7 @@ interface ControlRow {
 const things = (label: string, category: string): ControlRow => ({ label, run: (s) => s.respinThings(category) });
 const colors = (label: string, which: ColorRespin): ControlRow => ({ label, run: (s) => s.respinColors(which) });
 
-export const CONTROL_GROUPS: readonly { name: string; rows: readonly ControlRow[] }[] = [
+const CONTROL_GROUPS: readonly { name: string; rows: readonly ControlRow[] }[] = [
   {
     name: "respin things",
     rows: [
@@ -77,7 +77,7 @@ export const CONTROL_GROUPS: readonly { name: string; rows: readonly ControlRow[
 
 type ToolServices = Pick<EnduserContext, "devicePlatform" | "contentStorage" | "fileSystem">;
 
-export interface CuratedPortraitsToolProps {
+interface CuratedPortraitsToolProps {
   /** The main screen's way to replace its requirements; without it the record is replaced in place of the main screen. */
   setUiReqs?: (reqs: Requirements) => void;
   services?: ToolServices;

@@ -6,7 +6,7 @@ import type { Portrait } from "../model/portrait/portrait";
 import type { Requirements } from "../model/portrait/requirements";
 import { allGearThings } from "../model/vocabularies/thingTypes";
 
-export const GOALS_TEXTS = {
+const GOALS_TEXTS = {
   constructed: (reqs: Requirements, goals: CuratedPortraitGoals) =>
     `CuratedPortraitGoals.constructor(reqs=${JSON.stringify(reqs)}) youngPct=${goals.youngPct} maturePct=${goals.maturePct}` +
     ` oldPct=${goals.oldPct} plumpPct=${goals.plumpPct} gearPct=${goals.gearPct}`,
@@ -14,8 +14,8 @@ export const GOALS_TEXTS = {
   unknownAge: "renderKept: unknown age = ",
 } as const;
 
-export const AGES = ["Young", "Mature", "Old"] as const;
-export type CurationAge = (typeof AGES)[number];
+const AGES = ["Young", "Mature", "Old"] as const;
+type CurationAge = (typeof AGES)[number];
 
 export interface Steering {
   age?: CurationAge;

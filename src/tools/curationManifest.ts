@@ -1,18 +1,18 @@
 // The genders, races and roles that publishing walks, each with its one-letter code and label key, and the
 // number range of every code of three letters (gender, race, role). Curators paste range lines into `ranges`.
 
-export interface ManifestEntry {
+interface ManifestEntry {
   label: string;
   id: string;
   code: string;
 }
 
-export interface ManifestRange {
+interface ManifestRange {
   minId: number;
   maxId: number;
 }
 
-export interface Manifest {
+interface Manifest {
   genders: readonly ManifestEntry[];
   races: readonly ManifestEntry[];
   roles: readonly ManifestEntry[];

@@ -8,11 +8,11 @@ import { wireService } from "../model/lateBound";
 import { paranoidLogSave } from "./paranoidLog";
 
 /** What a breakpoint needs of a graphics artist. */
-export interface BreakpointArtist {
+interface BreakpointArtist {
   throwIfError(): void;
 }
 
-export interface DebugBreakpointArgs {
+interface DebugBreakpointArgs {
   message: string;
   artist?: BreakpointArtist | null;
 }

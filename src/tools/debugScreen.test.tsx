@@ -6,7 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import { logger } from "../foundation/logger";
 import type { DlcRecord } from "../platform/downloadableContent";
 import type { LimneryStudioDevicePlatform } from "../platform/devicePlatform";
@@ -66,7 +66,7 @@ beforeEach(() => {
   logLines = captureLogLines();
   flags.fullDebug = false;
   ENDUSER_SETTINGS.highDefinition = false;
-  Enduser.setDeviceInfo({ name: "Desk", osVersion: "17.2", platform: "web" } as never);
+  mainScreen.setDeviceInfo({ name: "Desk", osVersion: "17.2", platform: "web" } as never);
 });
 afterEach(() => {
   vi.restoreAllMocks();

@@ -8,7 +8,7 @@ import { LMButton } from "../app/controls/lmButton";
 import { LMCheckbox } from "../app/controls/lmCheckbox";
 import { LMMessage } from "../app/controls/lmMessage";
 import { Toggle } from "../app/controls/toggle";
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import type { EnduserContext } from "../app/enduserContext";
 import { useReqContext } from "../app/reqContext";
 import { errorToString } from "../foundation/bmError";
@@ -53,7 +53,7 @@ import { MetricsUI } from "./metricsPanel";
 import { ProfilerView } from "./profilerView";
 import "./debugScreen.css";
 
-export const DEBUG_SCREEN_TEXTS = {
+const DEBUG_SCREEN_TEXTS = {
   hdStatus: "DebugScreen: ",
   hdFailed: "DebugScreen: unable to read the high-resolution pack state: ",
   actionFailed: (label: string) => `DebugScreen: "${label}" FAILED: `,
@@ -61,7 +61,7 @@ export const DEBUG_SCREEN_TEXTS = {
   clipboardFailed: "copyToClipboard ERROR: ",
 } as const;
 
-export const DEBUG_LABELS = {
+const DEBUG_LABELS = {
   appVersion: "app version: ",
   osMajor: "OS Major Version: ",
   clear: "clear",
@@ -93,7 +93,7 @@ export const DEBUG_LABELS = {
 } as const;
 
 /** Writes the text to the system clipboard. */
-export async function copyToClipboard(text: string): Promise<void> {
+async function copyToClipboard(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
 }
 
@@ -171,12 +171,12 @@ export function DebugScreen({ portrait, version, setUiReqs, contentDownloadManag
       <>
         <ul>
           <li>{DEBUG_LABELS.appVersion + version}</li>
-          {Enduser.deviceInfoList().map(([field, value]) => (
+          {mainScreen.deviceInfoList().map(([field, value]) => (
             <li key={field}>{`${field} : ${value}`}</li>
           ))}
           <li>{hdStatusText(ENDUSER_SETTINGS.highDefinition, hdContent)}</li>
         </ul>
-        <div>{DEBUG_LABELS.osMajor + Enduser.getOSMajorVersion()}</div>
+        <div>{DEBUG_LABELS.osMajor + mainScreen.getOSMajorVersion()}</div>
       </>
     ),
     expandLocalBackup: () => <LocalBackup />,

@@ -20,7 +20,7 @@ export type SegmentKey =
   | "expandFavoritesTest"
   | "expandAutoTests";
 
-export interface SegmentEntry {
+interface SegmentEntry {
   key: SegmentKey;
   title: string;
   /** Offered in every build; the others only with the full-debug flag. */
@@ -72,7 +72,7 @@ export function hdStatusText(highDefinition: unknown, hdContent: Partial<DlcReco
   );
 }
 
-export const CIRCULAR = "[Circular]";
+const CIRCULAR = "[Circular]";
 
 /**
  * A JSON text of everything an object holds in memory: maps as their entries, sets as their members, a value

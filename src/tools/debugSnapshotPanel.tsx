@@ -9,7 +9,7 @@ import { useReqContext } from "../app/reqContext";
 import { logger } from "../foundation/logger";
 import { makeSendSnapshot } from "./diagnosticSnapshot";
 
-export const DEBUG_SNAPSHOT_TEXTS = {
+const DEBUG_SNAPSHOT_TEXTS = {
   username: "username",
   message: "message",
   send: "Send Debug Snapshot",
@@ -22,7 +22,7 @@ export const DEBUG_SNAPSHOT_TEXTS = {
 // A light dimmer, as the other dialogs use.
 const DIMMER = { color: "rgb(230, 230, 230)", backgroundOpacity: 0.6 } as const;
 
-export interface DebugSnapshotProps {
+interface DebugSnapshotProps {
   /** The application version; handed in by the hosts, not shown. */
   version?: string;
 }

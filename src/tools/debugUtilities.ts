@@ -21,7 +21,7 @@ import { UNCATEGORIZED } from "../storage/favoritesCatalog";
 import { importPortraitAdmin } from "../storage/portraitFile";
 import { HARDCODED_FAVS } from "./hardcodedFavorites";
 
-export const UTILITY_TEXTS = {
+const UTILITY_TEXTS = {
   noFiles: "no files",
   noSetPortrait: "DebugScreen.onDrop: no setPortrait",
   importing: "DebugScreen: Importing JSON",
@@ -60,14 +60,14 @@ export const UTILITY_TEXTS = {
 } as const;
 
 export const HARDCODED_FOLDER = "Restored";
-export const ALL_FAVS_FILE = "allFavs.tsv";
-export const ALL_FAVS_HEADER = "portraitCode\tfolder\tjson";
-export const EXCLUDED_THING = "3824 Leather armband";
+const ALL_FAVS_FILE = "allFavs.tsv";
+const ALL_FAVS_HEADER = "portraitCode\tfolder\tjson";
+const EXCLUDED_THING = "3824 Leather armband";
 const SPEED_TEST_BYTES = 150_000_000;
 
 // ---- JSON import ----
 
-export interface JsonImportInputs {
+interface JsonImportInputs {
   delouse: boolean;
   setPortrait?: (portrait: Portrait, save: boolean, addUndo: boolean) => void;
   setUiReqs: (reqs: Requirements) => void;
@@ -246,7 +246,7 @@ export function writeSpeedTest(fileSystem: FileSystem): Promise<void> {
 }
 
 /** Writes 150 MB in chunks, then reads them back, timing both. */
-export async function doSpeedTest(fileSystem: FileSystem, chunkSize: number, parallel: number): Promise<void> {
+async function doSpeedTest(fileSystem: FileSystem, chunkSize: number, parallel: number): Promise<void> {
   const chunk = "0123456789".repeat(Math.floor(chunkSize / 10));
   const blocks = Math.floor(SPEED_TEST_BYTES / chunkSize);
   logger.info(UTILITY_TEXTS.speedWriting(SPEED_TEST_BYTES, blocks, chunk.length, parallel));

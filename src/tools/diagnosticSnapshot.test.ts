@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
 import { logger } from "../foundation/logger";
 import { Profiler } from "../foundation/profiler";
@@ -46,7 +46,7 @@ beforeEach(() => {
   flags.paranoid = false;
   paranoidLogResetForTests();
   resetExplicitRequirementsForTests();
-  Enduser.deviceInfo = undefined;
+  mainScreen.deviceInfo = undefined;
   setGlobalDeviceName(undefined);
   Profiler.clearAll();
 });
@@ -57,8 +57,8 @@ afterEach(() => {
 
 describe("the snapshot text", () => {
   it("holds every section in order when everything is there", async () => {
-    Enduser.deviceInfo = { platform: "android", name: "Pixel 7", isVirtual: false, memUsed: 12_345_678 };
-    Enduser.reqs = { group: "Human", age: "Young" };
+    mainScreen.deviceInfo = { platform: "android", name: "Pixel 7", isVirtual: false, memUsed: 12_345_678 };
+    mainScreen.reqs = { group: "Human", age: "Young" };
     Profiler.record("draw", 10);
     Profiler.record("draw", 5);
     // Running, never ended: no total, not listed.
@@ -99,7 +99,7 @@ describe("the snapshot text", () => {
     [
       "the platform",
       () => {
-        vi.spyOn(Enduser, "deviceInfoList").mockImplementation(() => {
+        vi.spyOn(mainScreen, "deviceInfoList").mockImplementation(() => {
           throw new Error("no device");
         });
         return {};

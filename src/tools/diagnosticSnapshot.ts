@@ -4,7 +4,7 @@
 // caller: a failing part of the text is logged and cut short, a failing upload is logged, and the caller only
 // learns whether the object was stored.
 
-import { Enduser } from "../app/enduser";
+import { mainScreen } from "../app/mainScreenStore";
 import { errorToString } from "../foundation/bmError";
 import { APP_RELEASE_VERSION } from "../foundation/buildFlags";
 import { getLogArray, logger } from "../foundation/logger";
@@ -18,13 +18,13 @@ import { putObject } from "../platform/objectStore";
 import { paranoidLogLoad } from "./paranoidLog";
 
 /** What the snapshot needs of the four metadata clients. */
-export interface SnapshotCrayons {
+interface SnapshotCrayons {
   getArray(): readonly unknown[];
 }
-export interface SnapshotPalettes {
+interface SnapshotPalettes {
   all(): readonly unknown[];
 }
-export interface SnapshotSized {
+interface SnapshotSized {
   size(): number;
 }
 
@@ -43,12 +43,12 @@ export const SNAPSHOT_LABELS = {
 } as const;
 export const PARANOID_SNAPSHOT_MESSAGE = "Startup log from previous run";
 
-export const SNAPSHOT_KEY_PREFIX = "portraits-ios/";
-export const SNAPSHOT_CONTENT_TYPE = "text/plain; charset=utf-8";
-export const UNKNOWN_DEVICE = "unknown device";
-export const SNAPSHOT_SEPARATOR = "-".repeat(87) + "\n\n";
+const SNAPSHOT_KEY_PREFIX = "portraits-ios/";
+const SNAPSHOT_CONTENT_TYPE = "text/plain; charset=utf-8";
+const UNKNOWN_DEVICE = "unknown device";
+const SNAPSHOT_SEPARATOR = "-".repeat(87) + "\n\n";
 
-export const SNAPSHOT_TEXTS = {
+const SNAPSHOT_TEXTS = {
   platformError: "DebugSnapshot: ERROR in Platform: ",
   metadataError: "DebugSnapshot: ERROR in Metadata: ",
   portraitError: "DebugSnapshot: ERROR in Current Portrait: ",
@@ -99,7 +99,7 @@ const SNAPSHOT_SCOPES: readonly SnapshotScope[] = [
     write(out) {
       out.line("PLATFORM");
       out.line("app version: " + APP_RELEASE_VERSION);
-      for (const [name, value] of Enduser.deviceInfoList()) out.line(name + " : " + value);
+      for (const [name, value] of mainScreen.deviceInfoList()) out.line(name + " : " + value);
       out.separator();
     },
   },
@@ -123,7 +123,7 @@ const SNAPSHOT_SCOPES: readonly SnapshotScope[] = [
         out.line(portraitToJson(portrait));
         out.separator();
       }
-      const reqs = Enduser.reqs;
+      const reqs = mainScreen.reqs;
       if (reqs) {
         out.line("CHAR SHEET REQUIREMENTS");
         out.line(requirementsDisplay(reqs));
@@ -186,7 +186,7 @@ export async function makeSnapshotText(inputs: SnapshotInputs = {}): Promise<str
 }
 
 /** The object key of a snapshot sent at the moment. */
-export function snapshotKey(label: string | undefined, deviceName: string | undefined, when: Date): string {
+function snapshotKey(label: string | undefined, deviceName: string | undefined, when: Date): string {
   const device = deviceName ? deviceName : UNKNOWN_DEVICE;
   return SNAPSHOT_KEY_PREFIX + (label ?? "") + " " + device + " " + when.toUTCString() + ".txt";
 }

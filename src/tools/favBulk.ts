@@ -17,16 +17,16 @@ import { lmGallery_getEntries, lmGallery_getNextCode, lmInternal_getPortrait } f
 import { getPortraitFileName, importPNG, safeFileName } from "../storage/portraitFile";
 import { eachPngEntry } from "./pngArchiveEntries";
 
-export const BULK_KEY_PREFIX = "portraits-android/";
-export const BULK_OBJECT_PREFIX = "Limnery favorites - ";
-export const IMPORTED_FOLDER = "Imported";
-export const FIRST_FOLDER = "Favorite";
-export const FIRST_LABEL = "One";
+const BULK_KEY_PREFIX = "portraits-android/";
+const BULK_OBJECT_PREFIX = "Limnery favorites - ";
+const IMPORTED_FOLDER = "Imported";
+const FIRST_FOLDER = "Favorite";
+const FIRST_LABEL = "One";
 /** PNG entries of at most this many bytes are passed over. */
-export const MIN_PNG_BYTES = 1000;
-export const LEARNING_TOTAL = 1800;
+const MIN_PNG_BYTES = 1000;
+const LEARNING_TOTAL = 1800;
 
-export const BULK_TEXTS = {
+const BULK_TEXTS = {
   learnFailed: "componentDidMount error getting basic portrait: ",
   learned: (count: number) => `componentDidMount: ${count} basic portraits known`,
   noZipAdd: "FavBulkExport.addToExport: no zip",
@@ -56,7 +56,7 @@ export const BULK_TEXTS = {
   dropFailed: "DebugScreen.onDrop ERROR: ",
 } as const;
 
-export type ExportStatus = "initializing" | "rendering" | "zipping" | "saving" | "done";
+type ExportStatus = "initializing" | "rendering" | "zipping" | "saving" | "done";
 
 export interface ExportProgress {
   status?: ExportStatus;
@@ -123,7 +123,7 @@ export async function learnGalleryPortraits(onStep: (done: number) => void = () 
 }
 
 /** One archive in progress: a directory entry per folder and one stored JSON entry per portrait, names unique. */
-export class BulkArchive {
+class BulkArchive {
   private readonly entries: Zippable = {};
   nbrInZip = 0;
 
@@ -153,7 +153,7 @@ export class BulkArchive {
 
 type ExportStore = Pick<FavoritesCatalog, "foldersList" | "folderFavorites" | "portraitRead">;
 
-export function bulkObjectKey(label: string): string {
+function bulkObjectKey(label: string): string {
   return BULK_KEY_PREFIX + BULK_OBJECT_PREFIX + label + ".zip";
 }
 
@@ -262,13 +262,13 @@ export class FavBulkExporter {
 
 type ImportStore = Pick<FavoritesCatalog, "foldersList" | "folderAdd" | "portraitAdd">;
 
-export interface DroppedFile {
+interface DroppedFile {
   readonly name?: string;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
 /** The file's whole content. */
-export async function readFileAsBuffer(file: DroppedFile): Promise<Uint8Array> {
+async function readFileAsBuffer(file: DroppedFile): Promise<Uint8Array> {
   return new Uint8Array(await file.arrayBuffer());
 }
 

@@ -28,7 +28,7 @@ export const BULK_LABELS = {
   drop: "Drop a ZIP archive of portrait PNG images here, or tap to choose one",
 } as const;
 
-export interface BulkModalProps {
+interface BulkModalProps {
   onClose: () => void;
 }
 

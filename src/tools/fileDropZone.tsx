@@ -4,7 +4,7 @@ import { Dropzone } from "@mantine/dropzone";
 import "@mantine/dropzone/styles.layer.css";
 import "./debugScreen.css";
 
-export interface FileDropZoneProps {
+interface FileDropZoneProps {
   /** The text inside the frame. */
   label: string;
   onDrop: (files: File[]) => void;

@@ -35,12 +35,12 @@ import { s3GetObject } from "./curatedPortraits";
 /** Whatever offers the staged table: the device platform's share sheet. */
 export type FileSharer = Pick<LimneryStudioDevicePlatform, "shareFile">;
 
-export const BASIC_TABLE = "basic01.tsv";
-export const UNLIMITED_TABLE = "allFavs.tsv";
-export const STAGED_GALLERY_FILE = "gallery.tsv";
-export const SPLIT_ARCHIVE_FILE = "unpackedGallery.zip";
+const BASIC_TABLE = "basic01.tsv";
+const UNLIMITED_TABLE = "allFavs.tsv";
+const STAGED_GALLERY_FILE = "gallery.tsv";
+const SPLIT_ARCHIVE_FILE = "unpackedGallery.zip";
 
-export const STAGING_TEXTS = {
+const STAGING_TEXTS = {
   stageStart: "Stage Gallery: Producing combined gallery.tsv",
   loadingBasic: "Loading basic gallery...",
   loadingUnlimited: "Loading unlimited gallery...",
@@ -103,7 +103,7 @@ export function stagingKey(fileName: string): string {
 
 // ---- The role of a favourites folder ----
 
-export type FolderRole =
+type FolderRole =
   | { kind: "role"; text: string; role: string }
   | { kind: "unknown"; text: string }
   | { kind: "ignored" };
@@ -130,7 +130,7 @@ export function folderRole(folder: string): FolderRole {
 
 // ---- Reading the staging tables ----
 
-export interface StagingSource {
+interface StagingSource {
   client: S3Client;
   bucket: string;
 }
@@ -205,7 +205,7 @@ function cleanEntry(entry: GalleryEntry): GalleryEntry {
 }
 
 /** The entries whose portraits read, with excluded packs' things removed and records written anew. */
-export function cleanEntries(entries: readonly GalleryEntry[]): GalleryEntry[] {
+function cleanEntries(entries: readonly GalleryEntry[]): GalleryEntry[] {
   const kept: GalleryEntry[] = [];
   let failures = 0;
   for (const entry of entries) {
@@ -221,7 +221,7 @@ export function cleanEntries(entries: readonly GalleryEntry[]): GalleryEntry[] {
 }
 
 /** The table as the tools write it: the header, then one line per entry. */
-export function galleryTableText(entries: readonly GalleryEntry[]): string {
+function galleryTableText(entries: readonly GalleryEntry[]): string {
   return GALLERY_HEADER + "\n" + entries.map(lgm_entry_to_string).join("");
 }
 
@@ -238,7 +238,7 @@ async function publish(entries: readonly GalleryEntry[], sharer: FileSharer | un
   }
 }
 
-export interface StageGalleryOptions {
+interface StageGalleryOptions {
   /** Shares the staged table; the device platform by default. */
   sharer?: FileSharer;
   /** The object-store client; a new one of the build's configuration by default (and released after). */
@@ -276,7 +276,7 @@ export async function stageGallery(options: StageGalleryOptions = {}): Promise<v
 // ---- Splitting ----
 
 /** The admitted entries of a table text holding records; fails on a wrong first line or an entry without one. */
-export function readSplitTable(text: string): GalleryEntry[] {
+function readSplitTable(text: string): GalleryEntry[] {
   const lines = text.split("\n");
   logger.debug(STAGING_TEXTS.splitRead(text.length, lines.length));
   const entries: GalleryEntry[] = [];
@@ -306,7 +306,7 @@ export function readSplitTable(text: string): GalleryEntry[] {
  * A code that repeats, or that names the same file as an earlier one, keeps the earlier record; each record
  * left out is named in a warning.
  */
-export function splitArchive(entries: readonly GalleryEntry[]): Uint8Array {
+function splitArchive(entries: readonly GalleryEntry[]): Uint8Array {
   const files: Record<string, Uint8Array> = {};
   const holders = new Map<string, string>();
   for (const entry of entries) {

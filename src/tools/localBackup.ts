@@ -15,13 +15,13 @@ import { favoriteIdFault, folderNameFault, UNCATEGORIZED } from "../storage/favo
 export const BACKUP_FILE_NAME = "LMFavoritesBackup";
 
 /** One favourite of the backup file: its folder and its portrait record as JSON text. */
-export interface BackupEntry {
+interface BackupEntry {
   folderName: string;
   json: string;
 }
 
 /** What the backup needs of the favourites store. */
-export interface BackupStore {
+interface BackupStore {
   foldersList(): string[];
   folderFavorites(folder: string): FavoriteId[] | undefined;
   portraitRead(favId: FavoriteId, folder: string): Promise<Portrait>;

@@ -20,7 +20,7 @@ import {
 } from "./localBackup";
 import "./debugScreen.css";
 
-export const LOCAL_BACKUP_LABELS = { backup: "Backup", restore: "Restore", confirm: "Confirm" } as const;
+const LOCAL_BACKUP_LABELS = { backup: "Backup", restore: "Restore", confirm: "Confirm" } as const;
 
 /** A failure as the panel shows it: its user text's title and detail, else the failure's own text. */
 function failureText(err: unknown): { title: string; detail?: string } {

@@ -8,10 +8,10 @@ import { SILHOUETTE_URL } from "../app/portraitGrid/cellDrawing";
 import { LMButton } from "../app/controls/lmButton";
 import "./lostTaps.css";
 
-export const LOST_TAPS_STEP_MSEC = 100;
+const LOST_TAPS_STEP_MSEC = 100;
 
 /** The item count after the next step: 0 to 35, then 0 again. */
-export function nextItemCount(count: number): number {
+function nextItemCount(count: number): number {
   return (count + 1) % MAX_VARIATIONS;
 }
 

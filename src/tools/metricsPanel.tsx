@@ -3,7 +3,7 @@
 import { FileDropZone } from "./fileDropZone";
 import { metricsDrop } from "./storeMetrics";
 
-export const METRICS_HEADING = "Limnery Metrics Deck";
+const METRICS_HEADING = "Limnery Metrics Deck";
 
 export function MetricsUI() {
   return (

@@ -6,7 +6,7 @@ import { PARANOID_LOGGING } from "../foundation/buildFlags";
 import { getLogArray, logger } from "../foundation/logger";
 import type { FileSystem } from "../platform/fileSystem";
 
-export const PARANOID_LOG_DIRECTORY = "debug";
+const PARANOID_LOG_DIRECTORY = "debug";
 export const PARANOID_LOG_PATH = `${PARANOID_LOG_DIRECTORY}/savedLog.txt`;
 
 export const PARANOID_LOG_TEXTS = {

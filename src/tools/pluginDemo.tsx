@@ -8,11 +8,11 @@ import { cloudSettings } from "../platform/cloudEnvironment";
 import type { FileIOTestAnswer, FileIOTestOptions } from "../platform/nativePlugins";
 import "./debugScreen.css";
 
-export const FILE_IO_TEST_RUNNING = "FILE_IO_TEST_RUNNING";
-export const FILE_IO_TEST_FAILED = "An error ocurred during the fil io test.";
+const FILE_IO_TEST_RUNNING = "FILE_IO_TEST_RUNNING";
+const FILE_IO_TEST_FAILED = "An error ocurred during the fil io test.";
 /** The staging bucket's folder of the test files. */
-export const FILE_IO_TEST_FOLDER = "file-io-test";
-export const FILE_IO_TEST_FILES = [
+const FILE_IO_TEST_FOLDER = "file-io-test";
+const FILE_IO_TEST_FILES = [
   "10kb-asset-group.zip",
   "1mb-asset-group.zip",
   "3kb-asset-group.zip",
@@ -23,19 +23,19 @@ export const FILE_IO_TEST_FILES = [
 ] as const;
 const FILE_IO_TEST_ROUNDS = 20;
 
-export type FileIOTestResult = undefined | typeof FILE_IO_TEST_RUNNING | string | FileIOTestAnswer;
+type FileIOTestResult = undefined | typeof FILE_IO_TEST_RUNNING | string | FileIOTestAnswer;
 
-export function fileIOTestRequest(bucket: string): FileIOTestOptions {
+function fileIOTestRequest(bucket: string): FileIOTestOptions {
   return { bucket, files: FILE_IO_TEST_FILES.map((name) => `${FILE_IO_TEST_FOLDER}/${name}`), n: FILE_IO_TEST_ROUNDS };
 }
 
 /** The failure's message, or the fixed text when it has none. */
-export function fileIOTestFailureText(err: unknown): string {
+function fileIOTestFailureText(err: unknown): string {
   const message = err instanceof Error ? err.message : (err as { message?: unknown } | undefined)?.message;
   return typeof message === "string" && message.length > 0 ? message : FILE_IO_TEST_FAILED;
 }
 
-export interface PluginDemoProps {
+interface PluginDemoProps {
   devicePlatform: { fileIOTest(options: FileIOTestOptions): Promise<FileIOTestAnswer> };
 }
 

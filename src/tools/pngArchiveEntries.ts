@@ -8,9 +8,9 @@ import { currMsec } from "../foundation/clock";
 import { logger } from "../foundation/logger";
 
 /** Entries declared or found larger than this are skipped. */
-export const MAX_ENTRY_BYTES = 50 * 1024 * 1024;
+const MAX_ENTRY_BYTES = 50 * 1024 * 1024;
 /** An archive whose entries declare or inflate to more than this in all is refused. */
-export const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
+const MAX_ARCHIVE_BYTES = 1024 * 1024 * 1024;
 
 /** The compression methods the unzip knows: stored and deflate. */
 const SUPPORTED_METHODS: ReadonlySet<number> = new Set([0, 8]);
@@ -19,7 +19,7 @@ const PIECE_BYTES = 1024;
 /** Work between two turns of the page; a frame is about 16 ms. */
 const SLICE_MSEC = 10;
 
-export const ARCHIVE_TEXTS = {
+const ARCHIVE_TEXTS = {
   notZip: "FavBulkImport: the file is no ZIP archive",
   tooLarge: (path: string, limit: number) => `FavBulkImport: ${path} is larger than ${limit} bytes; skipped`,
   entryFailed: (path: string) => `FavBulkImport: unable to unpack ${path}; skipped: `,

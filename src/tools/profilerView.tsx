@@ -7,9 +7,9 @@ import { LMButton } from "../app/controls/lmButton";
 import { Profiler, type ProfileData } from "../foundation/profiler";
 import "./debugScreen.css";
 
-export const PROFILER_HEADERS = ["tag", "avg", "total", "count"] as const;
+const PROFILER_HEADERS = ["tag", "avg", "total", "count"] as const;
 
-export interface ProfilerRow {
+interface ProfilerRow {
   tag: string;
   avg: string;
   total: string;
@@ -18,7 +18,7 @@ export interface ProfilerRow {
 }
 
 /** The rows of the tags that have a total, in the table's order. */
-export function profilerRows(data: ProfileData): ProfilerRow[] {
+function profilerRows(data: ProfileData): ProfilerRow[] {
   return Object.keys(data.totals).map((tag) => {
     const total = data.totals[tag];
     const count = data.counts[tag] ?? 0;

@@ -12,7 +12,7 @@ import type { PortraitPalette } from "../model/colors/portraitPalette";
 import { deserializePortrait, type SerializedPortrait } from "../model/portrait/portraitRecord";
 import type { PaletteKindKey } from "../model/vocabularies/paletteVocabulary";
 
-export const REFERENCE_TEXTS = {
+const REFERENCE_TEXTS = {
   noPortrait: "getReferencePortrait: no portrait",
   noPalette: {
     gear: "Unable to get gear palette: ",
@@ -148,8 +148,8 @@ const REFERENCE_6 = {
 };
 
 const REFERENCE_RECORDS = [REFERENCE_0, REFERENCE_2, REFERENCE_3, REFERENCE_4, REFERENCE_5, REFERENCE_6];
-export const REFERENCE_NUMBERS = [0, 2, 3, 4, 5, 6] as const;
-export type ReferenceNumber = (typeof REFERENCE_NUMBERS)[number];
+const REFERENCE_NUMBERS = [0, 2, 3, 4, 5, 6] as const;
+type ReferenceNumber = (typeof REFERENCE_NUMBERS)[number];
 
 // Kept as text, as a stored record would be, so that each read gives objects of its own.
 const REFERENCE_TEXTS_BY_NUMBER: ReadonlyMap<number, string> = new Map(
@@ -169,7 +169,7 @@ export function refPortrait(n: number): Portrait | undefined {
   return deserializePortrait(JSON.parse(text, serializedPortraitReviver) as SerializedPortrait, false);
 }
 
-export type ReferenceShade = "light" | "medium" | "dark";
+type ReferenceShade = "light" | "medium" | "dark";
 type RecolouredKind = "gear" | "outfit" | "hair" | "body";
 const RECOLOURED_KINDS: readonly RecolouredKind[] = ["gear", "outfit", "hair", "body"];
 

@@ -26,7 +26,7 @@ import { workerPreloadExecute, type PreloadRequest } from "../workers/portraitWo
 
 const rule = (character: string, count: number) => character.repeat(count);
 
-export const RELEASE_TEST_TEXTS = {
+const RELEASE_TEST_TEXTS = {
   autoTests: "AutoTests " + rule("-", 91),
   autoTestsDone: "AutoTests DONE " + rule("-", 86),
   gallery: (count: number) => `galleryAutoTest (${count} entries) ` + rule("=", 39),
@@ -62,7 +62,7 @@ export const RELEASE_TEST_TEXTS = {
 
 const PROGRESS_EVERY = 100;
 const POLL_MSEC = 10;
-export const PRIMARY_CHOICES_LIMIT_MSEC = 4000;
+const PRIMARY_CHOICES_LIMIT_MSEC = 4000;
 
 // ---- Gallery ----
 
@@ -121,7 +121,7 @@ export function genderCoverageTest(): void {
 
 // ---- Assets ----
 
-export interface ElementFile {
+interface ElementFile {
   name: string;
   imageType: string;
 }
@@ -162,7 +162,7 @@ export function allElementFiles(element: Readonly<ElementRecord>, size: RenderSi
 let preloadNumber = 0;
 
 /** What the assets test asks of the portrait worker; the worker client's preload by default. */
-export type AssetPreload = (request: PreloadRequest) => Promise<void>;
+type AssetPreload = (request: PreloadRequest) => Promise<void>;
 
 /** Checks that every layer image of every element loads at every shipped size. */
 export async function missingAssetsTest(

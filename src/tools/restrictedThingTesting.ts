@@ -6,7 +6,7 @@ import { wireService } from "../model/lateBound";
 import type { ThingRecord } from "../model/records/thingRecord";
 import type { ThingKey } from "../model/vocabularies/thingTypes";
 
-export const RESTRICTED_THING_KEYS: readonly ThingKey[] = Object.freeze([
+const RESTRICTED_THING_KEYS: readonly ThingKey[] = Object.freeze([
   "hairStyle", "familiar", "itemLeftBack", "itemShoulders", "wings", "under", "main", "upper", "over", "shoulder",
   "ears",
 ]);

@@ -5,8 +5,7 @@
 import { BmError, errorToString } from "../foundation/bmError";
 import { logger } from "../foundation/logger";
 
-export const METRIC_TYPES = ["revenue", "views", "downloads"] as const;
-export type MetricType = (typeof METRIC_TYPES)[number];
+const METRIC_TYPES = ["revenue", "views", "downloads"] as const;
 
 /** The label each header cell carries after its source name. */
 export const METRIC_LABELS: Readonly<Record<string, string>> = {
@@ -17,7 +16,7 @@ export const METRIC_LABELS: Readonly<Record<string, string>> = {
 
 export type MetricKind = "srcType" | "campaign";
 
-export interface MetricRecord {
+interface MetricRecord {
   value: number;
   type: string;
   date: string;
@@ -31,13 +30,13 @@ export interface MetricFile {
   text(): Promise<string>;
 }
 
-export const SOURCE_TYPES_KEPT: readonly string[] = ["App Store Browse", "App Store Search"];
-export const TOTAL = "total";
+const SOURCE_TYPES_KEPT: readonly string[] = ["App Store Browse", "App Store Search"];
+const TOTAL = "total";
 export const UNKNOWN = "unknown";
 const PREAMBLE_LINES = 4;
 const PLATFORMS = ["ios", "android"] as const;
 
-export const METRICS_TEXTS = {
+const METRICS_TEXTS = {
   noFile: (name: string) => `processIosMetric: no file for ${name}`,
   noData: (metric: string) => `processIosMetric: no data for ${metric}`,
   fewLines: (count: number) => `processIosMetric: only ${count} lines!`,
@@ -116,7 +115,7 @@ export function processIosMetricLine(metric: string, kind: MetricKind, line: str
 }
 
 /** The lines of an export: a leading byte-order mark and each line's carriage return dropped. */
-export function metricLines(text: string): string[] {
+function metricLines(text: string): string[] {
   const body = text.startsWith("\uFEFF") ? text.slice(1) : text;
   return body.split("\n").map((line) => (line.endsWith("\r") ? line.slice(0, -1) : line));
 }
@@ -164,7 +163,7 @@ export async function processIosMetric(files: readonly MetricFile[], metric: str
   }
 }
 
-export async function processIosMetrics(files: readonly MetricFile[]): Promise<MetricRecord[]> {
+async function processIosMetrics(files: readonly MetricFile[]): Promise<MetricRecord[]> {
   const all: MetricRecord[] = [];
   for (const metric of METRIC_TYPES) all.push(...(await processIosMetric(files, metric)));
   return all;
@@ -280,7 +279,7 @@ export function buildMetricsReports(records: readonly MetricRecord[]): { reports
 }
 
 /** Reads the six exports and logs the reports, the divider and the chart scripts. */
-export async function processMetrics(files: readonly MetricFile[]): Promise<void> {
+async function processMetrics(files: readonly MetricFile[]): Promise<void> {
   const { reports, charts } = buildMetricsReports(await processIosMetrics(files));
   logger.info(reports);
   logger.info(METRICS_TEXTS.divider);

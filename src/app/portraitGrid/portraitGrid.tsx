@@ -34,12 +34,6 @@ export interface PortraitGridProps extends Pick<PortraitGridCellProps, CellPassT
   /** Height of that area that the cells may not use. */
   parentDivPadding?: number;
   setNbrPerPage?: (count: number) => void;
-  // Owners pass these too; the grid does not read them.
-  listId?: unknown;
-  max?: number;
-  fileSystem?: unknown;
-  contentStorage?: unknown;
-  devicePlatform?: unknown;
 }
 
 const GRID_TEXTS = {

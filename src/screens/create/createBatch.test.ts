@@ -65,8 +65,9 @@ const selectPortrait = vi.fn();
 
 /** A batch whose every redraw asks it to continue, as the screen's update does. */
 function makeBatch(state: CreateWorkingState = { allDoneRendering: false }, stress?: CreateStressMode): CreateBatch {
-  const host = { getReqs: () => uiReqs, setUiReqs, changed: () => batch.continueBatch(), selectPortrait };
+  const host = { getReqs: () => uiReqs, setUiReqs, selectPortrait };
   const batch: CreateBatch = new CreateBatch(state, host, { designer, cancelRenders, writeSettings, stress });
+  batch.subscribe(() => batch.continueBatch());
   return batch;
 }
 

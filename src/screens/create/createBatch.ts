@@ -10,7 +10,6 @@ import { Profiler } from "../../foundation/profiler";
 import { calcInitial } from "../../generation/initialDesign";
 import type { Portrait } from "../../model/portrait/portrait";
 import type { Requirements } from "../../model/portrait/requirements";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
@@ -18,6 +17,7 @@ import {
   isDesignWorkerInitialized,
 } from "../../workers/designWorkerClient";
 import { writeAppSettings } from "../../app/writeAppSettings";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
 
 export const CREATE_RENDER_GROUP = "CreateScreen";
 export const CREATE_POLL_MSEC = 10;
@@ -51,29 +51,18 @@ export interface CreateWorkingState {
   allDoneRendering: boolean;
 }
 
-export interface CreateScreenSlots {
-  /** From closing until the screen is built again; pending polls and requests stop when they see it. */
-  closed: boolean;
-  unmountedState?: CreateWorkingState;
+export interface CreateScreenSlots extends KeptScreenSlots<CreateWorkingState> {
   /** A portrait to put first at the next opening. */
   newTopThumbnail?: Portrait;
-  /** The main screen's refresh number seen last. */
-  lastRefreshNbr: number;
-  spinCount: number;
 }
 
-function initialSlots(): CreateScreenSlots {
-  return { closed: false, lastRefreshNbr: 0, spinCount: 0 };
-}
+const CREATE_SLOTS = keptScreenSlots<CreateScreenSlots>(() => ({ closed: false, lastRefreshNbr: 0, spinCount: 0 }));
 
 /** One set for the whole application, kept across openings of the screen. */
-export const createScreenSlots: CreateScreenSlots = initialSlots();
+export const createScreenSlots: CreateScreenSlots = CREATE_SLOTS.slots;
 
 /** Tests only: the slots as at the first opening. */
-export function resetCreateScreenSlotsForTests(): void {
-  for (const key of Object.keys(createScreenSlots) as (keyof CreateScreenSlots)[]) delete createScreenSlots[key];
-  Object.assign(createScreenSlots, initialSlots());
-}
+export const resetCreateScreenSlotsForTests: () => void = CREATE_SLOTS.reset;
 
 export interface OpeningInput {
   saved: CreateWorkingState | undefined;
@@ -176,15 +165,12 @@ export interface CreateBatchHost {
   /** The main screen's explicit requirements, as they are now. */
   getReqs(): Requirements;
   setUiReqs(reqs: Requirements): void;
-  /** The working state changed: draw it. */
-  changed(): void;
   /** Opens a design as a tap on it does (the stress mode's alternate spins). */
   selectPortrait?(design: Portrait): void;
 }
 
 /** The batch of one shown screen. At most one poll chain runs; closing ends it. */
-export class CreateBatch {
-  state: CreateWorkingState;
+export class CreateBatch extends WorkingStateStore<CreateWorkingState> {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** A poll chain is running: a poll is scheduled or under way. */
   private polling = false;
@@ -198,16 +184,16 @@ export class CreateBatch {
     private readonly host: CreateBatchHost,
     private readonly services: CreateServices = CREATE_SERVICES,
   ) {
-    this.state = state;
+    super(state);
   }
 
   /** The screen is shown: record it as the most recent screen, then start or continue the batch. */
   async shown(): Promise<void> {
     createScreenSlots.closed = false;
     const showing = ++this.showing;
-    if (ENDUSER_SETTINGS.mostRecentScreen !== "Create") {
-      ENDUSER_SETTINGS.mostRecentScreen = "Create";
-      await this.services.writeSettings();
+    const write = recordMostRecentScreen("Create", this.services.writeSettings);
+    if (write) {
+      await write;
       if (showing !== this.showing || createScreenSlots.closed) return;
     }
     const { portraitList, error } = this.state;
@@ -221,14 +207,14 @@ export class CreateBatch {
     const list = this.state.portraitList;
     if (!list) {
       // Drawn once the request is made, so that a redraw cannot start a second batch meanwhile.
-      this.state = { ...this.state, portraitList: [] };
-      this.requestDesign();
+      this.requestDesign({ portraitList: [] });
     } else if (list.length < MAX_VARIATIONS && !this.polling) {
       this.requestDesign();
     }
   }
 
-  requestDesign(): void {
+  /** Asks for the next design; the change is drawn with the request. */
+  requestDesign(change: Partial<CreateWorkingState> = {}): void {
     if (createScreenSlots.closed) {
       logger.info(CREATE_TEXTS.requestClosed);
       return;
@@ -245,7 +231,7 @@ export class CreateBatch {
       this.polling = true;
       this.schedulePoll();
     }
-    this.update({ allDoneRendering: false });
+    this.update({ ...change, allDoneRendering: false });
   }
 
   /** Drops the batch; the next update of the screen starts a new one. */
@@ -277,11 +263,7 @@ export class CreateBatch {
 
   /** The screen closes: pending renders are cancelled, the chain ends and the working state is kept. */
   close(): void {
-    // StrictMode's trial unmount closes and reopens at once: cancel only when the screen is still closed after it,
-    // or the kept batch's cells would lose the drawings they just asked for.
-    queueMicrotask(() => {
-      if (createScreenSlots.closed) this.services.cancelRenders(CREATE_RENDER_GROUP);
-    });
+    cancelWhenStillClosed(createScreenSlots, () => this.services.cancelRenders(CREATE_RENDER_GROUP));
     createScreenSlots.closed = true;
     createScreenSlots.unmountedState = this.state;
     this.showing++;
@@ -307,11 +289,6 @@ export class CreateBatch {
     const second = this.state.portraitList?.[1];
     if (this.services.stress?.alternate && count % 2 === 1 && second && this.host.selectPortrait) this.host.selectPortrait(second);
     else this.clearThumbnails();
-  }
-
-  private update(change: Partial<CreateWorkingState>): void {
-    this.state = { ...this.state, ...change };
-    this.host.changed();
   }
 
   private schedulePoll(): void {

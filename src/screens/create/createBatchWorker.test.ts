@@ -20,12 +20,13 @@ const UNMEETABLE: Requirements = { gear: "Quiver" };
 let uiReqs: Requirements;
 
 function makeBatch(): CreateBatch {
-  const host = { getReqs: () => uiReqs, setUiReqs: () => {}, changed: () => batch.continueBatch() };
+  const host = { getReqs: () => uiReqs, setUiReqs: () => {} };
   const batch: CreateBatch = new CreateBatch({ allDoneRendering: false }, host, {
     designer: WORKER_DESIGNER,
     cancelRenders: () => {},
     writeSettings: async () => {},
   });
+  batch.subscribe(() => batch.continueBatch());
   return batch;
 }
 

@@ -1,20 +1,16 @@
 // The Create screen: the character sheet above a grid that fills with 36 designs, one at a time. A tap on a
 // drawn design makes a copy of it the current portrait and opens Edit. The batch is kept while the screen is
 // closed, in class-level slots, and continues when it opens again.
-import { Component, type ReactNode } from "react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
 import { Progress } from "@mantine/core";
-import { IconArrowForwardUp } from "@tabler/icons-react";
 import { LMMessage } from "../../app/controls/lmMessage";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { ScreenName } from "../../app/screenNames";
 import { SPIN_TO_DEATH } from "../../foundation/buildFlags";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { RenderSizes } from "../../model/vocabularies/renderSizes";
 import type { Requirements } from "../../model/portrait/requirements";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
-import { hydrateArtistConfig } from "../../render/artistConfig";
 import {
   CREATE_RENDER_GROUP,
   CREATE_TEXTS,
@@ -26,6 +22,7 @@ import {
   type CreateWorkingState,
 } from "./createBatch";
 import { EditScreen } from "../edit/editScreen";
+import { keptScreenClass, RespinButton, thumbnailGridSettings, useKeptScreen, useLatest } from "../screenPlumbing";
 import { ReqSection } from "./reqSection";
 import { CREATE_FIELDS } from "./requirementFields";
 import "./createScreen.css";
@@ -45,92 +42,75 @@ export interface CreateScreenProps {
 const SCREEN_TEXTS = {
   spins: "Spins so far: ",
   designing: "Designing portraits",
-  respin: "Respin",
 } as const;
 
-export class CreateScreen extends Component<CreateScreenProps> {
-  static get closed(): boolean {
-    return createScreenSlots.closed;
-  }
-
-  static set closed(closed: boolean) {
-    createScreenSlots.closed = closed;
-  }
-
-  static get unmountedState(): CreateWorkingState | undefined {
-    return createScreenSlots.unmountedState;
-  }
-
-  static get lastRefreshNbr(): number {
-    return createScreenSlots.lastRefreshNbr;
-  }
-
+export class CreateScreen extends keptScreenClass<CreateScreenProps, CreateWorkingState>(createScreenSlots) {
   /** The portrait to show first when the screen is next built. */
   static addTopThumbnail(portrait: Portrait): void {
     createScreenSlots.newTopThumbnail = portrait;
   }
 
-  private readonly batch: CreateBatch;
-  private readonly topThumbnail: Portrait | undefined;
-
-  constructor(props: CreateScreenProps) {
-    super(props);
-    createScreenSlots.closed = false;
-    // An Edit screen built afresh starts at "All".
-    Enduser.currChoice = undefined;
-    // The slot is cleared only once the screen is shown: a constructor may run twice for one showing.
-    this.topThumbnail = createScreenSlots.newTopThumbnail;
-    const state = openingState({
-      saved: createScreenSlots.unmountedState,
-      topThumbnail: this.topThumbnail,
-      refreshNbr: props.refreshNbr,
-      lastRefreshNbr: createScreenSlots.lastRefreshNbr,
-      uiReqs: props.uiReqs,
-    });
-    const host = {
-      getReqs: () => this.props.uiReqs,
-      setUiReqs: (reqs: Requirements) => this.props.setUiReqs(reqs),
-      changed: () => this.forceUpdate(),
-      selectPortrait: (design: Portrait) => this.selectPortrait(design),
-    };
-    this.batch = new CreateBatch(state, host, props.services);
+  override render(): ReactNode {
+    return <CreateScreenView {...this.props} />;
   }
+}
 
-  override componentDidMount(): void {
-    if (createScreenSlots.newTopThumbnail === this.topThumbnail) createScreenSlots.newTopThumbnail = undefined;
-    createScreenSlots.lastRefreshNbr = this.props.refreshNbr;
-    void this.batch.shown();
-  }
-
-  override componentDidUpdate(previous: CreateScreenProps): void {
-    if (this.props.refreshNbr !== previous.refreshNbr) this.batch.refresh(this.props.refreshNbr);
-    this.batch.continueBatch();
-  }
-
-  override componentWillUnmount(): void {
-    this.batch.close();
-  }
-
-  /** Every change of the sheet goes to the main screen and starts a new batch, the same choice again too. */
-  private readonly reqsChanged = (reqs: Requirements): void => {
-    this.props.setUiReqs(reqs);
-    this.batch.clearThumbnails();
+/** The batch of one showing, built with the screen: a constructor may run twice for one showing. */
+function openBatch(props: CreateScreenProps, latest: RefObject<CreateScreenProps>, selectPortrait: (design: Portrait) => void) {
+  createScreenSlots.closed = false;
+  // An Edit screen built afresh starts at "All".
+  mainScreen.currChoice = undefined;
+  // The slot is cleared only once the screen is shown.
+  const topThumbnail = createScreenSlots.newTopThumbnail;
+  const state = openingState({
+    saved: createScreenSlots.unmountedState,
+    topThumbnail,
+    refreshNbr: props.refreshNbr,
+    lastRefreshNbr: createScreenSlots.lastRefreshNbr,
+    uiReqs: props.uiReqs,
+  });
+  const host = {
+    getReqs: () => latest.current.uiReqs,
+    setUiReqs: (reqs: Requirements) => latest.current.setUiReqs(reqs),
+    selectPortrait,
   };
+  return { batch: new CreateBatch(state, host, props.services), topThumbnail };
+}
 
-  private readonly selectPortrait = (design: Portrait): void => {
+function CreateScreenView(props: CreateScreenProps) {
+  const latest = useLatest(props);
+  const [selectPortrait] = useState(() => (design: Portrait): void => {
     logger.info(CREATE_TEXTS.thumbnailClick(design.id));
-    this.props.setPortrait(design.deepCopy(), true, true);
+    latest.current.setPortrait(design.deepCopy(), true, true);
     // The Edit screen drops its kept state and starts at "All".
     EditScreen.newPortrait();
-    this.props.goToScreen("Edit");
+    latest.current.goToScreen("Edit");
+  });
+  const [{ batch, topThumbnail }] = useState(() => openBatch(props, latest, selectPortrait));
+  const refreshSeen = useRef(props.refreshNbr);
+  const { portraitList, error, allDoneRendering } = useKeptScreen(batch, {
+    shown: () => {
+      if (createScreenSlots.newTopThumbnail === topThumbnail) createScreenSlots.newTopThumbnail = undefined;
+      createScreenSlots.lastRefreshNbr = latest.current.refreshNbr;
+      void batch.shown();
+    },
+    // A refresh draws every design anew; a short batch continues.
+    afterUpdate: () => {
+      const { refreshNbr } = latest.current;
+      if (refreshNbr !== refreshSeen.current) batch.refresh(refreshNbr);
+      refreshSeen.current = refreshNbr;
+      batch.continueBatch();
+    },
+    close: () => batch.close(),
+  });
+
+  /** Every change of the sheet goes to the main screen and starts a new batch, the same choice again too. */
+  const reqsChanged = (reqs: Requirements): void => {
+    props.setUiReqs(reqs);
+    batch.clearThumbnails();
   };
 
-  private readonly portraitRendered = (position: number): void => this.batch.portraitRendered(position);
-
-  private readonly respin = (): void => this.batch.clearThumbnails();
-
-  private renderThumbnails(): ReactNode {
-    const { portraitList, error } = this.batch.state;
+  const renderThumbnails = (): ReactNode => {
     if (error) {
       const { title, message } = designErrorTexts(error);
       return <LMMessage warning title={title} message={message} />;
@@ -140,29 +120,21 @@ export class CreateScreen extends Component<CreateScreenProps> {
       <PortraitGrid
         portraits={portraitList}
         group={CREATE_RENDER_GROUP}
-        renderSize={ENDUSER_SETTINGS.hiresThumbnails ? RenderSizes.medium : RenderSizes.small}
-        config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
-        when="last"
+        {...thumbnailGridSettings()}
         cache
-        debugVisible={this.props.debugVisible}
-        selectPortrait={this.selectPortrait}
-        renderDoneFn={this.portraitRendered}
+        debugVisible={props.debugVisible}
+        selectPortrait={selectPortrait}
+        renderDoneFn={(position) => batch.portraitRendered(position)}
       />
     );
-  }
+  };
 
-  override render(): ReactNode {
-    return (
-      <section className="createScreen" aria-label="Create">
-        <ReqSection fields={CREATE_FIELDS} uiReqs={this.props.uiReqs} setUiReqs={this.reqsChanged} clearAll />
-        {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
-        <div className="createScreenThumbnails">{this.renderThumbnails()}</div>
-        {this.batch.state.allDoneRendering && (
-          <button type="button" className="createScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={this.respin}>
-            <IconArrowForwardUp size={64} aria-hidden />
-          </button>
-        )}
-      </section>
-    );
-  }
+  return (
+    <section className="createScreen" aria-label="Create">
+      <ReqSection fields={CREATE_FIELDS} uiReqs={props.uiReqs} setUiReqs={reqsChanged} clearAll />
+      {SPIN_TO_DEATH && <h3>{SCREEN_TEXTS.spins + createScreenSlots.spinCount}</h3>}
+      <div className="createScreenThumbnails">{renderThumbnails()}</div>
+      {allDoneRendering && <RespinButton className="createScreenRespin" onClick={() => batch.clearThumbnails()} />}
+    </section>
+  );
 }

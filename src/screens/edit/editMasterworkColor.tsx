@@ -1,7 +1,7 @@
 // The colour pane of the Edit screen's colour mode: a row of palette-slot swatches, the switch between replacing
 // colours (the Edit screen's grid of colour variations, or the background swatches) and adjusting them with three
 // sliders whose changes the live view of the primary portrait shows at once.
-import { useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { Slider } from "@mantine/core";
 import { BinaryChoice } from "../../app/controls/binaryChoice";
 import { useReqContext } from "../../app/reqContext";
@@ -60,16 +60,18 @@ export function EditMasterworkColor(props: EditMasterworkColorProps) {
   const beforeSlider = useRef(false);
   const working = useRef<Portrait | undefined>(undefined);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
 
   // Another part or slot: the sliders start from its stored adjustment, and any drag mark ends.
-  let positions = sliders.at;
-  if (sliders.key !== resetKey) {
-    positions = initialSliders(portrait, scope);
+  const positions = sliders.key === resetKey ? sliders.at : initialSliders(portrait, scope);
+  useLayoutEffect(() => {
+    if (sliders.key === resetKey) return;
     beforeSlider.current = false;
     working.current = undefined;
     setSliders({ key: resetKey, at: positions });
-  }
+  }, [resetKey]);
 
   const onSlider = (row: (typeof SLIDER_ROWS)[number], value: number) => {
     const changed = sliderChange({

@@ -4,7 +4,7 @@ import { useMemo, useState, type ReactNode } from "react";
 import { BinaryChoiceImage } from "../../app/controls/binaryChoice";
 import { RoleSelection, Selection } from "../../app/controls/selection";
 import type { SelectionValue } from "../../app/controls/selectionOptions";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import { OUTFIT_LOOKS_UI, ROLES_1_3, VARIATIONS_CONTROL } from "../../foundation/buildFlags";
 import { errorToString } from "../../foundation/bmError";
 import { logger } from "../../foundation/logger";
@@ -79,7 +79,7 @@ export function EditMidbar(props: EditMidbarProps) {
   const setCategory = (value: SelectionValue | undefined) => {
     const chosen = asText(value) ?? "All";
     logger.info(MIDBAR_TEXTS.setCategory + chosen);
-    Enduser.currChoice = chosen;
+    mainScreen.currChoice = chosen;
     setShowCustomize(false);
     report(categoryChoice(portrait, chosen, { look, mode }));
   };

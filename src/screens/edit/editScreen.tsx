@@ -1,20 +1,17 @@
 // The Edit screen: the mid bar of choices above a pane of 36 variations of the current portrait in the chosen
 // category (or the colour pane, or the export options). A tap on a drawn variation makes it current and asks for
 // its own variations. The working state survives closing in class-level slots.
-import { Component, type ReactNode } from "react";
-import { IconArrowForwardUp } from "@tabler/icons-react";
+import { useRef, useState, type ReactNode, type RefObject } from "react";
 import { LMMessage } from "../../app/controls/lmMessage";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import { PortraitGrid } from "../../app/portraitGrid/portraitGrid";
 import type { RealtimePortraitImageHandle } from "../../app/realtimePortraitImage/realtimePortraitImage";
 import type { ScreenName } from "../../app/screenNames";
 import { logger } from "../../foundation/logger";
 import type { Portrait } from "../../model/portrait/portrait";
-import { RenderSizes } from "../../model/vocabularies/renderSizes";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
-import { hydrateArtistConfig } from "../../render/artistConfig";
 import type { CrayonCounts } from "../../render/crayonCountArtist";
 import { PresentScreen } from "../present/presentScreen";
+import { keptScreenClass, RespinButton, thumbnailGridSettings, useKeptScreen, useLatest } from "../screenPlumbing";
 import { beginDrag, commitDrag, flashSlot, type ColorDragHost } from "./colorPaneDecisions";
 import { determineCropping } from "./determineCropping";
 import { EditExportOptions } from "./editExportOptions";
@@ -54,113 +51,97 @@ export interface EditScreenProps {
 }
 
 const SCREEN_TEXTS = {
-  respin: "Respin",
   spins: "Spins so far: ",
 } as const;
 
-export class EditScreen extends Component<EditScreenProps> {
-  static get closed(): boolean {
-    return editScreenSlots.closed;
-  }
-
-  static set closed(closed: boolean) {
-    editScreenSlots.closed = closed;
-  }
-
-  static get unmountedState(): EditWorkingState | undefined {
-    return editScreenSlots.unmountedState;
-  }
-
-  static get lastRefreshNbr(): number {
-    return editScreenSlots.lastRefreshNbr;
-  }
-
+export class EditScreen extends keptScreenClass<EditScreenProps, EditWorkingState>(editScreenSlots) {
   /** The next showing starts fresh: "All", "select", "Replace", no variations. */
   static newPortrait(): void {
     newPortrait();
   }
 
-  private readonly variations: EditVariations;
-
-  constructor(props: EditScreenProps) {
-    super(props);
-    editScreenSlots.closed = false;
-    if (editScreenSlots.newPortraitAction) {
-      logger.info(EDIT_TEXTS.newPortraitAction);
-      editScreenSlots.unmountedState = undefined;
-      editScreenSlots.newPortraitAction = false;
-      Enduser.currChoice = "All";
-    }
-    logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
-    const state = openingState({
-      saved: editScreenSlots.unmountedState,
-      rememberedCategory: Enduser.currChoice,
-      refreshNbr: props.refreshNbr,
-      lastRefreshNbr: editScreenSlots.lastRefreshNbr,
-      portraitId: props.portrait.id,
-    });
-    editScreenSlots.lastRefreshNbr = props.refreshNbr;
-    PresentScreen.setReturnScreen("Edit");
-    this.variations = new EditVariations(
-      state,
-      {
-        getPortrait: () => this.props.portrait,
-        setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
-        changed: () => this.forceUpdate(),
-        onRealtimeModeChanged: (realtime) => this.props.onRealtimeModeChanged(realtime),
-        scrollToTop: () => Enduser.scrollToTop(),
-        goToScreen: (screen) => this.props.goToScreen(screen),
-      },
-      props.services,
-    );
+  override render(): ReactNode {
+    return <EditScreenView {...this.props} />;
   }
+}
 
-  override componentDidMount(): void {
-    void this.variations.shown();
+/** The variations of one showing, built with the screen. */
+function openVariations(props: EditScreenProps, latest: RefObject<EditScreenProps>): EditVariations {
+  editScreenSlots.closed = false;
+  if (editScreenSlots.newPortraitAction) {
+    logger.info(EDIT_TEXTS.newPortraitAction);
+    editScreenSlots.unmountedState = undefined;
+    editScreenSlots.newPortraitAction = false;
+    mainScreen.currChoice = "All";
   }
+  logger.debug(EDIT_TEXTS.showing(props.portrait.id, props.portrait.originalId));
+  const state = openingState({
+    saved: editScreenSlots.unmountedState,
+    rememberedCategory: mainScreen.currChoice,
+    refreshNbr: props.refreshNbr,
+    lastRefreshNbr: editScreenSlots.lastRefreshNbr,
+    portraitId: props.portrait.id,
+  });
+  editScreenSlots.lastRefreshNbr = props.refreshNbr;
+  PresentScreen.setReturnScreen("Edit");
+  return new EditVariations(
+    state,
+    {
+      getPortrait: () => latest.current.portrait,
+      setPortrait: (portrait, save, addUndo) => latest.current.setPortrait(portrait, save, addUndo),
+      onRealtimeModeChanged: (realtime) => latest.current.onRealtimeModeChanged(realtime),
+      scrollToTop: () => mainScreen.scrollToTop(),
+      goToScreen: (screen) => latest.current.goToScreen(screen),
+    },
+    props.services,
+  );
+}
 
-  override componentDidUpdate(previous: EditScreenProps): void {
-    if (this.props.refreshNbr !== previous.refreshNbr) this.variations.refresh(this.props.refreshNbr);
-    if (this.props.portrait !== previous.portrait) this.variations.portraitChanged(this.props.portrait);
-    this.variations.afterUpdate();
-  }
-
-  override componentWillUnmount(): void {
-    this.variations.close();
-  }
+function EditScreenView(props: EditScreenProps) {
+  const latest = useLatest(props);
+  const [variations] = useState(() => openVariations(props, latest));
+  const seen = useRef({ refreshNbr: props.refreshNbr, portrait: props.portrait });
+  const working = useKeptScreen(variations, {
+    shown: () => void variations.shown(),
+    // A refresh draws every variation anew, an undo or redo keeps the grid for the portrait shown, and variations
+    // are asked for when nothing is shown or asked for.
+    afterUpdate: () => {
+      const { refreshNbr, portrait } = latest.current;
+      const previous = seen.current;
+      seen.current = { refreshNbr, portrait };
+      if (refreshNbr !== previous.refreshNbr) variations.refresh(refreshNbr);
+      if (portrait !== previous.portrait) variations.portraitChanged(portrait);
+      variations.afterUpdate();
+    },
+    close: () => variations.close(),
+  });
 
   /** A variation, or a portrait made by a picker or the export options, becomes current. */
-  trySelectPortrait = (portrait: Portrait): void => this.variations.trySelectPortrait(portrait);
-
-  updateChoices = (category: string, subcategory: string | undefined, kind: EditKind, look: string | undefined, mode: EditMode): void =>
-    this.variations.updateChoices(category, subcategory, kind, look, mode);
-
-  private readonly portraitRendered = (position: number): void => this.variations.portraitRendered(position);
-  private readonly respin = (): void => this.variations.respin();
-  private readonly clickVariations = (): void => this.variations.toggleVariations();
-  private readonly setSlot = (slot: string | undefined): void => {
-    const { category, subcategory } = this.variations.state;
-    this.variations.setSlot(slot);
-    if (slot) flashSlot(this.dragHost.liveView(), this.props.portrait, category, subcategory, slot);
-  };
+  const trySelectPortrait = (portrait: Portrait): void => variations.trySelectPortrait(portrait);
+  const updateChoices = (category: string, subcategory: string | undefined, kind: EditKind, look: string | undefined, mode: EditMode): void =>
+    variations.updateChoices(category, subcategory, kind, look, mode);
 
   // A slider drag of the colour pane: its working copy from the first change to the release.
-  private dragWorking: Portrait | undefined;
-  private readonly dragHost: ColorDragHost = {
-    getPortrait: () => this.props.portrait,
-    setPortrait: (portrait, save, addUndo) => this.props.setPortrait(portrait, save, addUndo),
-    liveView: () => this.props.realtimePortraitImageRef as RealtimePortraitImageHandle | undefined,
+  const dragWorking = useRef<Portrait | undefined>(undefined);
+  const [dragHost] = useState<ColorDragHost>(() => ({
+    getPortrait: () => latest.current.portrait,
+    setPortrait: (portrait, save, addUndo) => latest.current.setPortrait(portrait, save, addUndo),
+    liveView: () => latest.current.realtimePortraitImageRef as RealtimePortraitImageHandle | undefined,
+  }));
+  const setSlot = (slot: string | undefined): void => {
+    const { category, subcategory } = variations.state;
+    variations.setSlot(slot);
+    if (slot) flashSlot(dragHost.liveView(), latest.current.portrait, category, subcategory, slot);
   };
-  private readonly onBeforeChange = (): Portrait => (this.dragWorking = beginDrag(this.dragHost));
-  private readonly onAfterChange = (): void => {
-    const working = this.dragWorking ?? this.props.portrait;
-    this.dragWorking = undefined;
-    commitDrag(this.dragHost, working);
+  const onBeforeChange = (): Portrait => (dragWorking.current = beginDrag(dragHost));
+  const onAfterChange = (): void => {
+    const draggedCopy = dragWorking.current ?? latest.current.portrait;
+    dragWorking.current = undefined;
+    commitDrag(dragHost, draggedCopy);
   };
-  private readonly setColorMode = (colorMode: ColorMode): void => this.variations.setColorMode(colorMode);
 
-  private renderGrid(): ReactNode {
-    const { portraitList, error, category, subcategory, canRespin, variationsActive, designer } = this.variations.state;
+  const renderGrid = (): ReactNode => {
+    const { portraitList, error, category, subcategory, canRespin, variationsActive, designer } = working;
     const header = variationsActive ? editVariationsHeader(designer) : null;
     if (error) {
       const { title, message } = variationErrorTexts(error, category);
@@ -173,27 +154,21 @@ export class EditScreen extends Component<EditScreenProps> {
         <PortraitGrid
           portraits={portraitList}
           group={EDIT_RENDER_GROUP}
-          renderSize={ENDUSER_SETTINGS.hiresThumbnails ? RenderSizes.medium : RenderSizes.small}
+          {...thumbnailGridSettings()}
           cropping={determineCropping(category, subcategory)}
-          config={hydrateArtistConfig({ transparency: ENDUSER_SETTINGS.transparentBackground ? "CHECKERBOARD" : "WHITE" })}
-          when="last"
           cache={false}
-          debugVisible={this.props.debugVisible}
-          selectPortrait={this.trySelectPortrait}
-          renderDoneFn={this.portraitRendered}
+          debugVisible={props.debugVisible}
+          selectPortrait={trySelectPortrait}
+          renderDoneFn={(position) => variations.portraitRendered(position)}
         />
-        {canRespin && (
-          <button type="button" className="editScreenRespin" aria-label={SCREEN_TEXTS.respin} onClick={this.respin}>
-            <IconArrowForwardUp size={64} aria-hidden />
-          </button>
-        )}
+        {canRespin && <RespinButton className="editScreenRespin" onClick={() => variations.respin()} />}
       </>
     );
-  }
+  };
 
-  private renderBottomPane(): ReactNode {
-    const { portrait, crayonCounts } = this.props;
-    const { mode, colorMode, category, subcategory, editPaletteSlot } = this.variations.state;
+  const renderBottomPane = (): ReactNode => {
+    const { portrait, crayonCounts } = props;
+    const { mode, colorMode, category, subcategory, editPaletteSlot } = working;
     if (mode === "color" && category !== "Options") {
       return (
         <>
@@ -204,38 +179,36 @@ export class EditScreen extends Component<EditScreenProps> {
             subcategory={subcategory}
             editPaletteSlot={editPaletteSlot}
             colorMode={colorMode}
-            setSlot={this.setSlot}
-            setColorMode={this.setColorMode}
-            onBeforeChange={this.onBeforeChange}
-            onAfterChange={this.onAfterChange}
+            setSlot={setSlot}
+            setColorMode={(colorMode: ColorMode) => variations.setColorMode(colorMode)}
+            onBeforeChange={onBeforeChange}
+            onAfterChange={onAfterChange}
           />
-          {colorMode === "Replace" && this.renderGrid()}
+          {colorMode === "Replace" && renderGrid()}
         </>
       );
     }
-    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortrait={this.trySelectPortrait} />;
-    return this.renderGrid();
-  }
+    if (category === "Options") return <EditExportOptions portrait={portrait} selectPortrait={trySelectPortrait} />;
+    return renderGrid();
+  };
 
-  override render(): ReactNode {
-    const { category, subcategory, kind, look, mode, variationsActive } = this.variations.state;
-    return (
-      <section className="editScreen" aria-label="Edit">
-        <EditMidbar
-          portrait={this.props.portrait}
-          category={category}
-          subcategory={subcategory}
-          type={kind}
-          look={look}
-          mode={mode}
-          variationsActive={variationsActive}
-          clickVariationsFn={this.clickVariations}
-          updateChoicesFn={this.updateChoices}
-          selectPortraitFn={this.trySelectPortrait}
-        />
-        {(this.props.services ?? EDIT_SERVICES).spinToDeath && <h3>{SCREEN_TEXTS.spins + editScreenSlots.spinCount}</h3>}
-        <div className="editScreenThumbnails">{this.renderBottomPane()}</div>
-      </section>
-    );
-  }
+  const { category, subcategory, kind, look, mode, variationsActive } = working;
+  return (
+    <section className="editScreen" aria-label="Edit">
+      <EditMidbar
+        portrait={props.portrait}
+        category={category}
+        subcategory={subcategory}
+        type={kind}
+        look={look}
+        mode={mode}
+        variationsActive={variationsActive}
+        clickVariationsFn={() => variations.toggleVariations()}
+        updateChoicesFn={updateChoices}
+        selectPortraitFn={trySelectPortrait}
+      />
+      {(props.services ?? EDIT_SERVICES).spinToDeath && <h3>{SCREEN_TEXTS.spins + editScreenSlots.spinCount}</h3>}
+      <div className="editScreenThumbnails">{renderBottomPane()}</div>
+    </section>
+  );
 }

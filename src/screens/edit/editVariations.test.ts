@@ -57,7 +57,6 @@ const host = {
   setPortrait: vi.fn((portrait: Portrait) => {
     current = portrait;
   }),
-  changed: vi.fn(),
   onRealtimeModeChanged: vi.fn(),
   scrollToTop: vi.fn(),
   goToScreen: vi.fn(),
@@ -86,7 +85,7 @@ beforeEach(() => {
   Object.assign(ENDUSER_SETTINGS, { mostRecentScreen: "Edit", uniformHaircolor: true, uniformBodycolor: true });
   designer = new FakeDesigner();
   current = galleryPortrait("BGA01");
-  for (const fn of [host.setPortrait, host.changed, host.onRealtimeModeChanged, host.scrollToTop, host.goToScreen]) fn.mockClear();
+  for (const fn of [host.setPortrait, host.onRealtimeModeChanged, host.scrollToTop, host.goToScreen]) fn.mockClear();
 });
 
 afterEach(() => {

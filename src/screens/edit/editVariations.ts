@@ -10,7 +10,6 @@ import { exploreChoices, type ExploreArgs } from "../../generation/exploreChoice
 import { colorEditingScope } from "../../model/portrait/colorEditScope";
 import type { Portrait } from "../../model/portrait/portrait";
 import { lmGallery_choiceValueToText } from "../../storage/gallery";
-import { ENDUSER_SETTINGS } from "../../platform/settings";
 import { PortraitPipeline } from "../../render/portraitPipeline";
 import {
   designWorkerGetFinished,
@@ -22,6 +21,7 @@ import type { EditKind, EditMode } from "./midbarDecisions";
 import { VariationsDesigner } from "./variationsDesigner";
 import type { ScreenName } from "../../app/screenNames";
 import { writeAppSettings } from "../../app/writeAppSettings";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
 export const EDIT_POLL_MSEC = 10;
@@ -70,23 +70,15 @@ export function freshEditState(category = "All"): EditWorkingState {
   return { category, mode: "select", colorMode: "Replace", designing: false, canRespin: false, variationsActive: false };
 }
 
-export interface EditScreenSlots {
-  /** While the screen is not shown; pending polls and late results test it. */
-  closed: boolean;
-  unmountedState?: EditWorkingState;
+export interface EditScreenSlots extends KeptScreenSlots<EditWorkingState> {
   /** The next showing starts fresh. */
   newPortraitAction: boolean;
-  lastRefreshNbr: number;
-  /** The stress mode's automatic spins so far. */
-  spinCount: number;
 }
 
-function initialSlots(): EditScreenSlots {
-  return { closed: true, newPortraitAction: false, lastRefreshNbr: 0, spinCount: 0 };
-}
+const EDIT_SLOTS = keptScreenSlots<EditScreenSlots>(() => ({ closed: true, newPortraitAction: false, lastRefreshNbr: 0, spinCount: 0 }));
 
 /** One set for the whole application: there is at most one Edit screen. */
-export const editScreenSlots: EditScreenSlots = initialSlots();
+export const editScreenSlots: EditScreenSlots = EDIT_SLOTS.slots;
 
 /** Marks that the next showing of the Edit screen starts afresh; callers make the new portrait current first. */
 export function newPortrait(): void {
@@ -94,10 +86,7 @@ export function newPortrait(): void {
 }
 
 /** Tests only: the slots as at start-up. */
-export function resetEditScreenSlotsForTests(): void {
-  for (const key of Object.keys(editScreenSlots) as (keyof EditScreenSlots)[]) delete editScreenSlots[key];
-  Object.assign(editScreenSlots, initialSlots());
-}
+export const resetEditScreenSlotsForTests: () => void = EDIT_SLOTS.reset;
 
 export interface OpeningInput {
   saved: EditWorkingState | undefined;
@@ -175,8 +164,6 @@ const SPIN_VARIATION = 2;
 export interface EditHost {
   getPortrait(): Portrait;
   setPortrait(portrait: Portrait, save: boolean, addUndo: boolean): void;
-  /** The working state changed: draw it (the screen calls `afterUpdate` once drawn). */
-  changed(): void;
   onRealtimeModeChanged(realtime: boolean): void;
   scrollToTop(): void;
   goToScreen(screen: ScreenName): void;
@@ -195,8 +182,7 @@ function isAdjusting(state: Pick<EditWorkingState, "mode" | "colorMode">): boole
 }
 
 /** The variations of one shown screen. At most one poll chain runs: a new request replaces it. */
-export class EditVariations {
-  state: EditWorkingState;
+export class EditVariations extends WorkingStateStore<EditWorkingState> {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   // Each request and each showing makes the chains before it stale.
   private chain = 0;
@@ -209,16 +195,16 @@ export class EditVariations {
     private readonly host: EditHost,
     private readonly services: EditServices = EDIT_SERVICES,
   ) {
-    this.state = state;
+    super(state);
   }
 
   /** The screen is shown: record it as the most recent screen, then continue from the working state. */
   async shown(): Promise<void> {
     editScreenSlots.closed = false;
     const showing = ++this.showing;
-    if (ENDUSER_SETTINGS.mostRecentScreen !== "Edit") {
-      ENDUSER_SETTINGS.mostRecentScreen = "Edit";
-      await this.services.writeSettings();
+    const write = recordMostRecentScreen("Edit", this.services.writeSettings);
+    if (write) {
+      await write;
       if (showing !== this.showing) return;
     }
     editScreenSlots.closed = false;
@@ -244,7 +230,8 @@ export class EditVariations {
       this.designStep();
       return;
     }
-    this.state = { ...this.state, canRespin: false };
+    // Drawn only when it changes: every drawing calls this again.
+    if (this.state.canRespin) this.update({ canRespin: false });
     if (editScreenSlots.closed || this.state.designing || isAdjusting(this.state) || isBackgroundColor(this.state)) return;
     // "Options" shows the export options: it has no variations to ask for.
     if (this.state.category === OPTIONS) return;
@@ -291,7 +278,7 @@ export class EditVariations {
     if (!sub && category === "Hands") sub = "Both";
     if (!sub && category === "Role") sub = lmGallery_choiceValueToText("Role", this.host.getPortrait().requirements.role ?? "");
     if (sub === "any") sub = undefined;
-    this.state = { ...this.state, ...change, category, subcategory: sub, kind, look, mode, designing: false };
+    this.update({ ...change, category, subcategory: sub, kind, look, mode, designing: false });
     this.clearThumbnails();
   }
 
@@ -310,7 +297,7 @@ export class EditVariations {
     this.endChain();
     const portrait = this.host.getPortrait();
     const designer = active ? VariationsDesigner.forPortrait(portrait) : undefined;
-    this.state = { ...this.state, variationsActive: active, designer };
+    this.update({ variationsActive: active, designer });
     if (active) this.designStep();
     else this.update({ portraitList: undefined, error: undefined, designing: false, listFor: undefined });
   }
@@ -348,7 +335,8 @@ export class EditVariations {
     if (editScreenSlots.closed) return;
     const count = ++editScreenSlots.spinCount;
     logger.info(EDIT_TEXTS.spin(count, new Date().toLocaleTimeString()));
-    this.host.changed();
+    // The header shows the count.
+    this.update({});
     const third = this.state.portraitList?.[SPIN_VARIATION];
     if (count % 2 === 1) this.host.goToScreen("Create");
     else if (third) this.trySelectPortrait(third);
@@ -357,13 +345,13 @@ export class EditVariations {
 
   respin(): void {
     logger.info(EDIT_TEXTS.respin);
-    this.state = { ...this.state, canRespin: false };
+    this.update({ canRespin: false });
     this.clearThumbnails();
   }
 
   /** Undo or redo while shown: the grid stays, now belonging to the portrait shown. */
   portraitChanged(portrait: Portrait): void {
-    if (this.state.portraitList || this.state.error) this.state = { ...this.state, listFor: portrait.id };
+    if (this.state.portraitList || this.state.error) this.update({ listFor: portrait.id });
   }
 
   /** The main screen asked for a redraw: every variation gets a new number, and a failure is forgotten. */
@@ -376,9 +364,8 @@ export class EditVariations {
 
   /** The colour pane chose a palette slot (or "truecolor"); replacing colours asks for that slot's variations. */
   setSlot(slot: string | undefined): void {
-    this.state = { ...this.state, editPaletteSlot: slot };
+    this.update({ editPaletteSlot: slot });
     if (this.state.colorMode === "Replace") this.clearThumbnails();
-    else this.host.changed();
   }
 
   setColorMode(colorMode: ColorMode): void {
@@ -388,25 +375,17 @@ export class EditVariations {
 
   /** The screen closes: renders cancelled, the chain ended, the working state kept without its request. */
   close(): void {
-    // StrictMode's trial removal shows the screen again at once; its cells' requests must survive that.
-    queueMicrotask(() => {
-      if (editScreenSlots.closed) this.services.cancelRenders(EDIT_RENDER_GROUP);
-    });
+    cancelWhenStillClosed(editScreenSlots, () => this.services.cancelRenders(EDIT_RENDER_GROUP));
     editScreenSlots.closed = true;
     this.showing++;
     this.endChain();
     if (this.spinTimer !== undefined) clearTimeout(this.spinTimer);
     this.spinTimer = undefined;
-    this.state = { ...this.state, designing: false };
+    this.update({ designing: false });
     editScreenSlots.unmountedState = this.state;
     // The primary portrait of the other screens shows a finished image.
     if (this.reportedModes !== undefined && this.state.mode === "color") this.host.onRealtimeModeChanged(false);
     this.reportedModes = undefined;
-  }
-
-  private update(change: Partial<EditWorkingState>): void {
-    this.state = { ...this.state, ...change };
-    this.host.changed();
   }
 
   private endChain(): void {

@@ -2,7 +2,7 @@
 import "../../test-support/domSetup";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
 import type { LimneryStudioDevicePlatform } from "../../platform/devicePlatform";
 import type { ContentDownloadManager, DlcRecord } from "../../platform/downloadableContent";
 import { SimulatedContentDownloadManager } from "../../platform/downloadableContentSimulated";
@@ -56,7 +56,7 @@ function fakeManager(initial: DlcRecord["status"] = "not-downloaded") {
 
 function platformOf(platform: string, osVersion?: string) {
   SET_KLUDGE_DEVICE_PLATFORM({ platform } as LimneryStudioDevicePlatform);
-  Enduser.deviceInfo = { platform, osVersion } as typeof Enduser.deviceInfo;
+  mainScreen.deviceInfo = { platform, osVersion } as typeof mainScreen.deviceInfo;
   resetHdSupportedForTests();
   return { platform } as LimneryStudioDevicePlatform;
 }
@@ -91,7 +91,7 @@ afterEach(() => {
   vi.restoreAllMocks();
   SET_KLUDGE_APP_FS(undefined);
   SET_KLUDGE_DEVICE_PLATFORM(undefined);
-  Enduser.deviceInfo = undefined;
+  mainScreen.deviceInfo = undefined;
 });
 
 describe("the Settings screen's options", () => {

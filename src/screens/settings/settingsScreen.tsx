@@ -23,7 +23,8 @@ import { BinaryChoice } from "../../app/controls/binaryChoice";
 import { keyTap } from "../../app/controls/keyTap";
 import { LMButton } from "../../app/controls/lmButton";
 import { LMCheckbox } from "../../app/controls/lmCheckbox";
-import { Enduser } from "../../app/enduser";
+import { mainScreen } from "../../app/mainScreenStore";
+import { loadHDMasks } from "../../app/startup/hdMasks";
 import { highDefStatus } from "../../app/highDefStatus";
 import { EULA } from "./eula";
 import { FavoritesCloud } from "./favoritesCloud";
@@ -48,7 +49,7 @@ let hdSupportedValue: boolean | undefined;
 
 /** Whether the device may use high definition; worked out once per run. */
 export function hdSupported(): boolean {
-  hdSupportedValue ??= hdSupportedOn(String(KLUDGE_DEVICE_PLATFORM?.platform ?? "web"), Enduser.getOSMajorVersion());
+  hdSupportedValue ??= hdSupportedOn(String(KLUDGE_DEVICE_PLATFORM?.platform ?? "web"), mainScreen.getOSMajorVersion());
   return hdSupportedValue;
 }
 
@@ -140,7 +141,7 @@ export function SettingsScreen({ devicePlatform, fileSystem, contentDownloadMana
       ClothingZoneMaps.clearHD();
       return;
     }
-    if (!(await Enduser.loadHDMasks())) {
+    if (!(await loadHDMasks())) {
       ClothingZoneMaps.clearHD();
       if (isMounted.current) setHdError(SETTINGS_TEXTS.hdMasksFailed);
       showSettings();

@@ -16,10 +16,10 @@ import { makeTableService, type CloudConfiguration } from "./cloudConfiguration"
 import { CrayonDynamoClient } from "./crayonDynamoClient";
 
 export const HARDCODED_CRAYONS_PATH = "/hardcoded/crayons.json";
-export const UNHUED_CRAYONS_DOWNLOAD = "all crayons.json";
+const UNHUED_CRAYONS_DOWNLOAD = "all crayons.json";
 
 /** The table names the box needs: only the crayon table's. */
-export type CrayonBoxEnvironment = Pick<AdminMetadataTables, "dynamodbCrayonsTable">;
+type CrayonBoxEnvironment = Pick<AdminMetadataTables, "dynamodbCrayonsTable">;
 
 /** What the box reaches outside itself; each has a browser default. */
 export interface CrayonBoxCollaborators {

@@ -12,7 +12,7 @@ export interface CloudConfiguration {
   credentials?: DynamoDBClientConfig["credentials"];
 }
 
-export type EnvironmentRecord = Readonly<Record<string, string | undefined>>;
+type EnvironmentRecord = Readonly<Record<string, string | undefined>>;
 
 // The variable names the cloud SDK itself reads, so one environment serves both.
 export const CLOUD_ENVIRONMENT_KEYS = {

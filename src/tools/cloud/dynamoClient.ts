@@ -19,7 +19,7 @@ import { logger } from "../../foundation/logger";
 export type DynamoItem = Record<string, AttributeValue>;
 
 /** Further PutItem parameters, such as a condition; the table and the item are the client's. */
-export type PutRecordExtra = Omit<Partial<PutItemCommandInput>, "TableName" | "Item">;
+type PutRecordExtra = Omit<Partial<PutItemCommandInput>, "TableName" | "Item">;
 
 // The program's own error and log texts.
 const DYNAMO_TEXTS = {
