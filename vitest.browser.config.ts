@@ -1,7 +1,9 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
-// Browser tests: Node-side Vitest files that drive Debian's Chromium through playwright-core, a few files at a
-// time (software WebGL keeps every core busy); the shared production builds are served by the global setup.
+// Browser tests: Node-side Vitest files that drive Debian's Chromium through playwright-core, one file for every
+// two cores at a time (software WebGL keeps the cores busy, so more files at once gain little); the shared
+// production builds are served by the global setup.
 export default defineConfig({
   test: {
     include: ["browser-tests/**/*.test.ts"],
@@ -10,6 +12,6 @@ export default defineConfig({
     hookTimeout: 120000,
     globalSetup: ["browser-tests/support/sharedApps.ts"],
     pool: "forks",
-    maxWorkers: Number(process.env.BROWSER_TEST_WORKERS ?? 4),
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
   },
 });

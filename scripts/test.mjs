@@ -1,6 +1,6 @@
 // The one test command: sample content checks, type check, unit tests, browser tests; ends with "N passed, N failed".
 // Steps that need nothing of each other run side by side: the type check and the Chromium check beside the content
-// generation, the content validator beside the unit tests. The time of each step is printed before the last line.
+// generation, the content validator beside the unit and browser tests. The time of each step is printed last.
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { performance } from "node:perf_hooks";
@@ -125,13 +125,13 @@ report(await typeCheck, "type check failed");
 if (contentReady) {
   if (await timed("manifest check", async () => manifestMatchesCommitted())) passed += 1;
   else failed += 1;
-  const validator = timed("validator", () => runBin("tsx", ["sample-pack/validate.ts"], { quiet: true }), "beside unit tests");
+  const validator = timed("validator", () => runBin("tsx", ["sample-pack/validate.ts"], { quiet: true }), "beside the tests");
   await timed("unit", () => vitest("unit", []));
+  if (chromium) await timed("browser", () => vitest("browser", ["-c", "vitest.browser.config.ts"]));
+  else failed += 1;
   const validated = await validator;
   report(validated, "the sample content does not pass its validator");
   if (validated.ok) passed += 1;
-  if (chromium) await timed("browser", () => vitest("browser", ["-c", "vitest.browser.config.ts"]));
-  else failed += 1;
 } else {
   failed += 1;
 }
