@@ -1,6 +1,7 @@
 // The production build of the application page for browser tests and benchmarks: built once per test run for each
-// distinct set of options (into the system's temp folder), served on 127.0.0.1 at a random port, and opened in
-// Chromium pages that record what went wrong (errors logged, files missing).
+// distinct set of options (into the system's temp folder; test files running side by side take turns through a lock
+// folder beside it), served on 127.0.0.1 at a random port, and opened in Chromium pages that record what went wrong
+// (errors logged, files missing).
 //
 //   const app = await serveApp({ env: { VITE_CLOUD_SNAPSHOTS_BUCKET: "test-bucket" } });
 //   const browser = await launchChromium();
@@ -8,7 +9,7 @@
 //   ...
 //   await browser.close(); await app.close();
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +22,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..")
 const CONFIG = path.join(ROOT, "vite.config.ts");
 const BUILD_PREFIX = "limnery-app-build-";
 const COMPLETE_MARKER = ".build-complete";
+// Held by the process that builds a folder; the others wait for the folder's complete marker.
+const LOCK_SUFFIX = ".lock";
+const LOCK_OWNER = "pid";
+const LOCK_POLL_MS = 100;
 // What the build is made from; the generated content is represented by its inventory.
 const SOURCES = ["src", "index.html", "oauth-redirect.html", "vite.config.ts", "public/metadata/inventory.json"];
 
@@ -81,7 +86,8 @@ function newestMtime(target: string): number {
   return newest;
 }
 
-function optionsKey(options: AppBuildOptions): string {
+/** The options as text that is the same for the same options in any order. */
+export function optionsKey(options: AppBuildOptions): string {
   const sorted = (record?: Record<string, string>) => Object.entries(record ?? {}).sort(([a], [b]) => a.localeCompare(b));
   const flags = Object.entries(options.flags ?? {}).sort(([a], [b]) => a.localeCompare(b));
   return JSON.stringify({ env: sorted(options.env), define: sorted(options.define), ...(flags.length ? { flags } : {}) });
@@ -94,16 +100,56 @@ function buildDir(options: AppBuildOptions): string {
   return path.join(os.tmpdir(), BUILD_PREFIX + hash);
 }
 
-/** Builds the production application page for the options, unless this run has built it already; gives its folder. */
+/** Whether the process that took the lock has ended without giving it back (it ended during its build). */
+function lockOwnerGone(lock: string): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(path.join(lock, LOCK_OWNER), "utf8"));
+  } catch {
+    // Taken a moment ago, its owner not written yet; or given back since.
+    return false;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ESRCH";
+  }
+}
+
+/** Takes the build lock of the folder, or gives false once another process has completed the build. */
+async function lockBuild(outDir: string): Promise<boolean> {
+  const lock = outDir + LOCK_SUFFIX;
+  for (;;) {
+    if (existsSync(path.join(outDir, COMPLETE_MARKER))) return false;
+    try {
+      mkdirSync(lock);
+      writeFileSync(path.join(lock, LOCK_OWNER), String(process.pid));
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+    if (lockOwnerGone(lock)) rmSync(lock, { recursive: true, force: true });
+    else await new Promise((resolve) => setTimeout(resolve, LOCK_POLL_MS));
+  }
+}
+
+/**
+ * Builds the production application page for the options, unless this run has built it already; gives its folder.
+ * While another test file builds the same options, waits for its build instead.
+ */
 export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
   const outDir = buildDir(options);
-  if (existsSync(path.join(outDir, COMPLETE_MARKER))) return outDir;
+  if (!(await lockBuild(outDir))) return outDir;
   const saved: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(options.env ?? {})) {
     saved[name] = process.env[name];
     process.env[name] = value;
   }
   try {
+    // The lock may have been taken just after another process completed the build.
+    if (existsSync(path.join(outDir, COMPLETE_MARKER))) return outDir;
     mkdirSync(outDir, { recursive: true });
     await build({
       configFile: CONFIG,
@@ -113,13 +159,14 @@ export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
       ...(options.flags ? { plugins: [buildFlagsPlugin(options.flags)] } : {}),
       build: { outDir, emptyOutDir: true, sourcemap: false },
     });
+    writeFileSync(path.join(outDir, COMPLETE_MARKER), new Date().toISOString());
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
+    rmSync(outDir + LOCK_SUFFIX, { recursive: true, force: true });
   }
-  writeFileSync(path.join(outDir, COMPLETE_MARKER), new Date().toISOString());
   return outDir;
 }
 
@@ -127,9 +174,10 @@ export async function buildApp(options: AppBuildOptions = {}): Promise<string> {
 export function removeOldAppBuilds(keep: string): void {
   for (const entry of readdirSync(os.tmpdir())) {
     const dir = path.join(os.tmpdir(), entry);
-    if (entry.startsWith(BUILD_PREFIX) && dir !== keep && Date.now() - statSync(dir).mtimeMs > 3_600_000) {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    if (!entry.startsWith(BUILD_PREFIX) || dir === keep) continue;
+    // Test files side by side clean up together: a folder may be gone between the listing and its look.
+    const mtimeMs = statSync(dir, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtimeMs !== undefined && Date.now() - mtimeMs > 3_600_000) rmSync(dir, { recursive: true, force: true });
   }
 }
 

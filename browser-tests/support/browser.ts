@@ -1,5 +1,8 @@
 // One Chromium and one Vite dev server per test file. Pages load project modules by their source path
 // with `loadPageModules`; functions handed to page.evaluate then read them from `globalThis.__pageModules`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { findChromium, MISSING_CHROMIUM } from "../../scripts/chromium.mjs";
@@ -28,8 +31,12 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 export async function openHarness(path = "/browser-tests/harness.html", options: HarnessOptions = {}): Promise<Harness> {
+  // The dev server's bundles of the dependencies in a folder of its own: files running side by side each bundle
+  // theirs, and one server's new bundle never replaces the files that another server's page is loading.
+  const cacheDir = await mkdtemp(join(tmpdir(), "limnery-vite-dev-"));
   const server: ViteDevServer = await createServer({
     configFile: "vite.config.ts",
+    cacheDir,
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
     ...(options.define ? { define: options.define } : {}),
@@ -55,6 +62,7 @@ export async function openHarness(path = "/browser-tests/harness.html", options:
     async close() {
       await browser.close();
       await server.close();
+      await rm(cacheDir, { recursive: true, force: true });
     },
   };
 }

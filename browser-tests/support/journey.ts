@@ -6,13 +6,13 @@
 //   const { page, errors } = await journey.open(context);
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
-import { afterAll, beforeAll, expect } from "vitest";
+import { afterAll, beforeAll, expect, inject } from "vitest";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from "playwright-core";
 import { startFakeIdentityServer, type FakeIdentityServer } from "../../src/test-support/fakeIdentityServer";
 import { freshIdentityPoolId } from "../../src/test-support/objectStoreRig";
 import { startS3rver, type S3rverStandIn } from "../../src/test-support/s3rverServer";
 import { shippedFilePath } from "../../src/test-support/shippedFiles";
-import { launchChromium, openAppPage, serveApp, type AppBuildOptions, type AppPage, type ServedApp } from "./appBuild";
+import { launchChromium, openAppPage, optionsKey, serveApp, type AppBuildOptions, type AppPage, type ServedApp } from "./appBuild";
 
 export const SETTINGS_FILE = "user/settings.json";
 export const CONTINUITY_FILE = "continuity/continuity.json";
@@ -39,6 +39,13 @@ export interface Journey {
   open(context: BrowserContext, pagePath?: string): Promise<AppPage>;
 }
 
+/** The run's shared server for the options (left running for the other files), or the build served for this file. */
+async function journeyApp(options: AppBuildOptions): Promise<ServedApp> {
+  const shared = inject("sharedApps")?.[optionsKey(options)];
+  if (shared) return { ...shared, close: async () => {} };
+  return serveApp(options);
+}
+
 /**
  * The build for the options (given when the file's tests start, so that they may name servers started before),
  * served with one Chromium for the test file, and closed after its tests.
@@ -47,7 +54,7 @@ export function useJourney(options: AppBuildOptions | (() => AppBuildOptions) = 
   let app!: ServedApp;
   let browser!: Browser;
   beforeAll(async () => {
-    app = await serveApp(typeof options === "function" ? options() : options);
+    app = await journeyApp(typeof options === "function" ? options() : options);
     browser = await launchChromium();
   }, hookTimeout);
   afterAll(async () => {

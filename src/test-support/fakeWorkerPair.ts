@@ -1,8 +1,14 @@
 // A worker and its script's scope joined inside one thread, for tests of a client with its dispatcher. Each post
 // arrives as a structured copy (transferred buffers are detached on the sending side) on a zero-delay timer, so
 // tests with fake timers decide when messages land.
+import { setTimeout as realSleep } from "node:timers/promises";
 import { vi } from "vitest";
 import type { WorkerHandle, WorkerScope } from "../workers/workerPorts";
+
+// The real clock, taken before a test fakes the timers.
+const realNow = performance.now.bind(performance);
+/** How long the steps go on at the real clock's pace once the given steps are spent. */
+const SETTLE_REAL_MS = 15_000;
 
 type Listener = (event: MessageEvent) => void;
 
@@ -52,8 +58,10 @@ export class FakeWorker implements WorkerHandle {
 }
 
 /**
- * With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it; fails
- * when it has not settled after the steps, rather than leaving the test to wait for ever.
+ * With fake timers: advances the clock in 10 ms polling steps until the promise settles, then returns it. Real work
+ * between the steps (files read, modules loaded) takes longer on a busy machine, so once the steps are spent they
+ * go on at the real clock's pace for a while; fails when the promise has not settled then, rather than leaving the
+ * test to wait for ever.
  */
 export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): Promise<T> {
   let settled = false;
@@ -62,6 +70,11 @@ export async function settleWithTimers<T>(promise: Promise<T>, maxSteps = 200): 
     () => (settled = true),
   );
   for (let step = 0; step < maxSteps && !settled; step++) await vi.advanceTimersByTimeAsync(10);
-  if (!settled) throw new Error(`settleWithTimers: not settled after ${maxSteps} steps of 10 ms`);
+  const spent = realNow();
+  while (!settled && realNow() - spent < SETTLE_REAL_MS) {
+    await realSleep(10);
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  if (!settled) throw new Error(`settleWithTimers: not settled after ${maxSteps} steps of 10 ms and ${SETTLE_REAL_MS} ms more`);
   return promise;
 }
