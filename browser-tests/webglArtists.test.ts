@@ -8,6 +8,7 @@ import type * as Maps from "../src/render/clothingZoneMaps";
 import type * as Masks from "../src/render/clothingZoneMasks";
 import type * as Sizes from "../src/model/vocabularies/renderSizes";
 import type * as Settings from "../src/render/webglSettings";
+import type * as Factory from "../src/render/webglFactory";
 import { loadPageModules, openHarness, type Harness } from "./support/browser";
 
 interface ArtistModules {
@@ -18,6 +19,7 @@ interface ArtistModules {
   masks: typeof Masks;
   sizes: typeof Sizes;
   settings: typeof Settings;
+  factory: typeof Factory;
 }
 
 /** A page with the modules loaded and the shipped zone maps of the small and medium sizes made. */
@@ -31,6 +33,7 @@ async function artistPage(harness: Harness): Promise<Page> {
     masks: "/src/render/clothingZoneMasks.ts",
     sizes: "/src/model/vocabularies/renderSizes.ts",
     settings: "/src/render/webglSettings.ts",
+    factory: "/src/render/webglFactory.ts",
   });
   await page.evaluate(async () => {
     const m = (globalThis as unknown as { __pageModules: ArtistModules }).__pageModules;
@@ -46,6 +49,40 @@ describe("graphics artists in Chromium", () => {
     harness = await openHarness();
   });
   afterAll(async () => harness?.close());
+
+  it("makes a WebGL 1 context with the default attributes, on the given canvas or a new one, and fails without one", async () => {
+    const page = await artistPage(harness);
+    const observed = await page.evaluate(() => {
+      const m = (globalThis as unknown as { __pageModules: ArtistModules }).__pageModules;
+      const describe = (gl: WebGLRenderingContext) => ({
+        webgl1: !(gl instanceof WebGL2RenderingContext),
+        version: String(gl.getParameter(gl.VERSION)).slice(0, 9),
+        size: [gl.canvas.width, gl.canvas.height],
+        attributes: gl.getContextAttributes(),
+      });
+      const made = m.factory.webglFactory(30, 20);
+      const given = document.createElement("canvas");
+      const onGiven = m.factory.webglFactory(12, 8, given);
+      const plain = document.createElement("canvas").getContext("webgl") as WebGLRenderingContext;
+      const result = { made: describe(made), onGiven: { ...describe(onGiven), same: onGiven.canvas === given }, plainAttributes: plain.getContextAttributes() };
+      for (const gl of [made, onGiven, plain]) m.factory.releaseContext(gl);
+      const drawn2d = document.createElement("canvas");
+      drawn2d.getContext("2d");
+      let failure: string | undefined;
+      try {
+        m.factory.webglFactory(10, 10, drawn2d);
+      } catch (error) {
+        failure = (error as Error).message;
+      }
+      return { ...result, failure };
+    });
+    const defaults = { alpha: true, antialias: true, premultipliedAlpha: true, preserveDrawingBuffer: false };
+    expect(observed.made).toMatchObject({ webgl1: true, version: "WebGL 1.0", size: [30, 20], attributes: defaults });
+    expect(observed.onGiven).toMatchObject({ webgl1: true, size: [12, 8], same: true });
+    expect(observed.made.attributes).toEqual(observed.plainAttributes);
+    expect(observed.onGiven.attributes).toEqual(observed.plainAttributes);
+    expect(observed.failure).toBe("Unable to get a webgl rendering context. This device or browser may not support it.");
+  });
 
   it("sizes the canvas to the crop and shifts every program's quad, the viewport staying the portrait square", async () => {
     const page = await artistPage(harness);

@@ -193,8 +193,7 @@ const liveCanvases: HTMLCanvasElement[] = [];
 
 /** For each live view made so far, whether the context of its canvas has been given back. */
 export function liveContextsLost(): boolean[] {
-  // The context a canvas already has, of whichever kind the factory made.
-  return liveCanvases.map((canvas) => (canvas.getContext("webgl2") ?? canvas.getContext("webgl"))?.isContextLost() ?? false);
+  return liveCanvases.map((canvas) => canvas.getContext("webgl")?.isContextLost() ?? false);
 }
 
 export function liveDoneCount(): number {

@@ -2,7 +2,6 @@
 // order as an indicator colour of its place in a list, masked like the element, and the surface is read back.
 
 import { CrayonCountShader } from "./crayonCountShader";
-import { commandsCompleted } from "./gpuFence";
 import { WebGLArtist, type ArtistDrawArgs, type WebGLArtistOptions } from "./webglArtist";
 import type { PortraitElement } from "../model/portrait/portraitElement";
 import type { PortraitThing } from "../model/portrait/portraitThing";
@@ -68,8 +67,6 @@ export class CrayonCountArtist extends WebGLArtist {
         zIndex: layer.index / count,
       });
     }
-    // The page thread is free while the GPU draws; the read-back then waits for nothing.
-    await commandsCompleted(gl);
     this.buildCrayonCounts();
   }
 

@@ -1,7 +1,4 @@
 // Makes the graphics context of an artist: on the given canvas, or on a new one that is never attached to the page.
-// A WebGL 2 context where the platform has one, used through its OpenGL ES 2.0 calls and GLSL ES 1.00 programs,
-// for the same pixels; beyond those it only lends its fences, which let a drawing run on the GPU while the page
-// thread goes on (gpuFence.ts). Elsewhere the "webgl" context.
 
 const NO_CONTEXT = "Unable to get a webgl rendering context. This device or browser may not support it.";
 
@@ -10,7 +7,7 @@ export function webglFactory(width: number, height: number, canvas?: HTMLCanvasE
   surface.width = width;
   surface.height = height;
   // Default attributes: alpha, antialiasing, premultiplied alpha, drawing buffer not preserved.
-  const gl = (surface.getContext("webgl2") as WebGLRenderingContext | null) ?? surface.getContext("webgl");
+  const gl = surface.getContext("webgl");
   if (!gl) throw new Error(NO_CONTEXT);
   return gl;
 }

@@ -160,20 +160,16 @@ describe("the portrait artist's draws", () => {
     expect(recorded.framebuffersMade).toBe(framebuffers);
   });
 
-  it("hands each part of a drawing to the GPU as it is issued and checks the context's errors once the GPU is done", async () => {
+  it("hands each part of a drawing to the GPU as it is issued and checks the context's errors once, at the frame's end", async () => {
     const { gl, artist } = recordingContext();
     const events: string[] = [];
-    let waits = 2;
     Object.assign(gl, {
-      UNSIGNALED: 1,
-      fenceSync: () => (events.push("fence"), {}),
-      deleteSync: () => {},
-      getSyncParameter: () => (waits-- > 0 ? (events.push("not yet"), 1) : (events.push("done"), 2)),
+      flush: () => events.push("flush"),
       getError: () => (events.push("getError"), 0),
     });
     await artist.draw({ config: config(), portrait: testPortrait(), portraitImages: stubImages });
     // After the shading pass, after each of the three elements, then the frame's end.
-    expect(events).toEqual([...Array(5).fill("fence"), "not yet", "not yet", "done", "getError"]);
+    expect(events).toEqual([...Array(4).fill("flush"), "getError"]);
   });
 
   it("uploads each image once per drawing and keeps nothing of it after", async () => {

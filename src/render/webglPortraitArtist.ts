@@ -5,8 +5,7 @@
 // Each draw is limited by the scissor test to what its inputs can paint, a draw with nothing to paint is skipped,
 // and each image is uploaded once per drawing (its store of uploads, released when the drawing ends). One fill
 // target serves every element: what an element's fills painted is cleared before the next one paints. The
-// commands go to the GPU in parts as they are issued, and a frame ends once the GPU has completed it, with the
-// page thread free meanwhile; its error check then waits for nothing.
+// commands are flushed to the GPU in parts as they are issued, so that it draws while the rest are issued.
 
 import { DEBUG_REGISTRATION_RENDER } from "../foundation/buildFlags";
 import { Profiler } from "../foundation/profiler";
@@ -18,7 +17,6 @@ import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
 import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";
 import { FrameClipShader } from "./frameClipShader";
-import { commandsCompleted, submitCommands } from "./gpuFence";
 import { PassRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
 import { PortraitElementShader } from "./portraitElementShader";
 import { ShadingShader } from "./shadingShader";
@@ -101,7 +99,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       await super.draw(args);
       await args.portraitImages.loadShadingImages?.();
       this.renderShading();
-      submitCommands(this.gl);
+      this.gl.flush();
       args.portraitImages.shadingPassEnded?.();
       if (WebGLSettings.outputShading) return;
       await pausePoint(PORTRAIT_ARTIST_TEXTS.shadingRendered, this);
@@ -138,10 +136,6 @@ export class WebGLPortraitArtist extends WebGLArtist {
       if (WebGLSettings.showClothingZones) this.drawClothingZones();
     } finally {
       this.closeDrawing(opened);
-    }
-    try {
-      await commandsCompleted(this.gl);
-    } finally {
       Profiler.end(PORTRAIT_ARTIST_TEXTS.drawFrameTimer);
     }
     this.throwIfError();
@@ -183,7 +177,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
       this.drawElement(thing, element, index / count, textureElement);
       this.drawing?.uploads?.endStep();
       // The GPU draws this element while the next ones are issued.
-      submitCommands(gl);
+      gl.flush();
     }
     await pausePoint(PORTRAIT_ARTIST_TEXTS.elementsDone, this);
   }
