@@ -38,7 +38,8 @@ describe("start-up of the production build", () => {
   const cloud = useCloudStandIns([BUCKET]);
   const journey = useJourney(() => ({ env: { ...cloud.env(), VITE_CLOUD_SNAPSHOTS_BUCKET: BUCKET } }));
 
-  const DESIGN_ATTEMPT_FAILURE = /Unable to choose /;
+  // What designing logs as it goes: a failed attempt, tried again, and a shield a portrait without body armour cannot have.
+  const DESIGN_ATTEMPT_FAILURE = /Unable to choose |GearChoices\.calcAll: cannot give shield/;
 
   it("a first start shows the load screen, then the main screen on Create, with no error logged and no file missing", async () => {
     const context = await journey.browser.newContext();
@@ -50,8 +51,8 @@ describe("start-up of the production build", () => {
       expect(await page.locator(".lmLoad_page").textContent()).toContain("1.2.6 FC5");
 
       await page.locator(MAIN_SCREEN).waitFor({ ...START_UP_WAIT, state: "attached" });
-      // What the start-up logged. The Create screen may already have begun designing by now: a design attempt
-      // that fails ("Unable to choose …") is logged and tried again, and is no start-up fault.
+      // What the start-up logged. The Create screen may already have begun designing by now: what designing logs
+      // is no start-up fault.
       const startUpErrors = errors.filter((line) => !DESIGN_ATTEMPT_FAILURE.test(line));
       await selectedTab(page, "Create").waitFor(START_UP_WAIT);
       expect(await page.locator(".lmLoad_page").count()).toBe(0);
