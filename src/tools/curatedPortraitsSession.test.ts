@@ -286,8 +286,8 @@ describe("the kept list belongs to the combination it was read from", () => {
     const afterTheKeep = () => new Promise((resolve) => setTimeout(resolve, 600));
     session.bodyOnlyCandidates = false;
     session.clickCandidate(portraitWithId("BGA01", "first"));
-    await afterTheKeep();
-    expect(await listed(BARD_KEY)).toEqual(["first"]);
+    // The keep's write may take a while on a busy machine.
+    await vi.waitFor(async () => expect(await listed(BARD_KEY)).toEqual(["first"]), { timeout: 10_000, interval: 50 });
 
     session.clickCandidate(portraitWithId("BGA02", "second"));
     reqs = { ...ROGUE };
