@@ -99,7 +99,8 @@ describe("the Favorites screen", () => {
     await expect.poll(() => storedFavorites(page, "Trips")).toHaveLength(1);
     const [moved] = await storedFavorites(page, "Trips");
     expect(moved).not.toBe(starred);
-    expect(await storedFavorites(page, "Uncategorized")).toEqual([]);
+    // The original goes once the copy is stored and its deletion recorded.
+    await expect.poll(() => storedFavorites(page, "Uncategorized")).toEqual([]);
     await page.locator(".favoritesGhost").waitFor({ state: "detached" });
     expect(await trips.getAttribute("class")).not.toContain("FavoriteFolders_hover");
 
