@@ -27,7 +27,7 @@ export function isClosedConnectionError(err: unknown): boolean {
 }
 
 /** What a connection is made of, and its owner's own texts. */
-export interface DatabaseSpec {
+export interface DatabaseOptions {
   name: string;
   version: number;
   /** Every store the database must hold; a database of this name without them is not used. */
@@ -57,12 +57,12 @@ const CONNECTION_TEXTS = {
  * is made once more on a new connection, and later requests use the new one.
  */
 export class DatabaseConnection {
-  private readonly spec: DatabaseSpec;
+  private readonly options: DatabaseOptions;
   private current: IDBDatabase | undefined;
   private opening: Promise<IDBDatabase> | undefined;
 
-  constructor(spec: DatabaseSpec) {
-    this.spec = spec;
+  constructor(options: DatabaseOptions) {
+    this.options = options;
   }
 
   /** The open connection; none before the first request or after it was dropped. */
@@ -80,7 +80,7 @@ export class DatabaseConnection {
 
   /** One request; one that met a connection closed under it is made once more, on a new connection. */
   async request<T>(storeName: string, mode: IDBTransactionMode, makeRequest: (store: IDBObjectStore) => IDBRequest<T>): Promise<T> {
-    const aborted = this.spec.texts.aborted;
+    const aborted = this.options.texts.aborted;
     const db = await this.database();
     try {
       return await requestInOwnTransaction(db, storeName, mode, makeRequest, aborted);
@@ -107,8 +107,8 @@ export class DatabaseConnection {
   }
 
   private open(): Promise<IDBDatabase> {
-    const { name, version, stores, upgrade, texts } = this.spec;
-    const factory = this.spec.factory ?? globalThis.indexedDB;
+    const { name, version, stores, upgrade, texts } = this.options;
+    const factory = this.options.factory ?? globalThis.indexedDB;
     return new Promise<IDBDatabase>((resolve, reject) => {
       const open = factory.open(name, version);
       open.onupgradeneeded = () => upgrade(open.result);
@@ -137,6 +137,6 @@ export class DatabaseConnection {
   private drop(db: IDBDatabase, why: string): void {
     if (this.current !== db) return;
     this.current = undefined;
-    logger.warn(CONNECTION_TEXTS.dropped(this.spec.texts.owner, this.spec.name, why));
+    logger.warn(CONNECTION_TEXTS.dropped(this.options.texts.owner, this.options.name, why));
   }
 }
