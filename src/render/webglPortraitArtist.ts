@@ -17,7 +17,7 @@ import { ClothingZoneDebugShader } from "./clothingZoneDebugShader";
 import { DrawingUploads } from "./drawingUploads";
 import { FillShader } from "./fillShader";
 import { FrameClipShader } from "./frameClipShader";
-import { PassRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
+import { PassRectangles, unionRectangles, type ElementLayerPlacements, type LayerPlacement, type PixelRect, type TargetGeometry } from "./paintRectangles";
 import { PortraitElementShader } from "./portraitElementShader";
 import { ShadingShader } from "./shadingShader";
 import type { Transform2D } from "./transform2D";
@@ -230,7 +230,7 @@ export class WebGLPortraitArtist extends WebGLArtist {
     if (painted === "all" || painted.length > 0) {
       this.setRenderTarget("fill", target);
       if (painted === "all") this.unlimited();
-      else this.scissor(boundingRect(painted));
+      else this.scissor(unionRectangles(painted)!);
       this.clear(TRANSPARENT);
       this.unlimited();
     }
@@ -397,13 +397,4 @@ export class WebGLPortraitArtist extends WebGLArtist {
       truecolor: clearedBorder ? undefined : this.layerPlacement(element, "truecolor"),
     };
   }
-}
-
-/** The smallest rectangle that holds all the given ones. */
-function boundingRect(rects: readonly PixelRect[]): PixelRect {
-  const left = Math.min(...rects.map((r) => r.x));
-  const bottom = Math.min(...rects.map((r) => r.y));
-  const right = Math.max(...rects.map((r) => r.x + r.width));
-  const top = Math.max(...rects.map((r) => r.y + r.height));
-  return { x: left, y: bottom, width: right - left, height: top - bottom };
 }
