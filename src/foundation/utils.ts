@@ -155,6 +155,24 @@ export function simpleHash(s: string): number {
   return h;
 }
 
+/**
+ * A 53-bit fingerprint of text or bytes as 14 hexadecimal digits (two 32-bit multiply-xor lanes mixed at the end):
+ * it tells a changed file from its earlier self, it is no protection against anyone.
+ */
+export function fingerprint(content: string | Uint8Array): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  const length = content.length;
+  for (let i = 0; i < length; i++) {
+    const unit = typeof content === "string" ? content.charCodeAt(i) : content[i];
+    h1 = Math.imul(h1 ^ unit, 2654435761);
+    h2 = Math.imul(h2 ^ unit, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(16).padStart(14, "0");
+}
+
 export type SortDirection = "ascending" | "descending" | string;
 
 function compareWith<T>(a: T, b: T, direction?: SortDirection): number {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { clearLogArray, getLogArray, logger } from "../foundation/logger";
+import { fingerprint } from "../foundation/utils";
 import { Silhouettes, type Silhouette } from "../model/vocabularies/geometries";
 import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { FakeBrowserFileSystem } from "../platform/fakeBrowserFileSystem";
@@ -7,7 +8,6 @@ import { ClothingZoneMaps } from "./clothingZoneMaps";
 import {
   decodeZoneMaps,
   encodeZoneMaps,
-  fingerprint,
   readStoredZoneMaps,
   writeStoredZoneMaps,
   zoneMapStorePath,

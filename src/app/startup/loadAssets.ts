@@ -25,7 +25,7 @@ import {
 } from "../../content/metadataStores";
 import { APP_RELEASE_VERSION } from "../../foundation/buildFlags";
 import { cleanupBoundaries } from "../../model/records/clothingZones";
-import { fingerprint } from "../../render/clothingZoneMapStore";
+import { fingerprint } from "../../foundation/utils";
 import { readMetadata, recordCollectionMapToJson } from "../../model/records/contentInventory";
 
 export const INVENTORY_PATH = "/metadata/inventory.json";
