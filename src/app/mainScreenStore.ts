@@ -20,6 +20,7 @@ import { TIP_SCREENS } from "./mainScreenDecisions";
 import type { ReqContextValue } from "./reqContext";
 import type { ScreenName } from "./screenNames";
 import { setPortraitCode, type PortraitCodeHost } from "./setPortraitCode";
+import { StateStore } from "./stateStore";
 import { UndoBuffer } from "./undoBuffer";
 import { writeAppSettings } from "./writeAppSettings";
 
@@ -66,9 +67,18 @@ function initialState(): MainScreenState {
   };
 }
 
-let state: MainScreenState = initialState();
+class MainScreenStateStore extends StateStore<MainScreenState> {
+  change(change: Partial<MainScreenState>): void {
+    this.update(change);
+  }
+
+  reset(): void {
+    this.replace(initialState());
+  }
+}
+
+const store = new MainScreenStateStore(initialState());
 let undoBuffer = new UndoBuffer();
-const listeners = new Set<() => void>();
 
 // Class-level members: read outside the views, drawn by none of them after start-up, so they notify nobody.
 let deviceInfo: DeviceInfo | undefined;
@@ -77,8 +87,7 @@ let contentArea: HTMLElement | null = null;
 
 /** Every change makes a new state record, the same values again too: a screen may have changed one in place. */
 function update(change: Partial<MainScreenState>): void {
-  state = { ...state, ...change };
-  for (const listener of [...listeners]) listener();
+  store.change(change);
 }
 
 function historyFlags(): Pick<MainScreenState, "canUndo" | "canRedo"> {
@@ -111,12 +120,8 @@ const portraitCodeHost: PortraitCodeHost = {
 };
 
 export const mainScreen = {
-  getState: (): MainScreenState => state,
-
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  getState: store.getState,
+  subscribe: store.subscribe,
 
   /** The undo history; its steps change only through the operations here. */
   get undoBuffer(): UndoBuffer {
@@ -124,7 +129,7 @@ export const mainScreen = {
   },
 
   goToScreen(screen: ScreenName): void {
-    logger.info(MAIN_SCREEN_TEXTS.goToScreen(state.screen, screen));
+    logger.info(MAIN_SCREEN_TEXTS.goToScreen(store.state.screen, screen));
     mainScreen.constrainReqs(screen);
     update({ screen });
   },
@@ -141,7 +146,7 @@ export const mainScreen = {
     update({ currPortrait: portrait, ...historyFlags() });
   },
 
-  getPortrait: (): Portrait | undefined => state.currPortrait,
+  getPortrait: (): Portrait | undefined => store.state.currPortrait,
 
   undo(): void {
     logger.info(MAIN_SCREEN_TEXTS.undo);
@@ -155,7 +160,7 @@ export const mainScreen = {
 
   forceRefresh(): void {
     logger.debug(logTime() + MAIN_SCREEN_TEXTS.forceRefresh);
-    update({ refreshNbr: state.refreshNbr + 1 });
+    update({ refreshNbr: store.state.refreshNbr + 1 });
   },
 
   showWaitMessage(text?: string): void {
@@ -176,14 +181,14 @@ export const mainScreen = {
   setPortraitCode: (code: string, userEntered: boolean): Promise<boolean> => setPortraitCode(code, userEntered, portraitCodeHost),
 
   constrainReqs(screen: ScreenName): void {
-    const changes = constrainReqs(screen, { uiReqs: state.uiReqs, currPortrait: state.currPortrait });
+    const changes = constrainReqs(screen, { uiReqs: store.state.uiReqs, currPortrait: store.state.currPortrait });
     if (changes.uiReqs) mainScreen.setUiReqs(changes.uiReqs);
     if (changes.currPortrait) update({ currPortrait: changes.currPortrait });
   },
 
   /** Opens the tip of a screen that has one on its first visit, and records the visit in the settings. */
   openTipOnFirstVisit(): void {
-    const { screen, showTip } = state;
+    const { screen, showTip } = store.state;
     if (showTip || !screen || !TIP_SCREENS.includes(screen)) return;
     // The settings file's values come unchecked; anything but a list counts as none.
     const shown = Array.isArray(ENDUSER_SETTINGS.tipsShown) ? ENDUSER_SETTINGS.tipsShown : undefined;
@@ -204,7 +209,7 @@ export const mainScreen = {
   },
 
   toggleHidePrimary(): void {
-    update({ hidePrimary: !state.hidePrimary });
+    update({ hidePrimary: !store.state.hidePrimary });
   },
 
   setCrayonCounts(counts: CrayonCounts): void {
@@ -291,6 +296,6 @@ export function useMainScreen(): MainScreenState {
 
 /** Tests only: the state of a main screen just created, with an empty history. */
 export function resetMainScreenForTests(): void {
-  state = initialState();
+  store.reset();
   undoBuffer = new UndoBuffer();
 }

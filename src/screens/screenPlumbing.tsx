@@ -5,6 +5,7 @@
 import { Component, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type RefObject } from "react";
 import { IconArrowForwardUp } from "@tabler/icons-react";
 import type { PortraitGridProps } from "../app/portraitGrid/portraitGrid";
+import type { StateStore } from "../app/stateStore";
 import { RenderSizes } from "../model/vocabularies/renderSizes";
 import { ENDUSER_SETTINGS, type MostRecentScreen } from "../platform/settings";
 import { hydrateArtistConfig } from "../render/artistConfig";
@@ -72,33 +73,6 @@ export function cancelWhenStillClosed(slots: Pick<KeptScreenSlots<unknown>, "clo
   });
 }
 
-/** A screen's working state: `getState` and `subscribe` for `useSyncExternalStore`, changed only by `update`. */
-export class WorkingStateStore<S extends object> {
-  private current: S;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(state: S) {
-    this.current = state;
-  }
-
-  get state(): S {
-    return this.current;
-  }
-
-  readonly getState = (): S => this.current;
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** A new state record with the change, drawn: the same values again too, for what lives beside the state. */
-  protected update(change: Partial<S>): void {
-    this.current = { ...this.current, ...change };
-    for (const listener of [...this.listeners]) listener();
-  }
-}
-
 /** The value as of the last drawing, for callbacks that outlive it. */
 export function useLatest<T>(value: T): RefObject<T> {
   const latest = useRef(value);
@@ -119,7 +93,7 @@ export interface KeptScreenPhases {
  * The working state of a kept screen, drawn on every change. The screen is shown when mounted and closed when
  * unmounted (StrictMode's doubled effects close and show it again); every later drawing runs `afterUpdate`.
  */
-export function useKeptScreen<S extends object>(store: WorkingStateStore<S>, phases: KeptScreenPhases): S {
+export function useKeptScreen<S extends object>(store: StateStore<S>, phases: KeptScreenPhases): S {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   const latest = useLatest(phases);
   const shown = useRef(false);

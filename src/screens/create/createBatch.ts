@@ -17,7 +17,8 @@ import {
   isDesignWorkerInitialized,
 } from "../../workers/designWorkerClient";
 import { writeAppSettings } from "../../app/writeAppSettings";
-import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
+import { StateStore } from "../../app/stateStore";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, type KeptScreenSlots } from "../screenPlumbing";
 
 export const CREATE_RENDER_GROUP = "CreateScreen";
 export const CREATE_POLL_MSEC = 10;
@@ -170,7 +171,7 @@ export interface CreateBatchHost {
 }
 
 /** The batch of one shown screen. At most one poll chain runs; closing ends it. */
-export class CreateBatch extends WorkingStateStore<CreateWorkingState> {
+export class CreateBatch extends StateStore<CreateWorkingState> {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   /** A poll chain is running: a poll is scheduled or under way. */
   private polling = false;

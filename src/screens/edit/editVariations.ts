@@ -21,7 +21,8 @@ import type { EditKind, EditMode } from "./midbarDecisions";
 import { VariationsDesigner } from "./variationsDesigner";
 import type { ScreenName } from "../../app/screenNames";
 import { writeAppSettings } from "../../app/writeAppSettings";
-import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, WorkingStateStore, type KeptScreenSlots } from "../screenPlumbing";
+import { StateStore } from "../../app/stateStore";
+import { cancelWhenStillClosed, keptScreenSlots, recordMostRecentScreen, type KeptScreenSlots } from "../screenPlumbing";
 
 export const EDIT_RENDER_GROUP = "EditScreen-Thumbnails";
 export const EDIT_POLL_MSEC = 10;
@@ -182,7 +183,7 @@ function isAdjusting(state: Pick<EditWorkingState, "mode" | "colorMode">): boole
 }
 
 /** The variations of one shown screen. At most one poll chain runs: a new request replaces it. */
-export class EditVariations extends WorkingStateStore<EditWorkingState> {
+export class EditVariations extends StateStore<EditWorkingState> {
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   // Each request and each showing makes the chains before it stale.
   private chain = 0;
