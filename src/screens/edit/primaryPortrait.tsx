@@ -150,8 +150,8 @@ export function EditPrimary(props: EditPrimaryProps) {
         store: favoritesSingleton,
         newFavoriteId,
         setErrorMsg: services.setErrorMsg,
-        // Not awaited: the write logs its own failures.
-        saveContinuity: starSavesContinuity(latest.current.screen) ? (shown) => void continuitySave(shown) : undefined,
+        // The star shows its new state once the mark is kept for the next start; the write logs its own failures.
+        saveContinuity: starSavesContinuity(latest.current.screen) ? continuitySave : undefined,
       });
     } finally {
       starBusy.current = false;

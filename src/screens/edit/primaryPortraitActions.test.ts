@@ -24,7 +24,11 @@ function starServices(store: StarStore | undefined) {
       store,
       newFavoriteId,
       setErrorMsg: (text: string) => void errors.push(text),
-      saveContinuity: (portrait: Portrait) => void saved.push(portrait),
+      // A write that takes a while: the tap ends only once it has landed.
+      saveContinuity: async (portrait: Portrait) => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        saved.push(portrait);
+      },
     },
   };
 }
@@ -53,7 +57,7 @@ describe("the favourite star", () => {
     await tapFavoriteStar(portrait, services);
     expect(favIdOf(portrait)).not.toBe(first);
     expect(isFavorite(store, portrait)).toBe(true);
-    // The portrait in progress is written after each change, and no failure was shown.
+    // The portrait in progress is written after each change, before the tap ends, and no failure was shown.
     expect(saved).toEqual([portrait, portrait, portrait]);
     expect(errors).toEqual([]);
   });

@@ -18,8 +18,8 @@ export interface StarServices {
   store: StarStore | undefined;
   newFavoriteId: () => string;
   setErrorMsg: (text: string) => void;
-  /** Writes the portrait in progress after a successful change; none where no continuity is written. */
-  saveContinuity?: (portrait: Portrait) => void;
+  /** Writes the portrait in progress after a successful change, before the tap ends; none where no continuity is written. */
+  saveContinuity?: (portrait: Portrait) => void | Promise<void>;
 }
 
 const STAR_TEXTS = {
@@ -53,7 +53,7 @@ export async function tapFavoriteStar(portrait: Portrait, services: StarServices
       setErrorMsg(userTextOf(error) ?? STAR_TEXTS.unfavoriteFailedUser);
       return;
     }
-    saveContinuity?.(portrait);
+    await saveContinuity?.(portrait);
     return;
   }
   try {
@@ -66,7 +66,7 @@ export async function tapFavoriteStar(portrait: Portrait, services: StarServices
     setErrorMsg(userTextOf(error) ?? PRIMARY_TEXTS.saveFavoriteFailedUser);
     return;
   }
-  saveContinuity?.(portrait);
+  await saveContinuity?.(portrait);
 }
 
 export interface ExportServices {
